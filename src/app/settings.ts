@@ -1,0 +1,39 @@
+/**
+ * Build-time settings (Vite environment variables, see the README):
+ * - VITE_KOVRA_HOST: host (and optional port) of the service. Empty in a web build: the app speaks
+ *   to the origin that served it. A phone build must name it.
+ * - VITE_KOVRA_API_KEY: the service's fixed API key.
+ * - VITE_KOVRA_EMBLEM_URL: address of the landing screen's remote emblem image.
+ */
+export const DEFAULT_API_KEY = 'xjw472';
+export const API_ROOT = 'kovrapi/kovr/v-1/';
+
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
+export interface Settings {
+  readonly host: string;
+  readonly apiKey: string;
+  readonly emblemUrl: string;
+}
+
+export const settings: Settings = {
+  host: (env.VITE_KOVRA_HOST ?? '').trim(),
+  apiKey: (env.VITE_KOVRA_API_KEY ?? '').trim() || DEFAULT_API_KEY,
+  emblemUrl: (env.VITE_KOVRA_EMBLEM_URL ?? '').trim() || '/emblem.png',
+};
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
+
+/**
+ * The service's base address, ending in "kovrapi/kovr/v-1/". HTTPS always, except for a loopback
+ * host. With no host set, the origin that served the page (a web build on the reference service).
+ */
+export function baseAddress(host: string = settings.host, origin: string | undefined = globalThis.location?.origin): string {
+  if (host === '') {
+    if (!origin || origin === 'null') throw new Error('No service host is set (VITE_KOVRA_HOST).');
+    return `${origin.replace(/\/$/, '')}/${API_ROOT}`;
+  }
+  if (/[/?#@\s]/.test(host)) throw new Error(`The service host "${host}" is not a host name.`);
+  const scheme = LOOPBACK.test(host) ? 'http' : 'https';
+  return `${scheme}://${host}/${API_ROOT}`;
+}
