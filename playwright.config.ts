@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
+import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? 4318);
 
@@ -17,7 +17,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     baseURL: `http://127.0.0.1:${PORT}`,
     trace: 'retain-on-failure',
-    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
