@@ -1,0 +1,91 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { KeyCheck, Sessions } from './auth';
+import type { Services } from './context';
+import { openDatabase, type Db } from './db';
+import { FaultTable, faultMiddleware } from './faults';
+import { HttpError } from './http';
+import { OtpBook, Outbox, loadOrCreateOtpSecret } from './otp';
+import { loadOrCreateKeyPair } from './rsa';
+import { applicationRoutes } from './routes/applications';
+import { devRoutes } from './routes/dev';
+import { documentRoutes } from './routes/documents';
+import { landlordRoutes } from './routes/landlord';
+import { masterRoutes } from './routes/master';
+import { registerRoutes } from './routes/register';
+import { signinRoutes } from './routes/signin';
+import { tenantRoutes } from './routes/tenant';
+import { seedIfEmpty } from './seed';
+import { mountStatic, securityHeaders } from './static';
+
+export const API_PREFIX = '/kovrapi/kovr/v-1';
+export const DEFAULT_API_KEY = 'xjw472';
+
+export interface ServiceOptions {
+  /** Folder for the database and the key files; null keeps everything in memory. */
+  dataDir: string | null;
+  apiKey?: string;
+  /** Enables the /dev/ routes (outbox, faults, status moves) and CORS for loopback origins. */
+  dev?: boolean;
+  /** Folder of the built web app to serve at /. */
+  staticDir?: string | null;
+  /** Print each OTP on the console (the stand-in for sending it). */
+  printOtps?: boolean;
+  /** Extra image sources allowed by the web app's Content-Security-Policy. */
+  imgSources?: readonly string[];
+  now?: () => number;
+}
+
+export interface Service {
+  readonly app: Hono;
+  readonly db: Db;
+  readonly services: Services;
+  close(): void;
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+export function createService(options: ServiceOptions): Service {
+  const now = options.now ?? Date.now;
+  const dataDir = options.dataDir;
+  if (dataDir !== null) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = openDatabase(dataDir === null ? ':memory:' : join(dataDir, 'kovra.db'));
+  seedIfEmpty(db, now());
+  const sessions = new Sessions(db, now);
+  const services: Services = {
+    db,
+    keys: loadOrCreateKeyPair(dataDir),
+    sessions,
+    auth: new KeyCheck(options.apiKey ?? DEFAULT_API_KEY, sessions),
+    otps: new OtpBook(db, loadOrCreateOtpSecret(dataDir), now),
+    outbox: new Outbox(options.printOtps ?? false, options.dev ?? false),
+    faults: new FaultTable(),
+    now,
+  };
+
+  const app = new Hono();
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return c.json({ message: err.message }, err.status);
+    console.error('Unexpected failure:', err);
+    return c.json({ message: 'The service could not process the request' }, 500);
+  });
+  app.notFound((c) => c.json({ message: `No such endpoint: ${c.req.method} ${c.req.path}` }, 404));
+  app.use('*', securityHeaders(options.imgSources ?? []));
+  if (options.dev) {
+    app.use('*', cors({ origin: (origin) => (LOOPBACK_ORIGIN.test(origin) ? origin : null), allowHeaders: ['API-KEY', 'Content-Type'] }));
+  }
+
+  const api = new Hono();
+  api.use('*', faultMiddleware(services.faults, `${API_PREFIX}/`));
+  api.get('/health', (c) => c.json({ ok: true }));
+  for (const family of [masterRoutes, registerRoutes, signinRoutes, tenantRoutes, landlordRoutes, documentRoutes, applicationRoutes]) {
+    api.route('/', family(services));
+  }
+  app.route(API_PREFIX, api);
+  if (options.dev) app.route('/dev', devRoutes(services));
+  if (options.staticDir) mountStatic(app, options.staticDir);
+
+  return { app, db, services, close: () => db.close() };
+}

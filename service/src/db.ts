@@ -1,0 +1,107 @@
+import Database from 'libsql';
+
+export type Db = InstanceType<typeof Database>;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+
+CREATE TABLE IF NOT EXISTS states (
+  code TEXT PRIMARY KEY, name TEXT NOT NULL, position INTEGER NOT NULL UNIQUE);
+CREATE TABLE IF NOT EXISTS districts (
+  code TEXT PRIMARY KEY, name TEXT NOT NULL, abbr TEXT NOT NULL,
+  state_code TEXT NOT NULL REFERENCES states(code));
+CREATE TABLE IF NOT EXISTS police_stations (
+  code TEXT PRIMARY KEY, name TEXT NOT NULL, district_code TEXT NOT NULL REFERENCES districts(code));
+CREATE TABLE IF NOT EXISTS local_authorities (
+  code TEXT PRIMARY KEY, name TEXT NOT NULL, area TEXT, head_man TEXT NOT NULL,
+  ps_code TEXT NOT NULL REFERENCES police_stations(code));
+CREATE TABLE IF NOT EXISTS occupations (code INTEGER PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS relationship_types (code INTEGER PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS tenancy_types (code TEXT PRIMARY KEY, type TEXT NOT NULL, position INTEGER NOT NULL);
+
+CREATE TABLE IF NOT EXISTS addresses (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, address1 TEXT NOT NULL, address2 TEXT NOT NULL,
+  pin_code TEXT NOT NULL, district_code TEXT NOT NULL REFERENCES districts(code));
+
+CREATE TABLE IF NOT EXISTS landlords (
+  landlord_id TEXT PRIMARY KEY, reg_no TEXT NOT NULL UNIQUE,
+  first_name TEXT NOT NULL, middle_name TEXT, last_name TEXT NOT NULL,
+  occupation TEXT NOT NULL, mobile TEXT NOT NULL, email TEXT,
+  permanent_address INTEGER NOT NULL REFERENCES addresses(id),
+  present_address INTEGER NOT NULL REFERENCES addresses(id),
+  created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS tenants (
+  id TEXT PRIMARY KEY, epic_no TEXT NOT NULL UNIQUE,
+  first_name TEXT NOT NULL, middle_name TEXT, last_name TEXT NOT NULL,
+  parent_or_spouse_name TEXT NOT NULL, nationality TEXT NOT NULL, birth_date TEXT,
+  occupation TEXT NOT NULL, tenancy_code TEXT NOT NULL REFERENCES tenancy_types(code),
+  mobile TEXT NOT NULL, email TEXT,
+  permanent_address INTEGER NOT NULL REFERENCES addresses(id),
+  present_address INTEGER NOT NULL REFERENCES addresses(id),
+  created_at INTEGER NOT NULL);
+
+CREATE TABLE IF NOT EXISTS family_members (
+  member_code TEXT PRIMARY KEY, tenant_id TEXT NOT NULL REFERENCES tenants(id),
+  name TEXT NOT NULL, birth_date TEXT, relationship TEXT NOT NULL, occupation TEXT NOT NULL,
+  seq INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS family_by_tenant ON family_members(tenant_id, seq);
+CREATE TABLE IF NOT EXISTS domestic_helpers (
+  member_code TEXT PRIMARY KEY, tenant_id TEXT NOT NULL REFERENCES tenants(id),
+  name TEXT NOT NULL, birth_date TEXT, address_id INTEGER NOT NULL REFERENCES addresses(id),
+  seq INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS helpers_by_tenant ON domestic_helpers(tenant_id, seq);
+
+CREATE TABLE IF NOT EXISTS documents (
+  docid TEXT PRIMARY KEY, owner_id TEXT NOT NULL, owner_type TEXT NOT NULL, doctype TEXT NOT NULL,
+  content_type TEXT NOT NULL, data BLOB NOT NULL, uploaded_at INTEGER NOT NULL,
+  UNIQUE (owner_type, owner_id, doctype));
+
+CREATE TABLE IF NOT EXISTS rental_units (
+  rentcode INTEGER PRIMARY KEY AUTOINCREMENT, landlord_id TEXT NOT NULL REFERENCES landlords(landlord_id),
+  house_no TEXT, floor_no TEXT, address1 TEXT NOT NULL, address2 TEXT NOT NULL, pin_code TEXT NOT NULL,
+  district_code TEXT NOT NULL REFERENCES districts(code),
+  la_code TEXT NOT NULL REFERENCES local_authorities(code), vacant INTEGER NOT NULL DEFAULT 1);
+CREATE INDEX IF NOT EXISTS units_by_landlord ON rental_units(landlord_id, rentcode);
+
+CREATE TABLE IF NOT EXISTS applications (
+  applid TEXT PRIMARY KEY, seq INTEGER NOT NULL,
+  rentcode INTEGER NOT NULL REFERENCES rental_units(rentcode),
+  landlord_id TEXT NOT NULL REFERENCES landlords(landlord_id),
+  tenant_id TEXT NOT NULL REFERENCES tenants(id),
+  landlord_code TEXT NOT NULL, appl_type TEXT NOT NULL, logby TEXT NOT NULL,
+  status_code TEXT NOT NULL, status_description TEXT NOT NULL,
+  complete INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS applications_by_landlord ON applications(landlord_id, seq);
+CREATE TABLE IF NOT EXISTS application_members (
+  applid TEXT NOT NULL REFERENCES applications(applid), member_code TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('family', 'helper')), PRIMARY KEY (applid, member_code));
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at INTEGER NOT NULL, last_seen INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS otps (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, code_mac TEXT NOT NULL, expires_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS otps_by_user ON otps(user_id);
+CREATE TABLE IF NOT EXISTS otp_failures (user_id TEXT PRIMARY KEY, failures INTEGER NOT NULL);
+`;
+
+/** Opens (and creates when needed) the database: a file path, or ':memory:'. */
+export function openDatabase(path: string): Db {
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Next number of a named sequence (runs inside the caller's transaction). */
+export function nextNumber(db: Db, name: string): number {
+  db.prepare('INSERT INTO counters(name, value) VALUES (?, 0) ON CONFLICT(name) DO NOTHING').run(name);
+  const row = db.prepare('UPDATE counters SET value = value + 1 WHERE name = ? RETURNING value').get(name) as {
+    value: number;
+  };
+  return row.value;
+}
+
+export const formatCode = (prefix: string, n: number): string => prefix + String(n).padStart(6, '0');

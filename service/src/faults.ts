@@ -1,0 +1,112 @@
+import type { Context, MiddlewareHandler } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { badRequest, type Json, type JsonRecord } from './http';
+
+/** A failure that tests ask for: matching requests answer as told instead of normally. */
+export interface Fault {
+  method: string | null;
+  path: RegExp;
+  status: number | null;
+  body: Json | undefined;
+  contentType: string | null;
+  delayMs: number;
+  drop: boolean;
+  /** Remaining uses; null = until cleared. */
+  times: number | null;
+}
+
+export function parseFault(input: JsonRecord): Fault {
+  const { method, path, status, body, contentType, delayMs, drop, times } = input;
+  if (method !== undefined && method !== null && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))) {
+    throw badRequest('method must be an HTTP method name');
+  }
+  if (typeof path !== 'string' || path === '') throw badRequest('path must be a regular expression source');
+  let pattern: RegExp;
+  try {
+    pattern = new RegExp(path);
+  } catch {
+    throw badRequest('path is not a valid regular expression');
+  }
+  if (status !== undefined && status !== null && (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599)) {
+    throw badRequest('status must be an HTTP status from 200 to 599');
+  }
+  if (contentType !== undefined && contentType !== null && typeof contentType !== 'string') throw badRequest('contentType must be text');
+  if (delayMs !== undefined && delayMs !== null && (!Number.isInteger(delayMs) || (delayMs as number) < 0 || (delayMs as number) > 60_000)) {
+    throw badRequest('delayMs must be a whole number of milliseconds up to 60000');
+  }
+  if (drop !== undefined && drop !== null && typeof drop !== 'boolean') throw badRequest('drop must be true or false');
+  if (times !== undefined && times !== null && (!Number.isInteger(times) || (times as number) < 1)) {
+    throw badRequest('times must be a positive whole number');
+  }
+  return {
+    method: typeof method === 'string' ? method.toUpperCase() : null,
+    path: pattern,
+    status: typeof status === 'number' ? status : null,
+    body,
+    contentType: typeof contentType === 'string' ? contentType : null,
+    delayMs: typeof delayMs === 'number' ? delayMs : 0,
+    drop: drop === true,
+    times: typeof times === 'number' ? times : null,
+  };
+}
+
+export class FaultTable {
+  private faults: Fault[] = [];
+
+  add(fault: Fault): void {
+    this.faults.push(fault);
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  get size(): number {
+    return this.faults.length;
+  }
+
+  /** The first fault for this request, used up by one. */
+  take(method: string, path: string): Fault | null {
+    const fault = this.faults.find((f) => (f.method === null || f.method === method) && f.path.test(path));
+    if (!fault) return null;
+    if (fault.times !== null && --fault.times <= 0) this.faults = this.faults.filter((f) => f !== fault);
+    return fault;
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface SocketEnv {
+  incoming?: { socket?: { destroy(): void } };
+}
+
+function answer(c: Context, fault: Fault): Response {
+  const status = (fault.status ?? 500) as ContentfulStatusCode;
+  const body = fault.body;
+  if (body === undefined) return c.json({ message: 'Injected failure' }, status);
+  if (typeof body === 'string') {
+    return c.body(body, status, { 'Content-Type': fault.contentType ?? 'text/plain; charset=utf-8' });
+  }
+  return c.body(JSON.stringify(body), status, { 'Content-Type': fault.contentType ?? 'application/json' });
+}
+
+/**
+ * Applies the table to API requests before normal handling. A fault with only a delay slows the
+ * request and lets it through; one with `drop` closes the connection without a reply.
+ */
+export function faultMiddleware(table: FaultTable, prefix: string): MiddlewareHandler {
+  return async (c, next) => {
+    if (table.size === 0) return next();
+    const path = c.req.path.slice(prefix.length);
+    const fault = table.take(c.req.method, path);
+    if (!fault) return next();
+    if (fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.drop) {
+      const env = c.env as SocketEnv | undefined;
+      env?.incoming?.socket?.destroy();
+      return c.body(null, 500);
+    }
+    if (fault.status === null && fault.body === undefined) return next();
+    return answer(c, fault);
+  };
+}

@@ -1,0 +1,112 @@
+// The KOVRA reference service: every endpoint of the API on one loopback address, plus the web app.
+import { serve } from '@hono/node-server';
+import { realpathSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { API_PREFIX, DEFAULT_API_KEY, createService, type Service, type ServiceOptions } from './app';
+import { DEMO } from './seed';
+
+export { createService, type Service, type ServiceOptions } from './app';
+
+export interface StartOptions extends ServiceOptions {
+  host?: string;
+  port?: number;
+}
+
+export interface RunningService {
+  readonly url: string;
+  readonly service: Service;
+  close(): Promise<void>;
+}
+
+/** Starts the service on host:port (port 0 picks a free one) and answers its address. */
+export function startService(options: StartOptions): Promise<RunningService> {
+  const service = createService(options);
+  const host = options.host ?? '127.0.0.1';
+  return new Promise((resolveStart, reject) => {
+    const server = serve({ fetch: service.app.fetch, hostname: host, port: options.port ?? 8080 }, (info: AddressInfo) => {
+      const shownHost = info.family === 'IPv6' ? `[${info.address}]` : info.address;
+      resolveStart({
+        url: `http://${shownHost}:${info.port}`,
+        service,
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => {
+              service.close();
+              done();
+            });
+            if ('closeAllConnections' in server) server.closeAllConnections();
+          }),
+      });
+    });
+    server.once('error', (err) => {
+      service.close();
+      reject(err);
+    });
+  });
+}
+
+export interface Cli extends StartOptions {
+  quiet: boolean;
+}
+
+/** Command line and environment: flags win over KOVRA_HOST, KOVRA_PORT, KOVRA_DATA_DIR, KOVRA_API_KEY. */
+export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): Cli {
+  const { values } = parseArgs({
+    args: [...argv],
+    options: {
+      host: { type: 'string' },
+      port: { type: 'string' },
+      data: { type: 'string' },
+      memory: { type: 'boolean', default: false },
+      dev: { type: 'boolean', default: false },
+      static: { type: 'string' },
+      quiet: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  const portText = values.port ?? env.KOVRA_PORT ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) throw new Error(`Port "${portText}" is not a port number`);
+  const apiKey = (env.KOVRA_API_KEY ?? '').trim() || DEFAULT_API_KEY;
+  return {
+    host: values.host ?? env.KOVRA_HOST ?? '127.0.0.1',
+    port,
+    dataDir: values.memory ? null : resolve(values.data ?? env.KOVRA_DATA_DIR ?? '.kovra-data'),
+    apiKey,
+    dev: values.dev,
+    staticDir: values.static ?? null,
+    quiet: values.quiet,
+    printOtps: !values.quiet,
+    imgSources: (env.KOVRA_CSP_IMG_SRC ?? '').split(/\s+/).filter(Boolean),
+  };
+}
+
+async function main(): Promise<void> {
+  const cli = parseCli(process.argv.slice(2));
+  const running = await startService(cli);
+  if (!cli.quiet) {
+    console.log(`KOVRA reference service at ${running.url}/  (API ${running.url}${API_PREFIX}/)`);
+    console.log(`  data: ${cli.dataDir ?? 'in memory'}${cli.dev ? '  ·  development routes under /dev/' : ''}`);
+    if (cli.staticDir) console.log(`  web app: ${running.url}/ from ${resolve(cli.staticDir)}`);
+    console.log('  demo accounts (sign in with the ID number; the OTP is printed here):');
+    console.log(`    landlord  EPIC ${DEMO.landlord}  (two vacant units, one occupied, three applications)`);
+    console.log(`    tenant    ID   ${DEMO.tenant}  (family members, a domestic helper, three documents)`);
+    console.log(`    tenant    ID   ${DEMO.newTenant}  (nothing recorded yet)`);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void running.close().then(() => process.exit(0));
+    });
+  }
+}
+
+const entry = process.argv[1];
+if (entry && realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url))) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,206 @@
+import { Hono } from 'hono';
+import { requireLandlord, type Principal } from '../auth';
+import type { Services } from '../context';
+import { formatCode, nextNumber, type Db } from '../db';
+import { badRequest, conflict, field, notFound, readJsonObject, reqObject, reqText, textList } from '../http';
+import { renderApplicationForm, type FormSection } from '../pdf';
+import {
+  applicationJson,
+  districtByCode,
+  familyOf,
+  findApplication,
+  findLandlord,
+  findTenantById,
+  findUnit,
+  helpersOf,
+  localAuthorityJson,
+  profileAddress,
+  type ApplicationRow,
+} from '../records';
+
+export const NEW_STATUS = { code: 'LARP', description: 'Application received by the police' } as const;
+const SUBMITTED = 'Application submitted to the police for verification';
+
+function ownApplication(db: Db, p: Principal, applid: string): ApplicationRow {
+  const a = findApplication(db, applid);
+  if (!a) throw notFound('Application not found');
+  requireLandlord(p, a.landlord_id);
+  return a;
+}
+
+const nameLine = (first: string, middle: string | null, last: string) => [first, middle, last].filter(Boolean).join(' ');
+
+const addressLine = (a: Record<string, unknown>): string => {
+  const d = a.district as { districtName?: string; statename?: { stateName?: string } } | null;
+  return [a.address1, a.address2, d?.districtName, d?.statename?.stateName, a.pinCode].filter(Boolean).join(', ');
+};
+
+async function completedForm(db: Db, a: ApplicationRow): Promise<Uint8Array> {
+  const landlord = findLandlord(db, a.landlord_id)!;
+  const tenant = findTenantById(db, a.tenant_id)!;
+  const unit = findUnit(db, a.rentcode)!;
+  const district = districtByCode(db, unit.district_code);
+  const la = localAuthorityJson(db, unit.la_code) as { localAuthorityName: string; ps: { policeStationName: string } } | null;
+  const chosen = new Set(
+    (db.prepare('SELECT member_code FROM application_members WHERE applid = ?').all(a.applid) as { member_code: string }[]).map(
+      (m) => m.member_code,
+    ),
+  );
+  const family = familyOf(db, tenant.id).filter((m) => chosen.has(m.memberCode as string));
+  const helpers = helpersOf(db, tenant.id).filter((m) => chosen.has(m.memberCode as string));
+  const photo = db
+    .prepare("SELECT content_type, data FROM documents WHERE owner_type = 'tenant' AND owner_id = ? AND doctype = 'PHOTO'")
+    .get(tenant.id) as { content_type: 'PNG' | 'JPG' | 'JPEG'; data: Buffer } | undefined;
+
+  const sections: FormSection[] = [
+    {
+      heading: 'Application',
+      lines: [
+        ['Application Id', a.applid],
+        ['Application type', a.appl_type],
+        ['Status', `${a.status_description} (${a.status_code})`],
+        ['Raised on', new Date(a.created_at).toISOString().slice(0, 10)],
+      ],
+    },
+    {
+      heading: 'Landlord',
+      lines: [
+        ['Name', nameLine(landlord.first_name, landlord.middle_name, landlord.last_name)],
+        ['EPIC number', landlord.landlord_id],
+        ['Registration number', landlord.reg_no],
+        ['Mobile', landlord.mobile],
+        ['Present address', addressLine(profileAddress(db, landlord.present_address))],
+      ],
+    },
+    {
+      heading: 'Rental unit',
+      lines: [
+        ['Rental code', String(unit.rentcode)],
+        ['House / floor', `${unit.house_no ?? '-'} / ${unit.floor_no ?? '-'}`],
+        ['Address', [unit.address1, unit.address2, unit.pin_code].join(', ')],
+        ['District, state', `${district?.districtName ?? '-'}, ${district?.statename.stateName ?? '-'}`],
+        ['Local authority', la?.localAuthorityName],
+        ['Police station', la?.ps.policeStationName],
+      ],
+    },
+    {
+      heading: 'Tenant',
+      lines: [
+        ['Name', nameLine(tenant.first_name, tenant.middle_name, tenant.last_name)],
+        ['ID number', tenant.epic_no],
+        ['Registration number', tenant.id],
+        ['Parent or spouse', tenant.parent_or_spouse_name],
+        ['Nationality', tenant.nationality],
+        ['Date of birth', tenant.birth_date],
+        ['Occupation', tenant.occupation],
+        ['Mobile', tenant.mobile],
+        ['Permanent address', addressLine(profileAddress(db, tenant.permanent_address))],
+      ],
+    },
+    {
+      heading: 'Family members',
+      lines: family.length
+        ? family.map((m) => [String(m.memberName), `${m.relationship}, born ${m.age ?? 'unknown'}, ${m.occupation}`] as const)
+        : [['None', '']],
+    },
+    {
+      heading: 'Domestic helpers',
+      lines: helpers.length
+        ? helpers.map((h) => [String(h.memberName), addressLine(h.permanentAddress as Record<string, unknown>)] as const)
+        : [['None', '']],
+    },
+  ];
+  return renderApplicationForm({
+    title: 'Police Clearance Application',
+    subtitle: `KOVRA tenant verification - application ${a.applid}`,
+    sections,
+    photo: photo ? { bytes: photo.data, type: photo.content_type } : undefined,
+  });
+}
+
+/** Clearance applications of a landlord: create, attach members, list, completed form. */
+export function applicationRoutes(s: Services): Hono {
+  const r = new Hono();
+  const { db } = s;
+
+  r.post('/process/SaveApplication_Police/', async (c) => {
+    const p = s.auth.requireSession(c);
+    const body = await readJsonObject(c);
+    const landlordId = reqText(body, 'landlordid', 50, 'landlordid');
+    requireLandlord(p, landlordId);
+    const landlord = findLandlord(db, landlordId)!;
+    if (reqText(body, 'logby', 50, 'logby') !== landlordId) throw badRequest('logby must be the signed-in landlord');
+    if (reqText(body, 'landlordcode', 50, 'landlordcode') !== landlord.reg_no) throw badRequest('landlordcode does not match the landlord');
+    if (reqText(body, 'applType', 20, 'applType') !== 'APPLPS') throw badRequest('applType must be APPLPS');
+    const status = reqObject(body, 'applStatus');
+    if (reqText(status, 'applstatus', 10, 'applstatus') !== NEW_STATUS.code) throw badRequest('A new application has status LARP');
+    const rentcode = field(body, 'rentcode');
+    if (typeof rentcode !== 'number' || !Number.isSafeInteger(rentcode)) throw badRequest('rentcode must be a whole number');
+    const tenantId = field(body, 'tenantid');
+    if (typeof tenantId !== 'string' || !findTenantById(db, tenantId)) throw badRequest('Tenant does not exist');
+    const unit = findUnit(db, rentcode);
+    if (!unit || unit.landlord_id !== landlordId) throw badRequest('Rental unit not found among your units');
+    if (unit.vacant !== 1) throw conflict('The rental unit is not vacant');
+    const applid = db.transaction(() => {
+      const n = nextNumber(db, 'application');
+      const id = formatCode('APL', n);
+      db.prepare(
+        `INSERT INTO applications(applid, seq, rentcode, landlord_id, tenant_id, landlord_code, appl_type, logby,
+           status_code, status_description, complete, created_at) VALUES (?, ?, ?, ?, ?, ?, 'APPLPS', ?, ?, ?, 0, ?)`,
+      ).run(id, n, rentcode, landlordId, tenantId, landlord.reg_no, landlordId, NEW_STATUS.code, NEW_STATUS.description, s.now());
+      return id;
+    })();
+    return c.json({ applid, applStatus: { applstatus: NEW_STATUS.code, description: NEW_STATUS.description } });
+  });
+
+  r.post('/process/application/DomesticHelperAndFamily', async (c) => {
+    const p = s.auth.requireSession(c);
+    const body = await readJsonObject(c);
+    const a = ownApplication(db, p, reqText(body, 'applid', 50, 'applid'));
+    const members = textList(body, 'membercode');
+    const helpers = textList(body, 'helperCode');
+    if (a.complete === 1) throw conflict('Members were already attached to this application');
+    const familyCodes = new Set(familyOf(db, a.tenant_id).map((m) => m.memberCode));
+    const helperCodes = new Set(helpersOf(db, a.tenant_id).map((m) => m.memberCode));
+    const stranger = members.find((m) => !familyCodes.has(m)) ?? helpers.find((h) => !helperCodes.has(h));
+    if (stranger !== undefined) throw badRequest(`${stranger} is not a member of the tenant's household`);
+    db.transaction(() => {
+      const attach = db.prepare('INSERT OR IGNORE INTO application_members(applid, member_code, kind) VALUES (?, ?, ?)');
+      for (const m of members) attach.run(a.applid, m, 'family');
+      for (const h of helpers) attach.run(a.applid, h, 'helper');
+      db.prepare('UPDATE applications SET complete = 1, status_description = ? WHERE applid = ?').run(SUBMITTED, a.applid);
+    })();
+    return c.json({ message: 'Applied Successfully', applid: a.applid });
+  });
+
+  r.get('/process/AllApplicationByLandlord/:landlordId', (c) => {
+    const p = s.auth.requireSession(c);
+    const landlordId = c.req.param('landlordId');
+    requireLandlord(p, landlordId);
+    const rows = db.prepare('SELECT * FROM applications WHERE landlord_id = ? ORDER BY seq').all(landlordId) as ApplicationRow[];
+    return c.json(rows.map(applicationJson));
+  });
+
+  r.get('/process/GetCompletedApplicationForm/:applid', async (c) => {
+    const p = s.auth.requireSession(c);
+    const a = ownApplication(db, p, c.req.param('applid'));
+    if (a.complete !== 1) throw conflict('The application is not complete yet');
+    const pdf = await completedForm(db, a);
+    return c.json({ base64img: Buffer.from(pdf).toString('base64') });
+  });
+
+  return r;
+}
+
+/** Moves an application's status (dev route: stands in for the police's decision). */
+export function moveStatus(db: Db, applid: string, code: string, description: string, complete: boolean | null): ApplicationRow {
+  const a = findApplication(db, applid);
+  if (!a) throw notFound('Application not found');
+  db.prepare('UPDATE applications SET status_code = ?, status_description = ?, complete = COALESCE(?, complete) WHERE applid = ?').run(
+    code,
+    description,
+    complete === null ? null : complete ? 1 : 0,
+    applid,
+  );
+  return findApplication(db, applid)!;
+}

@@ -1,0 +1,52 @@
+import { Hono } from 'hono';
+import { requireLandlord } from '../auth';
+import type { Services } from '../context';
+import { badRequest, notFound, optText, readJsonObject, reqObject, reqText } from '../http';
+import { findLandlord, landlordProfile, unitsOf } from '../records';
+import { knownDistrict, pinCode } from './register';
+
+/** The landlord's profile with the rental units, and adding a unit. */
+export function landlordRoutes(s: Services): Hono {
+  const r = new Hono();
+  const { db } = s;
+
+  r.get('/process/landlord/:id', (c) => {
+    const caller = s.auth.requireEither(c);
+    const id = c.req.param('id');
+    if (caller.kind === 'session') requireLandlord(caller.principal, id);
+    const l = findLandlord(db, id);
+    if (!l) throw notFound('Landlord does not exist');
+    // With the public key only the unit list is given, none of the landlord's personal details.
+    if (caller.kind === 'public') return c.json({ landlord_id: l.landlord_id, rentalUnit: unitsOf(db, id) });
+    return c.json({ ...landlordProfile(db, l), rentalUnit: unitsOf(db, id) });
+  });
+
+  r.post('/process/rentalUnit', async (c) => {
+    const p = s.auth.requireSession(c);
+    const body = await readJsonObject(c);
+    const landlordId = reqText(body, 'landlordId', 50, 'landlordId');
+    requireLandlord(p, landlordId);
+    const houseNo = optText(body, 'houseNo', 20);
+    const floorNo = optText(body, 'floorNo', 50);
+    const a = reqObject(body, 'address');
+    const address1 = reqText(a, 'address1', 200, 'Address Line 1');
+    const address2 = reqText(a, 'address2', 200, 'Address Line 2');
+    const pin = pinCode(a, 'Rental unit');
+    const districtCode = knownDistrict(db, optText(a, 'district', 10) ?? '', null, 'rental unit');
+    const laCode = optText(body, 'laCode', 20) ?? '';
+    const la = db
+      .prepare('SELECT ps.district_code FROM local_authorities la JOIN police_stations ps ON ps.code = la.ps_code WHERE la.code = ?')
+      .get(laCode) as { district_code: string } | undefined;
+    if (!la) throw badRequest('Please select the local authority');
+    if (la.district_code !== districtCode) throw badRequest('The local authority does not lie in the chosen district');
+    const result = db
+      .prepare(
+        `INSERT INTO rental_units(landlord_id, house_no, floor_no, address1, address2, pin_code, district_code, la_code, vacant)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+      )
+      .run(landlordId, houseNo, floorNo, address1, address2, pin, districtCode, laCode);
+    return c.json({ message: 'Added Successfully', rentcode: Number(result.lastInsertRowid) });
+  });
+
+  return r;
+}

@@ -1,0 +1,163 @@
+import { Hono } from 'hono';
+import type { Services } from '../context';
+import { formatCode, nextNumber, type Db } from '../db';
+import {
+  badRequest,
+  conflict,
+  field,
+  optDate,
+  optText,
+  readJsonObject,
+  reqObject,
+  reqText,
+  type JsonRecord,
+} from '../http';
+import { findDistrict, insertAddress } from '../records';
+
+export interface AddressInput {
+  address1: string;
+  address2: string;
+  pinCode: string;
+  districtCode: string;
+}
+
+const PIN = /^[0-9]{1,6}$/;
+const MOBILE = /^[0-9]{10}$/;
+
+export function pinCode(obj: JsonRecord, label: string): string {
+  const pin = reqText(obj, 'pinCode', 6, `${label} pincode`);
+  if (!PIN.test(pin)) throw badRequest(`${label} pincode must be up to six digits`);
+  return pin;
+}
+
+/** A district code that must be known, and must lie in the state when a state is named. */
+export function knownDistrict(db: Db, districtCode: string, stateCode: string | null, label: string): string {
+  const d = findDistrict(db, districtCode);
+  if (!d) throw badRequest(`Please select the ${label} district`);
+  if (stateCode !== null && d.state_code !== stateCode) throw badRequest(`The ${label} district does not lie in the chosen state`);
+  return d.code;
+}
+
+/** A registration address: lines, pincode and {districtCode, stateCode}. */
+function registrationAddress(db: Db, parent: JsonRecord, key: string, label: string): AddressInput {
+  const a = reqObject(parent, key);
+  const district = reqObject(a, 'district');
+  const stateCode = optText(district, 'stateCode', 10);
+  if (stateCode === null || !db.prepare('SELECT 1 FROM states WHERE code = ?').get(stateCode)) {
+    throw badRequest(`Please select the ${label} state`);
+  }
+  return {
+    address1: reqText(a, 'address1', 200, `${label} address line 1`),
+    address2: reqText(a, 'address2', 200, `${label} address line 2`),
+    pinCode: pinCode(a, label),
+    districtCode: knownDistrict(db, optText(district, 'districtCode', 10) ?? '', stateCode, label),
+  };
+}
+
+function identity(obj: JsonRecord, key: string, label: string): string {
+  const id = reqText(obj, key, 50, label);
+  if (id.length < 5) throw badRequest(`${label} is too short`);
+  if ([...id].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)) {
+    throw badRequest(`${label} holds characters that are not allowed`);
+  }
+  return id;
+}
+
+function contact(obj: JsonRecord): { mobile: string; email: string | null } {
+  const mobile = reqText(obj, 'mobile', 10, 'Mobile number');
+  if (!MOBILE.test(mobile)) throw badRequest('Mobile number must be exactly ten digits');
+  return { mobile, email: optText(obj, 'email', 50) };
+}
+
+function landlordRecord(db: Db, body: JsonRecord) {
+  return {
+    id: identity(body, 'id', 'EPIC Number'),
+    firstName: reqText(body, 'firstName', 200, 'First name'),
+    middleName: optText(body, 'middleName', 200),
+    lastName: reqText(body, 'lastName', 200, 'Last name'),
+    occupation: reqText(body, 'occupation', 100, 'Occupation'),
+    permanent: registrationAddress(db, body, 'permanentAddress', 'permanent'),
+    present: registrationAddress(db, body, 'presentAddress', 'present'),
+    ...contact(body),
+  };
+}
+
+function tenantRecord(db: Db, body: JsonRecord) {
+  const individualEpic = field(body, 'individualEpic');
+  if (individualEpic !== undefined && individualEpic !== null && typeof individualEpic !== 'boolean') {
+    throw badRequest('individualEpic must be true or false');
+  }
+  const nationality = reqText(body, 'nationality', 20, 'Nationality');
+  if (nationality !== 'Indian' && nationality !== 'Others') throw badRequest('Please select the nationality');
+  const type = reqText(body, 'type', 10, 'Tenancy type');
+  if (!db.prepare('SELECT 1 FROM tenancy_types WHERE code = ?').get(type)) throw badRequest('Please select the tenancy type');
+  return {
+    epicNo: identity(body, 'epicNo', 'ID Number'),
+    firstName: reqText(body, 'firstName', 200, 'First name'),
+    middleName: optText(body, 'middleName', 200),
+    lastName: reqText(body, 'lastName', 200, 'Last name'),
+    nationality,
+    birthDate: optDate(body, 'age', 'Date of birth'),
+    occupation: reqText(body, 'occupation', 100, 'Occupation'),
+    parentOrSpouse: reqText(body, 'parentOrspouseName', 200, 'Parent or spouse name'),
+    type,
+    permanent: registrationAddress(db, body, 'permanentAddress', 'permanent'),
+    present: registrationAddress(db, body, 'presentAddress', 'present'),
+    ...contact(body),
+  };
+}
+
+/** Existence checks and the two registrations. */
+export function registerRoutes(s: Services): Hono {
+  const r = new Hono();
+  const { db } = s;
+
+  r.get('/register/Existlandlord/:id', (c) => {
+    s.auth.requirePublic(c);
+    return c.json(Boolean(db.prepare('SELECT 1 FROM landlords WHERE landlord_id = ?').get(c.req.param('id'))));
+  });
+
+  r.get('/register/Existtenant/:id', (c) => {
+    s.auth.requirePublic(c);
+    return c.json(Boolean(db.prepare('SELECT 1 FROM tenants WHERE epic_no = ?').get(c.req.param('id'))));
+  });
+
+  r.post('/register/landlord', async (c) => {
+    s.auth.requirePublic(c);
+    const l = landlordRecord(db, await readJsonObject(c));
+    const regNo = db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM landlords WHERE landlord_id = ?').get(l.id)) {
+        throw conflict('A landlord is already registered with this EPIC number');
+      }
+      const reg = formatCode('KVL', nextNumber(db, 'landlord'));
+      db.prepare(
+        `INSERT INTO landlords(landlord_id, reg_no, first_name, middle_name, last_name, occupation, mobile, email,
+           permanent_address, present_address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(l.id, reg, l.firstName, l.middleName, l.lastName, l.occupation, l.mobile, l.email,
+        insertAddress(db, l.permanent), insertAddress(db, l.present), s.now());
+      return reg;
+    })();
+    return c.json({ message: 'Registered successfully', regNo, landlord_id: l.id });
+  });
+
+  r.post('/register/tenant', async (c) => {
+    s.auth.requirePublic(c);
+    const t = tenantRecord(db, await readJsonObject(c));
+    const id = db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM tenants WHERE epic_no = ?').get(t.epicNo)) {
+        throw conflict('A tenant is already registered with this ID number');
+      }
+      const tenantId = formatCode('KVT', nextNumber(db, 'tenant'));
+      db.prepare(
+        `INSERT INTO tenants(id, epic_no, first_name, middle_name, last_name, parent_or_spouse_name, nationality, birth_date,
+           occupation, tenancy_code, mobile, email, permanent_address, present_address, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(tenantId, t.epicNo, t.firstName, t.middleName, t.lastName, t.parentOrSpouse, t.nationality, t.birthDate,
+        t.occupation, t.type, t.mobile, t.email, insertAddress(db, t.permanent), insertAddress(db, t.present), s.now());
+      return tenantId;
+    })();
+    return c.json({ message: 'Registered successfully', id, epicNo: t.epicNo });
+  });
+
+  return r;
+}

@@ -1,0 +1,36 @@
+import { Hono } from 'hono';
+import { principalOf } from '../auth';
+import type { Services } from '../context';
+import { badRequest, readText } from '../http';
+import { decryptPkcs1 } from '../rsa';
+
+/** Public key, OTP request and OTP validation. */
+export function signinRoutes(s: Services): Hono {
+  const r = new Hono();
+
+  r.get('/users/getPublicKey', (c) => {
+    s.auth.requirePublic(c);
+    return c.text(s.keys.publicKeyText);
+  });
+
+  r.get('/apikey/getOTP/:id', (c) => {
+    s.auth.requirePublic(c);
+    const id = c.req.param('id');
+    const p = principalOf(s.db, id);
+    if (p.landlordId === null && p.tenantId === null) throw badRequest('Invalid ID');
+    s.outbox.send(id, s.otps.issue(id));
+    return c.json({ message: 'OTP sent to the registered mobile number' });
+  });
+
+  r.post('/apikey/validateOTP/:id', async (c) => {
+    s.auth.requirePublic(c);
+    const id = c.req.param('id');
+    const cipher = await readText(c);
+    const outcome = s.otps.check(id, decryptPkcs1(s.keys, cipher));
+    if (outcome === 'none') throw badRequest('No valid OTP for this ID, please request a new OTP');
+    if (outcome === 'wrong') throw badRequest('Invalid OTP');
+    return c.text(s.sessions.open(id));
+  });
+
+  return r;
+}

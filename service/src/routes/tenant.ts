@@ -1,0 +1,100 @@
+import { Hono } from 'hono';
+import { requireTenant, requireTenantOrLandlord } from '../auth';
+import type { Services } from '../context';
+import { formatCode, nextNumber } from '../db';
+import { badRequest, forbidden, notFound, optDate, optText, readJsonObject, reqObject, reqText } from '../http';
+import { familyOf, findTenantByEpic, findTenantById, helpersOf, insertAddress, tenantProfile } from '../records';
+import { knownDistrict, pinCode } from './register';
+
+const NAME_MAX = 50;
+
+/** The tenant's profile, family members and domestic helpers. */
+export function tenantRoutes(s: Services): Hono {
+  const r = new Hono();
+  const { db } = s;
+
+  const existingTenant = (tenantId: string) => {
+    if (!findTenantById(db, tenantId)) throw notFound('Tenant does not exist');
+  };
+
+  r.get('/process/tenant/family/:tenantId', (c) => {
+    const p = s.auth.requireSession(c);
+    const tenantId = c.req.param('tenantId');
+    requireTenantOrLandlord(p, tenantId);
+    existingTenant(tenantId);
+    return c.json(familyOf(db, tenantId));
+  });
+
+  r.post('/process/tenant/family', async (c) => {
+    const p = s.auth.requireSession(c);
+    const body = await readJsonObject(c);
+    const tenantId = reqText(body, 'tenantId', 50, 'tenantId');
+    requireTenant(p, tenantId);
+    const name = reqText(body, 'memberName', NAME_MAX, 'Name');
+    const birthDate = optDate(body, 'age', 'Date of birth');
+    const relationship = reqText(body, 'relationship', 100, 'Relationship');
+    if (!db.prepare('SELECT 1 FROM relationship_types WHERE value = ?').get(relationship)) {
+      throw badRequest('Please select the relationship type');
+    }
+    const occupation = reqText(body, 'occupation', 100, 'Occupation');
+    const memberCode = db.transaction(() => {
+      const n = nextNumber(db, 'member');
+      const code = formatCode('FM', n);
+      db.prepare(
+        'INSERT INTO family_members(member_code, tenant_id, name, birth_date, relationship, occupation, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(code, tenantId, name, birthDate, relationship, occupation, n);
+      return code;
+    })();
+    return c.json({ message: 'Added Successfully', memberCode });
+  });
+
+  r.get('/process/tenant/domesticHelper/:tenantId', (c) => {
+    const p = s.auth.requireSession(c);
+    const tenantId = c.req.param('tenantId');
+    requireTenantOrLandlord(p, tenantId);
+    existingTenant(tenantId);
+    return c.json(helpersOf(db, tenantId));
+  });
+
+  r.post('/process/tenant/domesticHelper/', async (c) => {
+    const p = s.auth.requireSession(c);
+    const body = await readJsonObject(c);
+    const tenantId = reqText(body, 'tenantId', 50, 'tenantId');
+    requireTenant(p, tenantId);
+    const name = reqText(body, 'memberName', NAME_MAX, 'Member Name');
+    const birthDate = optDate(body, 'age', 'Date of birth');
+    const a = reqObject(body, 'permanentAddress');
+    const district = reqObject(a, 'district');
+    const state = a.statename === undefined || a.statename === null ? null : reqObject(a, 'statename');
+    const stateCode = state ? optText(state, 'stateCode', 10) : null;
+    const address = {
+      address1: reqText(a, 'address1', 200, 'Permanent Address Line 1'),
+      address2: reqText(a, 'address2', 200, 'Permanent Address Line 2'),
+      pinCode: pinCode(a, 'Permanent address'),
+      // A district names its state, so a helper whose state was left on "Please Select" is accepted.
+      districtCode: knownDistrict(db, optText(district, 'districtCode', 10) ?? '', stateCode === 'none' ? null : stateCode, 'helper'),
+    };
+    const memberCode = db.transaction(() => {
+      const n = nextNumber(db, 'helper');
+      const code = formatCode('DH', n);
+      db.prepare('INSERT INTO domestic_helpers(member_code, tenant_id, name, birth_date, address_id, seq) VALUES (?, ?, ?, ?, ?, ?)').run(
+        code, tenantId, name, birthDate, insertAddress(db, address), n,
+      );
+      return code;
+    })();
+    return c.json({ memberCode });
+  });
+
+  // Registered last: the single-segment form would also match the paths above.
+  r.get('/process/tenant/:epicNo', (c) => {
+    const p = s.auth.requireSession(c);
+    const epicNo = c.req.param('epicNo');
+    // A tenant reads only their own profile; a landlord may look up any tenant for an application.
+    if (p.landlordId === null && p.userId !== epicNo) throw forbidden('This record belongs to another tenant');
+    const t = findTenantByEpic(db, epicNo);
+    if (!t) throw notFound('Tenant does not exist');
+    return c.json(tenantProfile(db, t));
+  });
+
+  return r;
+}

@@ -1,0 +1,93 @@
+// Shared set-up of the service's own tests: an in-process service and sign-in through its API.
+import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
+import { API_PREFIX, DEFAULT_API_KEY, createService, type Service, type ServiceOptions } from './app';
+
+export const KEY = DEFAULT_API_KEY;
+
+export interface Reply {
+  status: number;
+  type: string;
+  body: unknown;
+  text: string;
+  headers: Headers;
+}
+
+export interface TestService extends Service {
+  /** A request to the API (path after the prefix); `key` goes in "API-KEY" when given. */
+  call(method: string, path: string, options?: { key?: string | null; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Reply>;
+  encrypt(otp: string): Promise<string>;
+  signIn(id: string): Promise<string>;
+}
+
+export function testService(options: Partial<ServiceOptions> = {}): TestService {
+  const service = createService({ dataDir: null, dev: true, ...options });
+  const call: TestService['call'] = async (method, path, o = {}) => {
+    const headers: Record<string, string> = { ...o.headers };
+    if (o.key !== null) headers['API-KEY'] = o.key ?? KEY;
+    let body: string | undefined;
+    if (o.raw !== undefined) body = o.raw;
+    else if (o.body !== undefined) {
+      body = JSON.stringify(o.body);
+      headers['Content-Type'] = 'application/json';
+    }
+    const url = path.startsWith('/') ? path : `${API_PREFIX}/${path}`;
+    const res = await service.app.request(url, { method, headers, ...(body === undefined ? {} : { body }) });
+    const text = await res.text();
+    const type = res.headers.get('content-type') ?? '';
+    return { status: res.status, type, text, headers: res.headers, body: type.includes('json') && text ? JSON.parse(text) : text };
+  };
+  const encrypt = async (otp: string) => {
+    const key = (await call('GET', 'users/getPublicKey')).text;
+    return publicEncrypt(
+      { key: createPublicKey({ key: Buffer.from(key, 'base64'), format: 'der', type: 'spki' }), padding: constants.RSA_PKCS1_PADDING },
+      Buffer.from(otp),
+    ).toString('base64');
+  };
+  const signIn = async (id: string) => {
+    const otp = await call('GET', `apikey/getOTP/${encodeURIComponent(id)}`);
+    if (otp.status !== 200) throw new Error(`getOTP ${id}: ${otp.status} ${otp.text}`);
+    const code = service.services.outbox.read(id);
+    if (!code) throw new Error('no OTP in the outbox');
+    const reply = await call('POST', `apikey/validateOTP/${encodeURIComponent(id)}`, { raw: await encrypt(code) });
+    if (reply.status !== 200) throw new Error(`validateOTP ${id}: ${reply.status} ${reply.text}`);
+    return reply.text;
+  };
+  return { ...service, call, encrypt, signIn };
+}
+
+const address = (address1: string) => ({
+  id: null,
+  address1,
+  address2: 'NA',
+  pinCode: '560017',
+  district: { districtCode: '273', stateCode: '17' },
+});
+
+export const landlordRecord = (id: string): Record<string, unknown> => ({
+  id,
+  firstName: 'Ada',
+  middleName: null,
+  lastName: 'Quill',
+  email: null,
+  occupation: 'Business',
+  permanentAddress: address('1 Test Street'),
+  presentAddress: address('1 Test Street'),
+  mobile: '9000000001',
+});
+
+export const tenantRecord = (epicNo: string): Record<string, unknown> => ({
+  individualEpic: false,
+  epicNo,
+  firstName: 'Bo',
+  middleName: null,
+  lastName: 'Reed',
+  email: null,
+  nationality: 'Indian',
+  age: '1990-01-01',
+  occupation: 'Student',
+  parentOrspouseName: 'Cy Reed',
+  type: 'RES',
+  permanentAddress: address('2 Test Street'),
+  presentAddress: address('2 Test Street'),
+  mobile: '9000000002',
+});

@@ -1,0 +1,78 @@
+// Reference lists for the dropdowns, and the three lists of a signed-in user's own records.
+import { asArray, asObject } from '../model/json';
+import type { SessionStore } from '../session/SessionStore';
+import { apiContext, call, isSuccess, type ApiContext, type KeyRule } from './calls';
+import { ENDPOINTS, type BaseSource, type EndpointPath } from './endpoints';
+import { HttpClient } from './http';
+
+/** A list reply handed back unconverted: every element an object. */
+export type RawList = readonly unknown[];
+
+function objectList(body: unknown, what: string): RawList {
+  const list = asArray(body, what);
+  list.forEach((element, index) => asObject(element, `${what}[${index}]`));
+  return list;
+}
+
+export class MasterDataApi {
+  private readonly context: ApiContext;
+
+  constructor(http: HttpClient = new HttpClient(), store?: SessionStore, base?: BaseSource) {
+    this.context = apiContext(http, store, base);
+  }
+
+  /**
+   * GET of one list: the body (an array of objects) on status 200; null on any other status and
+   * on any HTTP failure. A 200 body of another shape throws.
+   */
+  private async list(path: EndpointPath, key: KeyRule, param?: string | number | null, pick?: (body: unknown) => unknown): Promise<RawList | null> {
+    const outcome = await call(this.context, { method: 'GET', path, key, ...(param === undefined ? {} : { param }) });
+    if (!isSuccess(outcome)) return null;
+    const body = pick ? pick(outcome.reply.body) : outcome.reply.body;
+    return objectList(body, path);
+  }
+
+  getStates() {
+    return this.list(ENDPOINTS.states, 'fixed');
+  }
+
+  /** The districts of a state; a code that is no whole number gives no list and sends nothing. */
+  async getDistricts(stateCode: number): Promise<RawList | null> {
+    if (!Number.isSafeInteger(stateCode)) return null;
+    return this.list(ENDPOINTS.districts, 'fixed', stateCode.toString(10));
+  }
+
+  getOccupations() {
+    return this.list(ENDPOINTS.occupations, 'fixed');
+  }
+
+  getRelationshipTypes() {
+    return this.list(ENDPOINTS.relationshipTypes, 'fixed');
+  }
+
+  /** Sends the session token when one is stored, the fixed key otherwise. */
+  getTenancyTypes() {
+    return this.list(ENDPOINTS.tenancyTypes, 'tokenOrFixed');
+  }
+
+  getPoliceStations(districtCode: string) {
+    return this.list(ENDPOINTS.policeStations, 'fixed', districtCode);
+  }
+
+  getLocalAuthorities(policeStationCode: string) {
+    return this.list(ENDPOINTS.localAuthorities, 'fixed', policeStationCode);
+  }
+
+  listFamilyMembers(tenantId: string | null) {
+    return this.list(ENDPOINTS.familyMembers, 'token', tenantId);
+  }
+
+  listDomesticHelpers(tenantId: string | null) {
+    return this.list(ENDPOINTS.domesticHelpers, 'token', tenantId);
+  }
+
+  /** The landlord's units: the array under "rentalUnit" of the reply. */
+  listRentalUnits(landlordId: string | null) {
+    return this.list(ENDPOINTS.landlord, 'tokenOrFixed', landlordId, (body) => asObject(body, 'rental units').rentalUnit);
+  }
+}
