@@ -1,0 +1,101 @@
+import { expect, test } from '@playwright/test';
+import { DEMO, readOtp, registerLandlord, registerTenant } from './support/service';
+import { askForOtp, detailLines, enterOtp, openLogin, OTP_SENT, shownText, signIn } from './support/signin';
+
+test.describe('sign-in of the demo users', () => {
+  test('landlord: dashboard, basic details, logout back to the landing', async ({ page }) => {
+    await signIn(page, 'Landlord', DEMO.landlord);
+    expect(await shownText(page.locator('.landlord-greeting__name'))).toBe('\nNAME: Mira Anand Kestrel');
+    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'View Basic Details' }).click();
+    await expect.poll(() => detailLines(page)).toContain('\nEPIC NUMBER: ' + DEMO.landlord);
+    const lines = await detailLines(page);
+    expect(lines).toEqual(
+      expect.arrayContaining(['\nNAME: Mira Anand Kestrel', '\nOCCUPATION: Business', '\nPHONE NUMBER: 9876500011', '\nEMAIL: mira.kestrel@example.org']),
+    );
+    expect(lines[0]).toMatch(/^\nREGISTRATION NUMBER: KVL/);
+
+    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'REGISTER' })).toBeVisible();
+  });
+
+  test('tenant: dashboard, basic details of the tenant branch, logout', async ({ page }) => {
+    await signIn(page, 'Tenant', DEMO.tenant);
+    expect(await shownText(page.locator('.tenant-profile-card__name'))).toBe('\nNAME: Tobin Rhys Ashgrove');
+
+    await page.getByRole('button', { name: 'View Basic Details' }).click();
+    await expect.poll(() => detailLines(page)).toContain('\nEPIC NUMBER: ' + DEMO.tenant);
+    const lines = await detailLines(page);
+    expect(lines[0]).toMatch(/^\nREG NUMBER: KVT/);
+    expect(lines).toEqual(expect.arrayContaining(['\nNAME: Tobin Rhys Ashgrove', '\nPINCODE: 530018\n\n', '\nEMAIL: tobin.ashgrove@example.org']));
+
+    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'REGISTER' })).toBeVisible();
+  });
+
+  test('a tenant without middle name and e-mail: three blanks and a blank e-mail', async ({ page }) => {
+    await signIn(page, 'Tenant', DEMO.newTenant);
+    expect(await shownText(page.locator('.tenant-profile-card__name'))).toBe('\nNAME: Lena   Marsh');
+    await page.getByRole('button', { name: 'View Basic Details' }).click();
+    await expect.poll(() => detailLines(page)).toContain('\nNAME: Lena   Marsh');
+    expect(await detailLines(page)).toContain('\nEMAIL:  ');
+  });
+});
+
+test.describe('the sign-in form', () => {
+  test('with "Select user" still chosen the sign-in runs as a tenant', async ({ page }) => {
+    const tenant = await registerTenant();
+    await openLogin(page);
+    await enterOtp(page, 'Select user', tenant.epicNo);
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    expect(await shownText(page.locator('.tenant-profile-card__name'))).toBe('\nNAME: Test   Tenant');
+  });
+
+  test('"GET OTP" with an empty ID asks for it; the field asks too once edited', async ({ page }) => {
+    await openLogin(page);
+    await page.getByRole('button', { name: 'GET OTP' }).click();
+    await expect(page.getByText('ID number is required', { exact: true })).toBeVisible();
+    await expect(page.getByText('ID Number is required', { exact: true })).toHaveCount(0);
+
+    const field = page.getByLabel('ID Number');
+    await field.fill('X');
+    await field.fill('');
+    await expect(page.getByText('ID Number is required', { exact: true })).toBeVisible();
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+  });
+
+  test('a wrong OTP keeps the OTP step and its text; the right one then signs in', async ({ page }) => {
+    const tenant = await registerTenant();
+    await openLogin(page);
+    await enterOtp(page, 'Tenant', tenant.epicNo, '000000x');
+    const otp = await readOtp(tenant.epicNo).catch(() => null);
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await expect(page.getByText('An unknown error occured', { exact: true })).toBeVisible();
+    await expect(page.getByLabel('Enter OTP')).toHaveValue('000000x');
+    await expect(page.getByRole('button', { name: 'GET OTP' })).toHaveCount(0);
+    expect(otp).not.toBeNull();
+    await page.getByLabel('Enter OTP').fill(otp ?? '');
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await expect(page.getByRole('button', { name: 'View Basic Details' })).toBeVisible();
+  });
+
+  test('a wrong OTP: the landlord sees "Invalid OTP"', async ({ page }) => {
+    const { id } = await registerLandlord();
+    await openLogin(page);
+    await enterOtp(page, 'Landlord', id, '999999');
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await expect(page.getByText('Error: Unable to process: Invalid OTP', { exact: true })).toBeVisible();
+  });
+
+  test('the OTP step shows once the OTP is sent, and only then', async ({ page }) => {
+    await openLogin(page);
+    await expect(page.getByLabel('Enter OTP')).toHaveCount(0);
+    await askForOtp(page, 'Landlord', DEMO.landlord);
+    await expect(page.getByText(OTP_SENT)).toBeVisible();
+    await expect(page.getByLabel('Enter OTP')).toBeVisible();
+    await expect(page.getByLabel('ID Number')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,109 @@
+import '@ionic/react/css/core.css';
+import { IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup } from 'vitest-browser-react';
+import type { LandlordProfile } from '../model/profiles';
+import { landlordProfile, makeHarness, pageCount, renderApp, pressSystemBack, tenantProfile } from '../ui/common/signedInHarness';
+import { LandlordDashboard } from './LandlordDashboard';
+
+setupIonicReact({ mode: 'md' });
+afterEach(() => cleanup());
+
+/** Long enough for a page push to have started. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+async function showDashboard(profile: LandlordProfile = landlordProfile()) {
+  const harness = makeHarness();
+  const screen = await renderApp(harness, () => (
+    <IonPage>
+      <IonContent>
+        <LandlordDashboard profile={profile} />
+      </IonContent>
+    </IonPage>
+  ));
+  await harness.signInLandlord(profile);
+  await expect.element(screen.getByRole('button', { name: 'RENTAL UNITS' })).toBeVisible();
+  return { harness, screen };
+}
+
+describe('LandlordDashboard', () => {
+  it.each([
+    { name: 'with a middle name', profile: landlordProfile(), line: '\nNAME: Asha K Devi' },
+    { name: 'without a middle name', profile: landlordProfile({ middleName: null }), line: '\nNAME: Asha   Devi' },
+  ])('greets the landlord by the name line $name', async ({ profile, line }) => {
+    await showDashboard(profile);
+    expect(document.querySelector<HTMLElement>('.landlord-greeting__name')?.innerText).toBe(line);
+    const labels = [...document.querySelectorAll<HTMLElement>('.landlord-tiles .dashboard-tile__label')].map((l) => l.innerText);
+    expect(labels).toEqual(['\nRENTAL UNITS', '\nCLEARANCE APPLICATION', '\nTRACK STATUS']);
+    const logo = document.querySelector<HTMLImageElement>('.landlord-product img');
+    await expect.poll(() => logo?.naturalWidth ?? 0).toBeGreaterThan(0);
+  });
+
+  it('"RENTAL UNITS" opens the rental-units menu; its tiles do nothing yet', async () => {
+    const { screen } = await showDashboard();
+    await screen.getByRole('button', { name: 'RENTAL UNITS' }).click();
+    await expect.element(screen.getByRole('heading', { name: 'RENTAL UNITS' })).toBeVisible();
+    expect(pageCount()).toBe(2);
+    for (const tile of ['NEW RENTAL UNIT', 'VIEW']) {
+      await screen.getByRole('button', { name: tile, exact: true }).click();
+      await settle();
+      expect(pageCount()).toBe(2);
+    }
+  });
+
+  it.each(['CLEARANCE APPLICATION', 'TRACK STATUS'])('"%s" does nothing yet', async (tile) => {
+    const { screen } = await showDashboard();
+    await screen.getByRole('button', { name: tile }).click();
+    await settle();
+    expect(pageCount()).toBe(1);
+  });
+
+  it('"View Basic Details" opens the landlord branch of the details', async () => {
+    const { screen } = await showDashboard();
+    await screen.getByRole('button', { name: 'View Basic Details' }).click();
+    await expect.element(screen.getByText('REGISTRATION NUMBER: REG-0042')).toBeVisible();
+    await expect.element(screen.getByText('EPIC NUMBER: LND1234567')).toBeVisible();
+  });
+
+  it('asks "Exit App" on the system back action and stays on "No"', async () => {
+    const { screen } = await showDashboard();
+    pressSystemBack();
+    await expect.element(screen.getByText('Do you want to exit the App?')).toBeVisible();
+    await screen.getByRole('button', { name: 'No' }).click();
+    await expect.element(screen.getByText('Do you want to exit the App?')).not.toBeInTheDocument();
+    expect(pageCount()).toBe(1);
+  });
+
+  it('the system back action on the menu closes it without asking', async () => {
+    const { screen } = await showDashboard();
+    await screen.getByRole('button', { name: 'RENTAL UNITS' }).click();
+    await expect.element(screen.getByRole('heading', { name: 'RENTAL UNITS' })).toBeVisible();
+    pressSystemBack();
+    await expect.poll(pageCount).toBe(1);
+    expect(screen.getByText('Do you want to exit the App?').elements()).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'the session ends', change: (h: ReturnType<typeof makeHarness>) => h.signOut() },
+    { name: 'a tenant is signed in instead', change: (h: ReturnType<typeof makeHarness>) => h.signInTenant(tenantProfile()) },
+  ])('the open menu shows "Unauthorized access!!!" when $name', async ({ change }) => {
+    const { harness, screen } = await showDashboard();
+    await screen.getByRole('button', { name: 'RENTAL UNITS' }).click();
+    await expect.element(screen.getByRole('button', { name: 'NEW RENTAL UNIT' })).toBeVisible();
+    await change(harness);
+    await expect.element(screen.getByText('Unauthorized access!!!').last()).toBeVisible();
+    expect(screen.getByRole('button', { name: 'NEW RENTAL UNIT' }).elements()).toHaveLength(0);
+  });
+
+  it('"Click here to login" on the menu signs out and opens a fresh landing page on top', async () => {
+    const { harness, screen } = await showDashboard();
+    await screen.getByRole('button', { name: 'RENTAL UNITS' }).click();
+    await expect.element(screen.getByRole('button', { name: 'NEW RENTAL UNIT' })).toBeVisible();
+    await harness.signInTenant(tenantProfile());
+    await screen.getByRole('button', { name: 'Click here to login' }).last().click();
+    await expect.element(screen.getByRole('button', { name: 'REGISTER' })).toBeVisible();
+    await expect.poll(() => harness.controller().state.kind).toBe('SignedOut');
+    expect(harness.repository.logouts).toBe(1);
+    expect(pageCount()).toBe(3);
+  });
+});

@@ -1,0 +1,38 @@
+import { addCircleOutline, listOutline } from 'ionicons/icons';
+import type { LandlordProfile } from '../model/profiles';
+import { DashboardTile, tileHandler, type TileTargets } from '../ui/common/DashboardTile';
+import { RequireSession } from '../ui/common/RequireSession';
+import { ScreenFrame } from '../ui/common/ScreenFrame';
+import { useScreenMetrics } from '../ui/common/ScreenMetrics';
+import { useNav } from '../ui/common/nav';
+import { LANDLORD_TILE_STYLE } from './tiles';
+import './landlord.css';
+
+// Kinds 1 (new rental unit) and 2 (list) open their screens, for the landlord_id, once those
+// exist; until then they do nothing.
+const TARGETS: TileTargets = {};
+
+/** "NEW RENTAL UNIT" and "VIEW"; the landlord_id comes from the session. */
+export function RentalUnitsMenu() {
+  const nav = useNav();
+  useScreenMetrics();
+  const onTap = tileHandler(TARGETS, nav.push);
+  return (
+    <ScreenFrame>
+      <RequireSession kind="LandlordSession">
+        {(profile: LandlordProfile) => {
+          const tile = { ...LANDLORD_TILE_STYLE, ownerId: String(profile.landlord_id), onTap, maxHeight: 120 };
+          return (
+            <div className="landlord-menu">
+              <h1 className="landlord-menu__title">{'RENTAL UNITS\n\n'}</h1>
+              <div className="landlord-menu__row">
+                <DashboardTile {...tile} color="#9ccc65" label="NEW RENTAL UNIT" icon={addCircleOutline} kind={1} />
+                <DashboardTile {...tile} color="#4fc3f7" label="VIEW" icon={listOutline} kind={2} />
+              </div>
+            </div>
+          );
+        }}
+      </RequireSession>
+    </ScreenFrame>
+  );
+}

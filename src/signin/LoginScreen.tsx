@@ -1,0 +1,221 @@
+import { IonIcon, useIonToast } from '@ionic/react';
+import { keyOutline, personOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useId, useState, type FormEvent, type ReactNode } from 'react';
+import type { StatusCode } from '../api/StatusCode';
+import { useSessionController, useUserRepository } from '../app/scopes';
+import { useControllerState } from '../app/useController';
+import { ProgressIndicator } from '../ui/common/ProgressIndicator';
+import { useScreenMetrics } from '../ui/common/ScreenMetrics';
+import { LoginController, SignInSubmitted } from './LoginController';
+import { OtpService } from './OtpService';
+import './LoginScreen.css';
+
+/** The drop-down's values: -1 "Select user", 1 "Landlord", 2 "Tenant". */
+const USER_TYPES = [
+  { value: -1, name: 'Select user' },
+  { value: 1, name: 'Landlord' },
+  { value: 2, name: 'Tenant' },
+] as const;
+
+type UserTypeValue = (typeof USER_TYPES)[number]['value'];
+
+const SNACK_MS = 4000;
+
+type Toast = ReturnType<typeof useIonToast>;
+
+function useSnackBar() {
+  const [present, dismiss]: Toast = useIonToast();
+  return useCallback((message: string, tone: 'error' | 'success') => {
+    // A new message replaces the one on screen rather than stacking over it.
+    void dismiss()
+      .catch(() => undefined)
+      .then(() =>
+        present({
+          message,
+          duration: SNACK_MS,
+          position: 'bottom',
+          swipeGesture: 'vertical',
+          cssClass: tone === 'error' ? 'login-snack login-snack--error' : 'login-snack login-snack--success',
+        }),
+      );
+  }, [present, dismiss]);
+}
+
+/**
+ * The sign-in form of the home shell. It makes its own LoginController from the session
+ * controller and the user repository of the tree and keeps it while the form is shown.
+ */
+export function LoginScreen() {
+  const session = useSessionController();
+  const repository = useUserRepository();
+  const [controller] = useState(() => new LoginController(session, repository));
+  return <LoginForm controller={controller} />;
+}
+
+function LoginForm({ controller }: { controller: LoginController }) {
+  const state = useControllerState(controller);
+  const { unit } = useScreenMetrics();
+  const snack = useSnackBar();
+  const [step, setStep] = useState<StatusCode>('02');
+  const [userType, setUserType] = useState<UserTypeValue>(-1);
+  const [idText, setIdText] = useState('');
+  const [otpText, setOtpText] = useState('');
+  const [idEdited, setIdEdited] = useState(false);
+
+  useEffect(
+    () =>
+      controller.subscribe(() => {
+        const current = controller.state;
+        if (current.kind === 'SignInFailed') snack(current.message, 'error');
+      }),
+    [controller, snack],
+  );
+
+  const getOtp = async () => {
+    if (idText === '') {
+      snack('ID number is required', 'error');
+      return;
+    }
+    try {
+      const code = await new OtpService().requestOtp(idText);
+      if (code === '03') {
+        setStep('03');
+        snack('OTP sent successfully to your registered mobile no/email', 'success');
+      }
+    } catch (error) {
+      snack(error instanceof Error ? error.message : String(error), 'error');
+    }
+  };
+
+  const logIn = () => {
+    // In the OTP step the only field of the form has no validator, so validation always passes.
+    controller.add(SignInSubmitted(idText, otpText, userType === 1 ? 'landlord' : 'tenant'));
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (step === '02') void getOtp();
+    else if (step === '03') logIn();
+  };
+
+  if (state.kind === 'SignInRunning') {
+    return (
+      <div className="login-progress">
+        <ProgressIndicator />
+      </div>
+    );
+  }
+
+  const gap = `${2 * unit}px`;
+  const idError = idEdited && idText === '' ? 'ID Number is required' : null;
+
+  let content: ReactNode = null;
+  if (step === '02') {
+    content = (
+      <div className="login-step" data-step="02">
+        <div className="login-select">
+          <select
+            className="login-select__control"
+            aria-label="Select user type"
+            title="Select user type"
+            value={userType}
+            onChange={(e) => setUserType(Number(e.currentTarget.value) as UserTypeValue)}
+          >
+            {USER_TYPES.map((t) => (
+              <option key={t.value} value={t.value}>
+                {t.name}
+              </option>
+            ))}
+          </select>
+        </div>
+        <OutlinedField
+          label="ID Number"
+          icon={personOutline}
+          value={idText}
+          padding={gap}
+          error={idError}
+          autoCorrectOff
+          onChange={(text) => {
+            setIdText(text);
+            setIdEdited(true);
+          }}
+        />
+        <div style={{ height: gap }} />
+        <div className="login-actions">
+          <button type="submit" className="login-button">
+            GET OTP
+          </button>
+        </div>
+      </div>
+    );
+  } else if (step === '03') {
+    content = (
+      <div className="login-step" data-step="03">
+        <OutlinedField label="Enter OTP" icon={keyOutline} value={otpText} padding={gap} error={null} onChange={setOtpText} />
+        <div className="login-actions">
+          <button type="submit" className="login-button">
+            LOG IN
+          </button>
+        </div>
+        <hr className="login-divider" />
+      </div>
+    );
+  }
+
+  return (
+    <section className="login-card" aria-labelledby="login-title">
+      <h1 id="login-title" className="login-title">
+        {'\nLOGIN'}
+      </h1>
+      <div style={{ height: 10 }} />
+      <form noValidate onSubmit={onSubmit} className="login-form">
+        {content}
+        <div style={{ height: gap }} />
+      </form>
+    </section>
+  );
+}
+
+interface OutlinedFieldProps {
+  readonly label: string;
+  readonly icon: string;
+  readonly value: string;
+  readonly padding: string;
+  readonly error: string | null;
+  readonly autoCorrectOff?: boolean;
+  readonly onChange: (text: string) => void;
+}
+
+/** An outlined text field with a floating label, a prefix icon and an error line. */
+function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = false, onChange }: OutlinedFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  return (
+    <div className={error ? 'login-field login-field--invalid' : 'login-field'}>
+      <div className="login-field__box" style={{ padding }}>
+        <IonIcon icon={icon} className="login-field__icon" aria-hidden="true" />
+        <div className="login-field__slot">
+          <input
+            id={id}
+            className="login-field__input"
+            type="text"
+            placeholder=" "
+            value={value}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
+            {...(autoCorrectOff ? { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } : {})}
+            onChange={(e) => onChange(e.currentTarget.value)}
+          />
+          <label htmlFor={id} className="login-field__label">
+            {label}
+          </label>
+        </div>
+      </div>
+      {error && (
+        <p id={errorId} className="login-field__error">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+import '@ionic/react/css/core.css';
+import { IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup } from 'vitest-browser-react';
+import type { TenantProfile } from '../model/profiles';
+import { landlordProfile, makeHarness, pageCount, renderApp, pressSystemBack, tenantProfile } from '../ui/common/signedInHarness';
+import { TenantDashboard } from './TenantDashboard';
+
+setupIonicReact({ mode: 'md' });
+afterEach(() => cleanup());
+
+/** Long enough for a page push to have started. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+async function showDashboard(profile: TenantProfile = tenantProfile()) {
+  const harness = makeHarness();
+  const screen = await renderApp(harness, () => (
+    <IonPage>
+      <IonContent>
+        <TenantDashboard profile={profile} />
+      </IonContent>
+    </IonPage>
+  ));
+  await harness.signInTenant(profile);
+  await expect.element(screen.getByRole('button', { name: 'FAMILY MEMBERS' })).toBeVisible();
+  return { harness, screen };
+}
+
+describe('TenantDashboard', () => {
+  it.each([
+    { name: 'with a middle name', profile: tenantProfile(), line: '\nNAME: Ravi M Singh' },
+    { name: 'without a middle name', profile: tenantProfile({ middleName: null }), line: '\nNAME: Ravi   Singh' },
+  ])('greets the tenant by the name line $name', async ({ profile, line }) => {
+    await showDashboard(profile);
+    const shown = document.querySelector<HTMLElement>('.tenant-profile-card__name');
+    expect(shown?.innerText).toBe(line);
+    const logo = document.querySelector<HTMLImageElement>('.tenant-product img');
+    await expect.poll(() => logo?.naturalWidth ?? 0).toBeGreaterThan(0);
+  });
+
+  it.each([
+    { tile: 'FAMILY MEMBERS', title: 'Family Members' },
+    { tile: 'DOMESTIC HELPERS', title: 'DOMESTIC HELPERS' },
+  ])('"$tile" opens its menu with ADD and VIEW', async ({ tile, title }) => {
+    const { screen } = await showDashboard();
+    await screen.getByRole('button', { name: tile }).click();
+    await expect.element(screen.getByRole('heading', { name: title })).toBeVisible();
+    expect(pageCount()).toBe(2);
+    const menu = screen.getByRole('heading', { name: title }).element().closest('.ion-page') as HTMLElement;
+    const tiles = [...menu.querySelectorAll<HTMLElement>('.dashboard-tile__label')].map((l) => l.innerText);
+    expect(tiles).toEqual(['\nADD', '\nVIEW']);
+    // The tiles' own screens come later: tapping them stays on the menu.
+    await screen.getByRole('button', { name: 'VIEW', exact: true }).click();
+    await settle();
+    expect(pageCount()).toBe(2);
+  });
+
+  it('"UPLOAD DOCS" does nothing yet', async () => {
+    const { screen } = await showDashboard();
+    await screen.getByRole('button', { name: 'UPLOAD DOCS' }).click();
+    await settle();
+    expect(pageCount()).toBe(1);
+  });
+
+  it('"View Basic Details" opens the tenant branch of the details', async () => {
+    const { screen } = await showDashboard();
+    await screen.getByRole('button', { name: 'View Basic Details' }).click();
+    await expect.element(screen.getByText('REG NUMBER: TEN1234567')).toBeVisible();
+    await expect.element(screen.getByText('EPIC NUMBER: EPIC-777')).toBeVisible();
+  });
+
+  it('asks "Exit App" on the system back action and stays on "No"', async () => {
+    const { screen } = await showDashboard();
+    pressSystemBack();
+    await expect.element(screen.getByText('Do you want to exit the App?')).toBeVisible();
+    await screen.getByRole('button', { name: 'No' }).click();
+    await expect.element(screen.getByText('Do you want to exit the App?')).not.toBeInTheDocument();
+    expect(pageCount()).toBe(1);
+    await expect.element(screen.getByRole('button', { name: 'FAMILY MEMBERS' })).toBeVisible();
+  });
+
+  it('an open menu turns into the unauthorized notice when the session ends', async () => {
+    const { harness, screen } = await showDashboard();
+    await screen.getByRole('button', { name: 'FAMILY MEMBERS' }).click();
+    await expect.element(screen.getByRole('button', { name: 'ADD' })).toBeVisible();
+    await harness.signOut();
+    await expect.element(screen.getByText('Unauthorized access!!!').last()).toBeVisible();
+    expect(screen.getByRole('button', { name: 'ADD' }).elements()).toHaveLength(0);
+  });
+
+  it('a landlord session sees the unauthorized notice in the tenant menu', async () => {
+    const { harness, screen } = await showDashboard();
+    await screen.getByRole('button', { name: 'DOMESTIC HELPERS' }).click();
+    await expect.element(screen.getByRole('button', { name: 'ADD' })).toBeVisible();
+    await harness.signInLandlord(landlordProfile());
+    await expect.element(screen.getByText('Unauthorized access!!!').last()).toBeVisible();
+  });
+});

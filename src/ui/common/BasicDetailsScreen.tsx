@@ -1,0 +1,114 @@
+import type { LandlordProfile, ProfileAddress, TenantProfile } from '../../model/profiles';
+import { nameLine } from '../../model/profiles';
+import { useSessionState } from '../../app/scopes';
+import { ScreenFrame } from './ScreenFrame';
+import { UnauthorizedNotice } from './UnauthorizedNotice';
+import { useScreenMetrics } from './ScreenMetrics';
+import './BasicDetailsScreen.css';
+
+/** One white card of the view: a heading, its lines, and whether a maroon divider follows. */
+export interface DetailsCard {
+  readonly heading: string;
+  readonly lines: readonly string[];
+  readonly dividerAfter: boolean;
+}
+
+/** The text form of a value: an absent one reads "null". */
+const textOf = (value: string | null | undefined): string => String(value ?? null);
+
+function addressLines(address: ProfileAddress, pinSuffix: string, districtSuffix: string): string[] {
+  return [
+    '\nADDRESS Line 1: ' + textOf(address.address1),
+    '\nADDRESS Line 2: ' + textOf(address.address2),
+    '\nPINCODE: ' + textOf(address.pinCode) + pinSuffix,
+    '\nSTATE: ' + textOf(address.district.statename?.stateName),
+    '\nDISTRICT: ' + textOf(address.district.districtName) + districtSuffix,
+  ];
+}
+
+export function landlordCards(p: LandlordProfile): DetailsCard[] {
+  return [
+    {
+      heading: '\nBASIC DETAILS\n',
+      lines: [
+        '\nREGISTRATION NUMBER: ' + textOf(p.regNo),
+        '\nEPIC NUMBER: ' + textOf(p.landlord_id),
+        '\nNAME: ' + nameLine(p),
+        '\nOCCUPATION: ' + textOf(p.occupation),
+      ],
+      dividerAfter: true,
+    },
+    { heading: '\nPERMANENT ADDRESS\n', lines: addressLines(p.permanentAddress, '', ''), dividerAfter: true },
+    { heading: '\nPRESENT ADDRESS\n', lines: addressLines(p.presentAddress, '', ''), dividerAfter: true },
+    {
+      heading: '\nCONTACT DETAILS\n',
+      lines: ['\nPHONE NUMBER: ' + textOf(p.mobile), '\nEMAIL: ' + (p.email ?? ' ')],
+      dividerAfter: true,
+    },
+  ];
+}
+
+export function tenantCards(p: TenantProfile): DetailsCard[] {
+  return [
+    {
+      heading: '\nBASIC DETAILS\n',
+      lines: [
+        '\nREG NUMBER: ' + textOf(p.id),
+        '\nEPIC NUMBER: ' + textOf(p.epicNo),
+        '\nNAME: ' + nameLine(p),
+        '\nOCCUPATION: ' + textOf(p.occupation),
+      ],
+      dividerAfter: true,
+    },
+    { heading: '\nPERMANENT ADDRESS\n', lines: addressLines(p.permanentAddress, '\n\n', ''), dividerAfter: true },
+    // No divider between the present address and the contact details.
+    { heading: '\nPRESENT ADDRESS\n', lines: addressLines(p.presentAddress, '\n\n', '\n'), dividerAfter: false },
+    {
+      heading: '\nCONTACT DETAILS\n',
+      lines: ['\nPHONE NUMBER: ' + textOf(p.mobile), '\nEMAIL: ' + (p.email ?? ' ')],
+      dividerAfter: true,
+    },
+  ];
+}
+
+function DetailsCards({ cards, branch }: { cards: readonly DetailsCard[]; branch: 'landlord' | 'tenant' }) {
+  const { unit } = useScreenMetrics();
+  return (
+    <div className="basic-details" data-branch={branch} style={{ padding: `${unit}px 8px` }}>
+      {cards.map((card) => (
+        <div key={card.heading} className="basic-details__group">
+          <section className="basic-details__card" aria-label={card.heading.trim()}>
+            <h2 className="basic-details__heading">{card.heading}</h2>
+            {card.lines.map((line) => (
+              <p key={line} className="basic-details__line">
+                {line}
+              </p>
+            ))}
+          </section>
+          {card.dividerAfter && <hr className="basic-details__divider" />}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * Read-only view of the signed-in user's registration details. The branch follows the session
+ * state; outside a signed-in state it shows the unauthorized notice.
+ */
+export function BasicDetailsScreen() {
+  const session = useSessionState();
+  useScreenMetrics();
+  let body;
+  switch (session.kind) {
+    case 'LandlordSession':
+      body = <DetailsCards branch="landlord" cards={landlordCards(session.profile)} />;
+      break;
+    case 'TenantSession':
+      body = <DetailsCards branch="tenant" cards={tenantCards(session.profile)} />;
+      break;
+    default:
+      body = <UnauthorizedNotice />;
+  }
+  return <ScreenFrame>{body}</ScreenFrame>;
+}

@@ -1,0 +1,70 @@
+import { IonIcon } from '@ionic/react';
+import type { CSSProperties, ReactElement } from 'react';
+import './DashboardTile.css';
+
+/** What a dashboard or menu screen opens for a tile's kind, given the tile's owner id. */
+export type TileTargets = Readonly<Partial<Record<number, (ownerId: string) => ReactElement>>>;
+
+export interface DashboardTileProps {
+  /** Background of the round badge that holds the icon. */
+  readonly color: string;
+  readonly label: string;
+  /** An ionicons SVG (from `ionicons/icons`). */
+  readonly icon: string;
+  /** Selects the screen the tile opens on the screen it belongs to. */
+  readonly kind: number;
+  /** The signed-in user's id, handed to the opened screen. */
+  readonly ownerId: string;
+  /** The screen's tap handler; it decides what the kind opens. */
+  readonly onTap: (kind: number, ownerId: string) => void;
+  readonly iconColor?: string;
+  readonly buttonColor?: string;
+  readonly labelColor?: string;
+  /** Label size in CSS pixels. */
+  readonly labelSize?: number;
+  /** Upper bound of the tile's height in pixels. */
+  readonly maxHeight?: number;
+}
+
+/** A square tap target: a round icon badge, a thin divider and the label below. */
+export function DashboardTile({
+  color,
+  label,
+  icon,
+  kind,
+  ownerId,
+  onTap,
+  iconColor = '#ffffff',
+  buttonColor = '#1976d2',
+  labelColor = '#ffffff',
+  labelSize = 12,
+  maxHeight,
+}: DashboardTileProps) {
+  const style = {
+    '--tile-badge': color,
+    '--tile-icon': iconColor,
+    '--tile-button': buttonColor,
+    '--tile-label': labelColor,
+    '--tile-label-size': `${labelSize}px`,
+    ...(maxHeight === undefined ? {} : { maxHeight: `${maxHeight}px` }),
+  } as CSSProperties;
+  return (
+    <div className="dashboard-tile" style={style}>
+      <button type="button" className="dashboard-tile__button" data-kind={kind} onClick={() => onTap(kind, ownerId)}>
+        <span className="dashboard-tile__badge" aria-hidden="true">
+          <IonIcon icon={icon} />
+        </span>
+        <hr className="dashboard-tile__divider" aria-hidden="true" />
+        <span className="dashboard-tile__label">{'\n' + label}</span>
+      </button>
+    </div>
+  );
+}
+
+/** The tap handler of a screen: pushes what the kind selects; a kind without a target does nothing. */
+export function tileHandler(targets: TileTargets, push: (render: () => ReactElement) => void) {
+  return (kind: number, ownerId: string) => {
+    const target = targets[kind];
+    if (target) push(() => target(ownerId));
+  };
+}
