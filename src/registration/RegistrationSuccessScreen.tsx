@@ -1,0 +1,34 @@
+import { useCallback } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { RootPage } from '../app/RootApp';
+import { HomeShell } from '../ui/common/HomeShell';
+import { ScreenFrame } from '../ui/common/ScreenFrame';
+import { useBackAction, useNav } from '../ui/common/nav';
+import './registration.css';
+
+/** Confirms a registration and leads on to signing in. The system back action does nothing here. */
+export function RegistrationSuccessScreen() {
+  const nav = useNav();
+  const refuseBack = useCallback(() => {}, []);
+  useBackAction(refuseBack);
+
+  const back = (
+    <button type="button" className="reg-back" aria-label="Back" onClick={() => nav.push(() => <RootPage />)}>
+      <IonIcon icon={arrowBack} aria-hidden="true" />
+    </button>
+  );
+
+  return (
+    <ScreenFrame start={back}>
+      <div className="reg-entry">
+        <div className="reg-success-card">
+          <p className="reg-success-text">{'\nRegistered Successfully!!'}</p>
+          <button type="button" className="reg-success-link" onClick={() => nav.push(() => <HomeShell />)}>
+            Click here to login
+          </button>
+        </div>
+      </div>
+    </ScreenFrame>
+  );
+}

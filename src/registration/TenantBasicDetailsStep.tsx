@@ -1,0 +1,131 @@
+import { useCallback, useMemo, useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { RegistrationApi } from '../api/RegistrationApi';
+import { nationalityChoices, type DropdownItem } from '../api/masterData';
+import type { TenantRegistration, TenantReviewNames } from '../model/registration';
+import { DateField } from '../ui/common/form/DateField';
+import { DropdownRow } from '../ui/common/form/DropdownRow';
+import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
+import { OutcomeBox } from '../ui/common/form/OutcomeOverlay';
+import { useDropdown } from '../ui/common/form/useDropdown';
+import { listOf, requestOccupations, requestTenancyTypes } from './lists';
+import { MANDATORY_NOTE } from './patterns';
+import { applyTenantBasicChoices, firstMissingChoice } from './stepRules';
+import { DATE_OF_BIRTH, tenantBasicFields, type IdMemory } from './tenantFields';
+import { useExistenceCheck } from './useExistenceCheck';
+
+const checkTenant = (idNumber: string) => new RegistrationApi().checkTenantExists(idNumber);
+
+/** Fields drawn before the nationality and occupation rows; the rest follow them. */
+const FIELDS_BEFORE_DROPDOWNS = 6;
+
+interface StepProps {
+  readonly record: TenantRegistration;
+  readonly review: TenantReviewNames;
+  readonly onSaved: () => void;
+}
+
+/** Identity number (twice), names, date of birth, nationality → occupation → tenancy type. */
+export function TenantBasicDetailsStep({ record, review, onSaved }: StepProps) {
+  const form = useFieldForm();
+  const [memory] = useState<IdMemory>(() => ({ idNumber: null }));
+  const [status, setStatus] = useState<'' | '00' | '02' | '03' | '04'>('');
+  const nationality = useDropdown<DropdownItem>(nationalityChoices());
+  const occupation = useDropdown<DropdownItem>();
+  const tenancyType = useDropdown<DropdownItem>();
+  const currentId = useCallback(() => memory.idNumber, [memory]);
+  const existence = useExistenceCheck(checkTenant, currentId);
+
+  const fields = useMemo(
+    () => tenantBasicFields(record, memory, { checkExists: existence.start, setText: form.setText }),
+    [record, memory, existence.start, form.setText],
+  );
+
+  const chooseNationality = (entry: DropdownItem) => {
+    nationality.choose(entry);
+    void occupation.load(requestOccupations, listOf('occupations'));
+  };
+  const chooseOccupation = (entry: DropdownItem) => {
+    occupation.choose(entry);
+    void tenancyType.load(requestTenancyTypes, listOf('tenancyTypes'));
+  };
+
+  const save = () => {
+    if (!form.save(fields)) return;
+    const choices = {
+      nationality: nationality.current().chosen,
+      occupation: occupation.current().chosen,
+      tenancyType: tenancyType.current().chosen,
+    };
+    const missing = firstMissingChoice([
+      [choices.nationality, '02'],
+      [choices.occupation, '03'],
+      [choices.tenancyType, '04'],
+    ] as const);
+    if (missing !== null) {
+      setStatus(missing);
+      return;
+    }
+    applyTenantBasicChoices(record, review, choices as { [K in keyof typeof choices]: DropdownItem });
+    setStatus('00');
+    onSaved();
+  };
+
+  if (existence.registered) {
+    // "ok" shows the form again with everything typed so far.
+    return (
+      <div className="reg-step reg-exists">
+        <OutcomeBox outcome={{ kind: 'failure', text: 'Tenant with this id is already registered' }} onOk={existence.dismiss} />
+      </div>
+    );
+  }
+
+  const dateField = (
+    <DateField
+      caption="* Date of birth"
+      value={form.texts[DATE_OF_BIRTH] ?? ''}
+      onPick={(day) => form.setText(DATE_OF_BIRTH, day)}
+      error={form.errors[DATE_OF_BIRTH]}
+    />
+  );
+
+  return (
+    <div className="reg-step">
+      <p className="reg-mandatory">{MANDATORY_NOTE}</p>
+      <div className="reg-card">
+        <p className="reg-note">[Note: Your ID can be an Aadhaar Number or PAN Number or Driving Licence</p>
+        <FieldTable
+          fields={fields.slice(0, FIELDS_BEFORE_DROPDOWNS)}
+          form={form}
+          rowWithNext={['firstName']}
+          custom={{ [DATE_OF_BIRTH]: dateField }}
+        />
+        <DropdownRow
+          label={'\t\t\t*  Nationality:  '}
+          entries={nationality.entries}
+          chosen={nationality.chosen}
+          onChoose={chooseNationality}
+          message={status === '02' ? 'Please select Nationality' : ''}
+        />
+        <DropdownRow
+          label={'\t\t\t*  Occupation:  '}
+          entries={occupation.entries}
+          chosen={occupation.chosen}
+          onChoose={chooseOccupation}
+          message={status === '03' ? 'Please select Occupation' : ''}
+        />
+        <FieldTable fields={fields.slice(FIELDS_BEFORE_DROPDOWNS)} form={form} />
+        <DropdownRow
+          label={'\t\t\t*  Tenancy type:  '}
+          entries={tenancyType.entries}
+          chosen={tenancyType.chosen}
+          onChoose={tenancyType.choose}
+          message={status === '04' ? 'Please select Tenancy Type' : ''}
+        />
+      </div>
+      <IonButton className="reg-button" onClick={save}>
+        SAVE
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,67 @@
+import { useId, useRef, useState } from 'react';
+import { IonModal } from '@ionic/react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { debugLog } from '../../../app/debugLog';
+import { DATE_FIRST, DATE_LAST, pickedDay } from './dates';
+import './form.css';
+
+// Defined here, so the date picker loads with the forms that use it, not with the first screen.
+defineDatetime();
+
+interface DateFieldProps {
+  readonly caption: string;
+  /** The day chosen last ("yyyy-MM-dd"), or "" while none was chosen. */
+  readonly value: string;
+  readonly onPick: (day: string) => void;
+  readonly error?: string | undefined;
+}
+
+/**
+ * A read-only field (a button drawn as a field); a tap opens the date picker, which opens on 1 January 1900 and offers the
+ * days from 1 January 1900 to 1 January 2022.
+ */
+export function DateField({ caption, value, onPick, error }: DateFieldProps) {
+  const [open, setOpen] = useState(false);
+  const errorId = useId();
+  const picker = useRef<HTMLIonDatetimeElement | null>(null);
+
+  return (
+    <>
+      <button
+        type="button"
+        className={`kovra-date-field${error ? ' invalid' : ''}`}
+        aria-label={caption.trim()}
+        aria-haspopup="dialog"
+        aria-describedby={error ? errorId : undefined}
+        onClick={() => setOpen(true)}
+      >
+        {value === '' ? <span className="kovra-date-hint">{caption}</span> : value}
+      </button>
+      {error && (
+        <div className="kovra-date-error" id={errorId}>
+          {error}
+        </div>
+      )}
+      <IonModal
+        className="kovra-date-modal"
+        isOpen={open}
+        onWillDismiss={(event) => {
+          const day = event.detail.role === 'datetime-confirm' ? pickedDay(picker.current?.value) : null;
+          if (day === null) debugLog('Date is not selected');
+          else onPick(day);
+        }}
+        onDidDismiss={() => setOpen(false)}
+      >
+        <ion-datetime
+          ref={picker}
+          presentation="date"
+          min={DATE_FIRST}
+          max={DATE_LAST}
+          value={DATE_FIRST}
+          show-default-buttons="true"
+          aria-label={caption.trim()}
+        />
+      </IonModal>
+    </>
+  );
+}

@@ -1,0 +1,141 @@
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { IonInput, IonTextarea } from '@ionic/react';
+import { admitText, saveFields, type FieldSpec, type FieldTexts } from './fields';
+import './form.css';
+
+/** The texts and error texts of one form, with its SAVE. */
+export interface FieldForm {
+  readonly texts: FieldTexts;
+  readonly errors: Readonly<Record<string, string>>;
+  /** The texts as of now (also inside callbacks that ran before the next render). */
+  current(): FieldTexts;
+  /** A user's edit: stores the text and runs the field's on-change action. */
+  edit(field: FieldSpec, text: string): void;
+  /** Sets a text without running on-change actions (e.g. copying an address). */
+  setText(key: string, text: string): void;
+  /** Validators of all fields at once, then on-save actions in field order. True when saved. */
+  save(fields: readonly FieldSpec[]): boolean;
+}
+
+export function useFieldForm(initial: FieldTexts = {}): FieldForm {
+  const [texts, setTexts] = useState<FieldTexts>(initial);
+  const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
+  const textsRef = useRef<FieldTexts>(initial);
+
+  const setText = useCallback((key: string, text: string) => {
+    textsRef.current = { ...textsRef.current, [key]: text };
+    setTexts(textsRef.current);
+  }, []);
+  const edit = useCallback(
+    (field: FieldSpec, text: string) => {
+      setText(field.key, text);
+      field.onChange?.(text);
+    },
+    [setText],
+  );
+  const save = useCallback((fields: readonly FieldSpec[]) => {
+    const found = saveFields(fields, textsRef.current);
+    setErrors(found);
+    return Object.keys(found).length === 0;
+  }, []);
+  const current = useCallback(() => textsRef.current, []);
+
+  return { texts, errors, current, edit, setText, save };
+}
+
+interface FieldInputProps {
+  readonly field: FieldSpec;
+  readonly text: string;
+  readonly error: string | undefined;
+  readonly onEdit: (field: FieldSpec, text: string) => void;
+}
+
+type TextElement = HTMLIonInputElement | HTMLIonTextareaElement;
+
+/** One field of a table: maroon outline, caption as hint, its filter and its error text. */
+export function FieldInput({ field, text, error, onEdit }: FieldInputProps) {
+  const ref = useRef<TextElement | null>(null);
+  const admitted = useRef(text);
+  useLayoutEffect(() => {
+    admitted.current = text;
+  }, [text]);
+
+  // Ionic shows the error text (and sets aria-invalid) on a touched, invalid field.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.classList.toggle('ion-touched', error !== undefined);
+    el.classList.toggle('ion-invalid', error !== undefined);
+  }, [error]);
+
+  const onInput = (event: Event) => {
+    const next = (event.target as { value?: string | number | null }).value ?? '';
+    const value = admitText(field.filter, admitted.current, String(next));
+    // Text that the filter does not admit goes back out of the element at once.
+    if (value !== String(next) && ref.current) ref.current.value = value;
+    if (value !== admitted.current) {
+      admitted.current = value;
+      onEdit(field, value);
+    }
+  };
+
+  const common = {
+    className: 'kovra-field',
+    fill: 'outline' as const,
+    placeholder: field.caption,
+    'aria-label': field.caption.trim(),
+    autocorrect: false,
+    autocapitalize: 'off',
+    spellcheck: false,
+    readonly: field.readOnly ?? false,
+    value: text,
+    errorText: error ?? '',
+    onIonInput: onInput,
+  };
+
+  if (field.keyboard === 'multiline') {
+    return <IonTextarea {...common} ref={(el: HTMLIonTextareaElement | null) => { ref.current = el; }} autoGrow rows={1} />;
+  }
+  return (
+    <IonInput
+      {...common}
+      ref={(el: HTMLIonInputElement | null) => {
+        ref.current = el;
+      }}
+      type={field.keyboard === 'email' ? 'email' : 'text'}
+      inputmode={field.keyboard === 'number' ? 'numeric' : field.keyboard === 'email' ? 'email' : 'text'}
+    />
+  );
+}
+
+interface FieldTableProps {
+  readonly fields: readonly FieldSpec[];
+  readonly form: FieldForm;
+  /** Fields drawn by the caller (e.g. a date field), by key; the table still validates and saves them. */
+  readonly custom?: Readonly<Record<string, ReactNode>>;
+  /** Keys of fields that share one row with the field after them. */
+  readonly rowWithNext?: readonly string[];
+}
+
+/** Draws the fields of a step in order. */
+export function FieldTable({ fields, form, custom = {}, rowWithNext = [] }: FieldTableProps) {
+  const drawn: ReactNode[] = [];
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i]!;
+    const cell = (f: FieldSpec) =>
+      custom[f.key] ?? <FieldInput field={f} text={form.texts[f.key] ?? ''} error={form.errors[f.key]} onEdit={form.edit} />;
+    const next = fields[i + 1];
+    if (rowWithNext.includes(field.key) && next) {
+      drawn.push(
+        <div className="kovra-field-row" key={field.key}>
+          <div className="kovra-field-row-start">{cell(field)}</div>
+          <div className="kovra-field-row-rest">{cell(next)}</div>
+        </div>,
+      );
+      i++;
+    } else {
+      drawn.push(<Fragment key={field.key}>{cell(field)}</Fragment>);
+    }
+  }
+  return <div className="kovra-field-table">{drawn}</div>;
+}

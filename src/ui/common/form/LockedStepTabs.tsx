@@ -1,0 +1,39 @@
+import { IonIcon } from '@ionic/react';
+import './form.css';
+
+export interface StepTab {
+  readonly text: string;
+  readonly icon: string;
+}
+
+interface LockedStepTabsProps {
+  readonly tabs: readonly StepTab[];
+  readonly selected: number;
+  /** While true, taps on the tabs are ignored: only the steps' own buttons move on. */
+  readonly locked: boolean;
+  readonly onSelect: (index: number) => void;
+}
+
+/** The step tabs of a wizard (icon above text); they take taps only once the last step was reached. */
+export function LockedStepTabs({ tabs, selected, locked, onSelect }: LockedStepTabsProps) {
+  return (
+    <div className="kovra-step-tabs" role="tablist">
+      {tabs.map((tab, index) => (
+        <button
+          key={tab.text}
+          type="button"
+          role="tab"
+          className="kovra-step-tab"
+          aria-selected={index === selected}
+          aria-disabled={locked && index !== selected ? true : undefined}
+          onClick={() => {
+            if (!locked) onSelect(index);
+          }}
+        >
+          <IonIcon icon={tab.icon} aria-hidden="true" />
+          <span>{tab.text}</span>
+        </button>
+      ))}
+    </div>
+  );
+}

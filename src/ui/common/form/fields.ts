@@ -1,0 +1,64 @@
+/**
+ * Form fields declared as data. Each step of a form lists its fields; one renderer draws them
+ * (FieldTable.tsx) and one routine runs the validators and on-save actions (`saveFields`).
+ */
+
+/** Which keyboard a field asks for; multi-line fields grow up to five lines. */
+export type Keyboard = 'text' | 'multiline' | 'number' | 'email';
+
+/** The texts of a form's fields by field key. */
+export type FieldTexts = Readonly<Record<string, string>>;
+
+export interface FieldSpec {
+  /** Key of the field inside its form (unique per form). */
+  readonly key: string;
+  /** Shown as the hint inside the empty field; a leading "*" marks a mandatory field. */
+  readonly caption: string;
+  readonly keyboard: Keyboard;
+  /** Input is admitted only as far as the field's whole text matches. */
+  readonly filter?: RegExp;
+  /** A field the user does not type into (e.g. a date chosen in a picker). */
+  readonly readOnly?: boolean;
+  /** Run on every edit with the field's text. */
+  readonly onChange?: (text: string) => void;
+  /** Error text, or null when the text is acceptable. Gets the texts of all fields of the form. */
+  readonly validate?: (text: string, texts: FieldTexts) => string | null;
+  /** Run with the field's text when the form is saved. */
+  readonly onSave?: (text: string) => void;
+}
+
+/**
+ * The text a filtered field holds after an edit: the new text when it matches the filter (or is
+ * empty, so a field can always be cleared), otherwise the last admitted text.
+ */
+export function admitText(filter: RegExp | undefined, previous: string, next: string): string {
+  if (filter === undefined || next === '') return next;
+  filter.lastIndex = 0;
+  return filter.test(next) ? next : previous;
+}
+
+/** Runs every validator; returns the error text of each failing field. */
+export function validateFields(fields: readonly FieldSpec[], texts: FieldTexts): Record<string, string> {
+  const errors: Record<string, string> = {};
+  for (const field of fields) {
+    const error = field.validate?.(texts[field.key] ?? '', texts) ?? null;
+    if (error !== null) errors[field.key] = error;
+  }
+  return errors;
+}
+
+/**
+ * SAVE/SUBMIT of a form: all validators at once; when none fails, every on-save action in field
+ * order. Answers the errors (empty when the form was saved).
+ */
+export function saveFields(fields: readonly FieldSpec[], texts: FieldTexts): Record<string, string> {
+  const errors = validateFields(fields, texts);
+  if (Object.keys(errors).length > 0) return errors;
+  for (const field of fields) field.onSave?.(texts[field.key] ?? '');
+  return errors;
+}
+
+/** Validator: `message` when the text is empty. */
+export function required(message: string): (text: string) => string | null {
+  return (text) => (text === '' ? message : null);
+}

@@ -1,0 +1,127 @@
+import '@ionic/react/css/core.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render, renderHook } from 'vitest-browser-react';
+import { userEvent } from 'vitest/browser';
+import { DateField } from './DateField';
+import { FieldTable, useFieldForm, type FieldForm } from './FieldTable';
+import type { FieldSpec } from './fields';
+import { useDropdown } from './useDropdown';
+
+setupIonicReact({ mode: 'md' });
+afterEach(() => cleanup());
+
+const FIELDS: FieldSpec[] = [
+  { key: 'pin', caption: '* Pincode', keyboard: 'number', filter: /^(?!\s$)[0-9]{1,6}$/, validate: (t) => (t === '' ? 'Pincode is required' : null) },
+  { key: 'line', caption: '* Address Line 1', keyboard: 'multiline', validate: (t) => (t === '' ? 'Address Line 1 is required' : null) },
+];
+
+function Harness({ onForm }: { readonly onForm: (form: FieldForm) => void }) {
+  const form = useFieldForm();
+  onForm(form);
+  return (
+    <IonApp>
+      <FieldTable fields={FIELDS} form={form} />
+      <button type="button" onClick={() => form.save(FIELDS)}>
+        SAVE
+      </button>
+    </IonApp>
+  );
+}
+
+describe('FieldTable', () => {
+  it('keeps out what the filter does not admit', async () => {
+    let form: FieldForm | undefined;
+    const screen = await render(<Harness onForm={(f) => (form = f)} />);
+    const pin = screen.getByLabelText('* Pincode');
+    await userEvent.type(pin, '56a00123');
+    await expect.poll(() => (pin.element() as HTMLInputElement).value).toBe('560012');
+    expect(form?.current().pin).toBe('560012');
+  });
+
+  it('shows each failing field its text, marked invalid, only after SAVE', async () => {
+    const screen = await render(<Harness onForm={() => undefined} />);
+    const shown = () =>
+      [...document.querySelectorAll('.error-text')].filter((e) => (e as HTMLElement).offsetHeight > 0).map((e) => e.textContent);
+    const pin = () => screen.getByLabelText('* Pincode').element();
+    expect(shown()).toEqual([]);
+    await screen.getByRole('button', { name: 'SAVE' }).click();
+    await expect.poll(shown).toEqual(['Pincode is required', 'Address Line 1 is required']);
+    await expect.poll(() => pin().getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(pin().getAttribute('aria-describedby') ?? '')?.textContent).toBe('Pincode is required');
+
+    await userEvent.type(screen.getByLabelText('* Pincode'), '560001');
+    await screen.getByRole('button', { name: 'SAVE' }).click();
+    await expect.poll(shown).toEqual(['Address Line 1 is required']);
+    expect(pin().getAttribute('aria-invalid')).toBeNull();
+  });
+});
+
+function DateHarness() {
+  const [day, setDay] = useState('');
+  return (
+    <IonApp>
+      <DateField caption="* Date of birth" value={day} onPick={setDay} />
+    </IonApp>
+  );
+}
+
+describe('DateField', () => {
+  it('opens on 1 January 1900 within its limits and shows the picked day as yyyy-MM-dd', async () => {
+    const screen = await render(<DateHarness />);
+    await screen.getByLabelText('* Date of birth').click();
+    const picker = document.querySelector('ion-datetime') as HTMLIonDatetimeElement;
+    await expect.poll(() => picker.shadowRoot?.querySelector('.calendar-day[data-year="1900"][data-month="1"][data-day="9"]')).toBeTruthy();
+    expect([picker.min, picker.max]).toEqual(['1900-01-01', '2022-01-01']);
+    (picker.shadowRoot?.querySelector('.calendar-day[data-year="1900"][data-month="1"][data-day="9"]') as HTMLElement).click();
+    await picker.confirm(true);
+    await expect.element(screen.getByLabelText('* Date of birth')).toHaveTextContent('1900-01-09');
+  });
+
+  it('keeps the field as it was when the picker is cancelled', async () => {
+    const screen = await render(<DateHarness />);
+    await screen.getByLabelText('* Date of birth').click();
+    await expect.poll(() => document.querySelector('ion-datetime')).toBeTruthy();
+    await (document.querySelector('ion-datetime') as HTMLIonDatetimeElement).cancel(true);
+    await expect.poll(() => document.querySelector('ion-modal')?.classList.contains('overlay-hidden')).toBe(true);
+    expect(screen.getByLabelText('* Date of birth').element().textContent).toBe('* Date of birth');
+  });
+});
+
+describe('useDropdown', () => {
+  const convert = (list: readonly unknown[]) => [{ value: 'none', name: 'Please Select' }, ...(list as { value: string; name: string }[])];
+
+  it('applies the newest request only, and keeps its entries when a call gives nothing or fails', async () => {
+    const { result, act } = await renderHook(() => useDropdown<{ value: string; name: string }>());
+    let releaseOld: (list: readonly unknown[]) => void = () => undefined;
+    const older = new Promise<readonly unknown[]>((resolve) => (releaseOld = resolve));
+    let oldReply: Promise<unknown> = Promise.resolve();
+    let newReply: Promise<unknown> = Promise.resolve();
+    await act(() => {
+      oldReply = result.current.load(() => older, { convert });
+      newReply = result.current.load(async () => [{ value: '2', name: 'North' }], { convert });
+    });
+    await act(async () => {
+      await newReply;
+      releaseOld([{ value: '1', name: 'Old' }]);
+      expect(await oldReply).toBeNull();
+    });
+    expect(result.current.entries.map((e) => e.name)).toEqual(['Please Select', 'North']);
+    expect(result.current.chosen?.name).toBe('Please Select');
+
+    await act(async () => {
+      result.current.choose(result.current.entries[1] ?? null);
+      await result.current.load(async () => null, { convert });
+      await result.current.load(async () => Promise.reject(new Error('down')), { convert });
+      await result.current.load(async () => [{ bad: true }], { convert: () => { throw new Error('shape'); } });
+    });
+    expect(result.current.entries.map((e) => e.name)).toEqual(['Please Select', 'North']);
+    expect(result.current.chosen?.name).toBe('North');
+
+    await act(async () => {
+      await result.current.load(async () => [{ value: '5', name: 'A' }, { value: '6', name: 'B' }], { convert, pick: (e) => e.find((x) => x.value === '6') });
+    });
+    expect(result.current.chosen?.name).toBe('B');
+  });
+});
