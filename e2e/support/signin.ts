@@ -10,13 +10,13 @@ export const OTP_SENT = 'OTP sent successfully to your registered mobile no/emai
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'LOGIN' }).click();
-  await expect(page.getByLabel('ID Number')).toBeVisible();
+  await expect(page.getByLabel('ID Number', { exact: true })).toBeVisible();
 }
 
 /** Chooses the user type, types the ID and asks for an OTP (the form must be in its ID step). */
 export async function askForOtp(page: Page, kind: UserKind, id: string): Promise<void> {
   await page.getByLabel('Select user type').selectOption({ label: kind });
-  await page.getByLabel('ID Number').fill(id);
+  await page.getByLabel('ID Number', { exact: true }).fill(id);
   await page.getByRole('button', { name: 'GET OTP' }).click();
 }
 

@@ -1,0 +1,5 @@
+package gov.verdania.kovra;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,133 @@
+import { expect, test, type Page } from '@playwright/test';
+import { alertButtonLabels, expectAlert, tapAlertButton, tapOutsideAlert } from './support/ionic';
+
+/** The page on top of the navigation stack (pages below it stay in the DOM, hidden). */
+const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+const banner = (page: Page) => topPage(page).getByRole('heading', { name: 'The Verdania Kovra Act' });
+const currentSlide = (page: Page) => page.locator('.kovra-carousel-slide[aria-current="true"]');
+
+async function openLanding(page: Page) {
+  await page.goto('/');
+  await expect(banner(page)).toBeVisible();
+}
+
+test.describe('landing screen', () => {
+  test('shows the banner, the images, the carousel and both buttons above the footer', async ({ page }) => {
+    await openLanding(page);
+    const landing = topPage(page);
+    await expect(landing.locator('.kovra-landing-banner')).toHaveText('The Verdania Kovra Act\n', { useInnerText: false });
+    await expect(landing.getByRole('button', { name: 'REGISTER' })).toHaveText(' REGISTER', { useInnerText: true });
+    await expect(landing.getByRole('button', { name: 'LOGIN' })).toHaveText(' LOGIN', { useInnerText: true });
+    await expect(landing.locator('.kovra-carousel-slide')).toHaveCount(4);
+    await expect(landing.locator('footer, ion-footer')).toBeVisible();
+
+    // Every local image has arrived and is drawn; the remote emblem replaces its placeholder.
+    const images = landing.locator('img:not([hidden])');
+    await expect(images).toHaveCount(5);
+    for (const image of await images.all()) {
+      expect(await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    }
+    await expect(landing.locator('.kovra-image-placeholder')).toHaveCount(0);
+
+    // The two cards are 300 wide, 400 and 150 high.
+    const boxes = await landing.locator('.kovra-landing-card').evaluateAll((cards) =>
+      cards.map((card) => card.getBoundingClientRect()).map(({ width, height }) => [width, height]),
+    );
+    expect(boxes).toEqual([
+      [300, 400],
+      [300, 150],
+    ]);
+  });
+
+  test('shows a neutral placeholder while the remote emblem cannot be loaded', async ({ page }) => {
+    await page.route('**/emblem.png', (route) => route.fulfill({ status: 404, body: '' }));
+    await openLanding(page);
+    await expect(topPage(page).locator('.kovra-image-placeholder[data-status="failed"]')).toHaveCount(1);
+  });
+
+  test('the carousel turns every 4 seconds, endlessly, with the centred item larger', async ({ page }) => {
+    await page.clock.install();
+    await openLanding(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
+    const shown = () => currentSlide(page).getAttribute('aria-label');
+    expect(await shown()).toBe('1 of 4');
+
+    // Step the clock in 100 ms steps and note when each turn happens.
+    const turns: { at: number; slide: string | null }[] = [];
+    let elapsed = 0;
+    let last = await shown();
+    while (turns.length < 5 && elapsed < 21_000) {
+      await page.clock.runFor(100);
+      elapsed += 100;
+      const now = await shown();
+      if (now !== last) turns.push({ at: elapsed, slide: now });
+      last = now;
+    }
+    expect(turns.map((t) => t.slide)).toEqual(['2 of 4', '3 of 4', '4 of 4', '1 of 4', '2 of 4']);
+    expect(turns[0]!.at).toBeLessThanOrEqual(4_000);
+    for (let i = 1; i < turns.length; i++) {
+      expect(turns[i]!.at - turns[i - 1]!.at).toBeGreaterThanOrEqual(3_900);
+      expect(turns[i]!.at - turns[i - 1]!.at).toBeLessThanOrEqual(4_100);
+    }
+
+    const heights = await page
+      .locator('.kovra-carousel-slide')
+      .evaluateAll((slides) => slides.map((slide) => [slide.classList.contains('is-selected'), slide.querySelector('.kovra-image-box')!.getBoundingClientRect().height] as const));
+    const centre = heights.find(([selected]) => selected)![1];
+    for (const [selected, height] of heights) if (!selected) expect(height).toBeLessThan(centre);
+  });
+
+  test('back asks "Exit App"; "No" and tapping outside keep the landing screen', async ({ page }) => {
+    await openLanding(page);
+
+    await page.goBack();
+    await expectAlert(page, 'Exit App', 'Do you want to exit the App?');
+    expect(await alertButtonLabels(page)).toEqual(['No', 'Yes']);
+    await tapAlertButton(page, 'No');
+    await expect(banner(page)).toBeVisible();
+
+    await page.goBack();
+    await expectAlert(page, 'Exit App');
+    await tapOutsideAlert(page);
+    await expect(banner(page)).toBeVisible();
+
+    // Still answering after both: the history was re-armed.
+    await page.goBack();
+    await expectAlert(page, 'Exit App');
+  });
+
+  test('"Yes" on the bottom landing page ends the application', async ({ page }) => {
+    await openLanding(page);
+    await page.goBack();
+    await expectAlert(page, 'Exit App');
+    const closed = page.waitForEvent('close').then(() => 'closed' as const);
+    const blanked = page
+      .waitForFunction(() => document.querySelector('ion-app') === null && document.body.textContent === '')
+      .then(() => 'blanked' as const)
+      .catch(() => new Promise<never>(() => undefined));
+    await alertOnScreenButton(page, 'Yes').click();
+    expect(['closed', 'blanked']).toContain(await Promise.race([closed, blanked]));
+  });
+
+  test('" LOGIN" opens the HomeShell, whose back button opens a fresh landing page on top', async ({ page }) => {
+    await openLanding(page);
+    await topPage(page).getByRole('button', { name: 'LOGIN' }).click();
+    const shellBack = topPage(page).locator('ion-header').getByRole('button', { name: 'Back' });
+    await expect(shellBack).toBeVisible();
+    await expect(banner(page)).toHaveCount(0);
+
+    await shellBack.click();
+    await expect(banner(page)).toBeVisible();
+
+    // The new landing page is not the bottom of the stack: "Yes" closes it and the shell shows again.
+    await page.goBack();
+    await expectAlert(page, 'Exit App');
+    await tapAlertButton(page, 'Yes');
+    await expect(topPage(page).locator('ion-header').getByRole('button', { name: 'Back' })).toBeVisible();
+    expect(page.isClosed()).toBe(false);
+  });
+});
+
+function alertOnScreenButton(page: Page, label: string) {
+  return page.locator('ion-alert button.alert-button', { hasText: label });
+}

@@ -1,0 +1,96 @@
+// Helpers for driving Ionic's controls from Playwright. Overlays (alert, toast, action sheet,
+// popover, select modal) mount at the end of ion-app; only the newest visible one is meant.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+const OVERLAYS = ['ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-modal'].map((tag) => `${tag}:not(.overlay-hidden)`).join(', ');
+
+/** The alert on screen (the newest one when several are stacked). */
+export function alertOnScreen(page: Page): Locator {
+  return page.locator('ion-alert:not(.overlay-hidden)').last();
+}
+
+/** Waits for an alert with the given header (and message, when given) and returns it. */
+export async function expectAlert(page: Page, header: string, message?: string): Promise<Locator> {
+  const alert = alertOnScreen(page);
+  await expect(alert.locator('.alert-title')).toHaveText(header);
+  if (message !== undefined) await expect(alert.locator('.alert-message')).toHaveText(message);
+  return alert;
+}
+
+/** The labels of the alert's buttons, in order. */
+export async function alertButtonLabels(page: Page): Promise<string[]> {
+  return (await alertOnScreen(page).locator('button.alert-button').allInnerTexts()).map((t) => t.trim());
+}
+
+/** Taps one of the alert's buttons by its label and waits until the alert has gone. */
+export async function tapAlertButton(page: Page, label: string): Promise<void> {
+  const alert = alertOnScreen(page);
+  await alert.locator('button.alert-button', { hasText: label }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Taps the dimmed backdrop around the alert (a dismissal without a choice). */
+export async function tapOutsideAlert(page: Page): Promise<void> {
+  await alertOnScreen(page).locator('ion-backdrop').click({ position: { x: 8, y: 8 } });
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** The message of the toast on screen; the assertion waits for it to appear. */
+export function toastMessage(page: Page): Locator {
+  return page.locator('ion-toast:not(.overlay-hidden)').last().locator('.toast-message');
+}
+
+/** Waits for a toast showing `text` (exactly). */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(toastMessage(page)).toHaveText(text);
+}
+
+/**
+ * Opens an ion-select and chooses the option labelled `label`, whatever its interface (alert,
+ * action sheet, popover or modal); confirms with "OK" where the interface asks for it.
+ */
+export async function chooseSelectOption(page: Page, select: Locator, label: string): Promise<void> {
+  await select.click();
+  const overlay = page.locator(OVERLAYS).last();
+  await expect(overlay).toBeVisible();
+  const tag = await overlay.evaluate((el) => el.tagName.toLowerCase());
+  if (tag === 'ion-alert') {
+    await overlay.locator('button.alert-radio-button, button.alert-checkbox-button', { hasText: label }).first().click();
+    const ok = overlay.locator('button.alert-button', { hasText: /^OK$/i });
+    if ((await ok.count()) > 0) await ok.click();
+  } else if (tag === 'ion-action-sheet') {
+    await overlay.locator('button.action-sheet-button', { hasText: label }).first().click();
+  } else {
+    await overlay.locator('ion-radio, ion-checkbox, ion-item', { hasText: label }).first().click();
+  }
+  await expect(overlay).toBeHidden();
+}
+
+/** The text an ion-select shows for its current choice. */
+export function selectText(select: Locator): Locator {
+  return select.locator('.select-text');
+}
+
+/**
+ * Sets an ion-datetime to a date ("yyyy-MM-dd") the way a pick does: the value changes and
+ * ionChange fires, so the page's handler runs. Choosing a day through the calendar wheels is slow
+ * and tied to Ionic's inner markup; tests that need the calendar itself use `tapCalendarDay`.
+ */
+export async function setDatetime(datetime: Locator, isoDate: string): Promise<void> {
+  await datetime.evaluate((el, value) => {
+    const picker = el as HTMLElement & { value?: string | null };
+    picker.value = value;
+    picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+  }, isoDate);
+}
+
+/** Taps a day of the month the calendar of an ion-datetime shows. */
+export async function tapCalendarDay(datetime: Locator, day: number): Promise<void> {
+  await datetime.locator(`.calendar-day[data-day="${day}"]:not([disabled])`).first().click();
+}
+
+/** Whether a day of the shown month is disabled (for example after `max`). */
+export async function isCalendarDayDisabled(datetime: Locator, day: number): Promise<boolean> {
+  const cell = datetime.locator(`.calendar-day[data-day="${day}"]`).first();
+  return (await cell.getAttribute('disabled')) !== null || (await cell.getAttribute('aria-disabled')) === 'true';
+}

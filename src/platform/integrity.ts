@@ -1,0 +1,19 @@
+import { Capacitor } from '@capacitor/core';
+import { debugLog } from '../app/debugLog';
+
+/**
+ * Whether the device is rooted or jailbroken. Phones ask the native root/jailbreak detection; a
+ * browser has no such check and reports "not compromised". A check that cannot run reports
+ * "not compromised" too: it is no verdict.
+ */
+export async function isDeviceCompromised(): Promise<boolean> {
+  if (!Capacitor.isNativePlatform()) return false;
+  try {
+    const { IsRoot } = await import('@capgo/capacitor-is-root');
+    const { result } = await IsRoot.isRooted();
+    return result === true;
+  } catch (error) {
+    debugLog('device integrity check failed', error);
+    return false;
+  }
+}

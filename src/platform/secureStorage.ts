@@ -1,0 +1,24 @@
+import { Capacitor } from '@capacitor/core';
+import type { SecureStorageBackend } from '../session/backend';
+
+/**
+ * The platform's secure key-value storage. On a phone: the Keychain (iOS) or the Keystore
+ * (Android) with the plugin's default options — items readable while the device is unlocked, not
+ * synchronised. In a browser: IndexedDB holding every value sealed with AES-GCM under a key that
+ * script cannot export.
+ */
+export async function createSecureStorage(): Promise<SecureStorageBackend> {
+  if (Capacitor.isNativePlatform()) return nativeStorage();
+  const { createSealedStorage } = await import('./sealedStorage');
+  return createSealedStorage();
+}
+
+async function nativeStorage(): Promise<SecureStorageBackend> {
+  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+  return {
+    get: (key) => SecureStorage.getItem(key),
+    set: (key, value) => SecureStorage.setItem(key, value),
+    remove: (key) => SecureStorage.removeItem(key),
+    clear: () => SecureStorage.clear(),
+  };
+}

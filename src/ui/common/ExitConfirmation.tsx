@@ -1,0 +1,56 @@
+import { alertController } from '@ionic/core/components';
+import { useCallback, useRef } from 'react';
+import { exitApp } from '../../platform/exit';
+import './ExitConfirmation.css';
+
+export type ExitVariant = 'landing' | 'dashboard';
+
+const YES = 'yes';
+
+/** The alert element loads with its first use; the landing page does not need it up front. */
+let alertDefined: Promise<void> | null = null;
+function defineAlert(): Promise<void> {
+  alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+  return alertDefined;
+}
+
+async function ask(variant: ExitVariant): Promise<boolean> {
+  await defineAlert();
+  const alert = await alertController.create({
+    header: 'Exit App',
+    message: 'Do you want to exit the App?',
+    cssClass: 'kovra-exit-alert',
+    buttons: [
+      { text: 'No', role: 'cancel', cssClass: 'kovra-dialog-button' },
+      {
+        text: 'Yes',
+        role: YES,
+        cssClass: 'kovra-dialog-button',
+        handler: () => {
+          if (variant === 'dashboard') void exitApp();
+        },
+      },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === YES;
+}
+
+/**
+ * The "Exit App" question. Answers true for "Yes", false for "No" and for a dismissal without a
+ * choice. In the dashboard variant "Yes" ends the application at once. While the dialog is open a
+ * second request gets the same answer instead of a second dialog.
+ */
+export function useExitConfirmation(): (variant: ExitVariant) => Promise<boolean> {
+  const pending = useRef<Promise<boolean> | null>(null);
+  return useCallback((variant: ExitVariant) => {
+    if (pending.current) return pending.current;
+    const answer = ask(variant).catch(() => false);
+    pending.current = answer;
+    void answer.finally(() => {
+      if (pending.current === answer) pending.current = null;
+    });
+    return answer;
+  }, []);
+}

@@ -1,0 +1,83 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack, exitOutline, personCircleOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { RootPage } from '../../app/RootApp';
+import { SignOutRequested, type SessionState } from '../../app/SessionController';
+import { useSessionController, useSessionState } from '../../app/scopes';
+import { LandlordDashboard } from '../../landlord/LandlordDashboard';
+import { LoginScreen } from '../../signin/LoginScreen';
+import { TenantDashboard } from '../../tenant/TenantDashboard';
+import { useNav } from './nav';
+import { ProgressIndicator } from './ProgressIndicator';
+import { ScreenFrame } from './ScreenFrame';
+import './HomeShell.css';
+
+/** Delay between showing a signed-in body and switching the app bar to its signed-in form. */
+export const SIGNED_IN_SWITCH_MS = 1;
+
+function ShellBody({ state }: { readonly state: SessionState }) {
+  switch (state.kind) {
+    case 'SessionClosing':
+      return (
+        <div className="kovra-shell-centre">
+          <ProgressIndicator />
+        </div>
+      );
+    case 'TenantSession':
+      return <TenantDashboard profile={state.profile} />;
+    case 'LandlordSession':
+      return <LandlordDashboard profile={state.profile} />;
+    default:
+      return (
+        <div className="kovra-shell-centre">
+          <div className="kovra-shell-safe">
+            <LoginScreen />
+          </div>
+        </div>
+      );
+  }
+}
+
+/** The page behind " LOGIN": the login form while signed out, the user's dashboard once signed in. */
+export function HomeShell() {
+  const state = useSessionState();
+  const session = useSessionController();
+  const nav = useNav();
+  const [signedIn, setSignedIn] = useState(false);
+  const signedInBody = state.kind === 'TenantSession' || state.kind === 'LandlordSession';
+
+  useEffect(() => {
+    if (!signedInBody) return;
+    const timer = setTimeout(() => setSignedIn(true), SIGNED_IN_SWITCH_MS);
+    return () => clearTimeout(timer);
+  }, [signedInBody, state]);
+
+  const toLanding = () => nav.push(() => <RootPage />);
+  const logout = () => {
+    session.add(SignOutRequested);
+    setSignedIn(false);
+    toLanding();
+  };
+
+  const start = signedIn ? (
+    <IonButton aria-label="Account">
+      <IonIcon slot="icon-only" icon={personCircleOutline} />
+    </IonButton>
+  ) : (
+    <IonButton aria-label="Back" onClick={toLanding}>
+      <IonIcon slot="icon-only" icon={arrowBack} className="kovra-mirror-rtl" />
+    </IonButton>
+  );
+  const end = signedIn ? (
+    <IonButton className="kovra-logout" onClick={logout}>
+      <span>Logout</span>
+      <IonIcon slot="end" icon={exitOutline} />
+    </IonButton>
+  ) : undefined;
+
+  return (
+    <ScreenFrame start={start} end={end}>
+      <ShellBody state={state} />
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,65 @@
+import useEmblaCarousel from 'embla-carousel-react';
+import Autoplay from 'embla-carousel-autoplay';
+import { useEffect, useState } from 'react';
+import cm from '../../assets/images/cm.jpg';
+import image2 from '../../assets/images/image2.jpg';
+import image3 from '../../assets/images/image3.jpg';
+import { settings } from '../../app/settings';
+import { RemoteImage } from './RemoteImage';
+
+/** Turn interval of the carousel. */
+export const CAROUSEL_INTERVAL_MS = 4000;
+
+const LOCAL_ITEMS = [
+  { src: cm, alt: 'The civic hall' },
+  { src: image2, alt: 'Houses of a residential street' },
+  { src: image3, alt: 'A key before a house' },
+] as const;
+
+/**
+ * Four items, endless, turning every 4 seconds; each turn is immediate and the centred item is
+ * drawn larger than its neighbours.
+ */
+export function LandingCarousel() {
+  const [autoplay] = useState(() =>
+    Autoplay({ delay: CAROUSEL_INTERVAL_MS, jump: true, stopOnInteraction: false, stopOnFocusIn: false }),
+  );
+  const [viewportRef, api] = useEmblaCarousel({ loop: true, align: 'center', startIndex: 0, axis: 'x' }, [autoplay]);
+  const [selected, setSelected] = useState(0);
+
+  useEffect(() => {
+    if (!api) return;
+    const onSelect = () => setSelected(api.selectedScrollSnap());
+    onSelect();
+    api.on('select', onSelect).on('reInit', onSelect);
+    return () => {
+      api.off('select', onSelect).off('reInit', onSelect);
+    };
+  }, [api]);
+
+  const items = [
+    ...LOCAL_ITEMS.map((item) => <img src={item.src} alt={item.alt} width={480} height={270} />),
+    <RemoteImage src={settings.emblemUrl} alt="State emblem" />,
+  ];
+
+  return (
+    <div className="kovra-carousel" role="region" aria-roledescription="carousel" aria-label="Highlights">
+      <div className="kovra-carousel-viewport" ref={viewportRef}>
+        <div className="kovra-carousel-track">
+          {items.map((content, index) => (
+            <div
+              key={index}
+              className={`kovra-carousel-slide${index === selected ? ' is-selected' : ''}`}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} of ${items.length}`}
+              aria-current={index === selected ? 'true' : undefined}
+            >
+              <div className="kovra-image-box">{content}</div>
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

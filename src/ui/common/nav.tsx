@@ -1,0 +1,266 @@
+import { Capacitor } from '@capacitor/core';
+import type { FrameworkDelegate } from '@ionic/core/components';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type ReactPortal,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { exitApp } from '../../platform/exit';
+import './elements';
+
+/**
+ * A page's own handler of the system back action. `proceed` carries out the default (closing the
+ * page; at the bottom of the stack, ending the application); a handler that keeps the page simply
+ * does not call it.
+ */
+export type BackHandler = (proceed: () => void) => void;
+
+export interface Nav {
+  /** Pushes a page; IonNav calls the function to render it: push `() => <Page {...props} />`. */
+  push(render: () => ReactElement): void;
+  /** The back action of the top page, as the system back and the app bar's back button run it. */
+  back(): void;
+}
+
+/** Above overlays' own back handling (100) the alert closes first; below it, the top page answers. */
+const BACK_BUTTON_PRIORITY = 10;
+const HISTORY_KEY = 'kovraNav';
+
+interface PageEntry {
+  readonly id: number;
+  /** Handlers registered by the page's components; the latest one answers. */
+  readonly handlers: BackHandler[];
+}
+
+/**
+ * The one navigation stack of the app. It mirrors IonNav's pages so that the system back action
+ * reaches the top page's handler, and, in a browser, keeps one history entry per page so that the
+ * browser's back button is the system back action.
+ */
+class NavStack implements Nav {
+  private element: HTMLIonNavElement | null = null;
+  private readonly entries: PageEntry[] = [];
+  private nextId = 0;
+  private readonly useHistory = typeof window !== 'undefined' && !Capacitor.isNativePlatform();
+  /** How many of our entries the browser history holds above the base entry. */
+  private historyDepth = 0;
+  /** Traversals started here whose popstate must not count as a back action. */
+  private ownTraversals = 0;
+
+  newEntry(): PageEntry {
+    return { id: this.nextId++, handlers: [] };
+  }
+
+  attach(element: HTMLIonNavElement | null): void {
+    this.element = element;
+  }
+
+  setRoot(entry: PageEntry): void {
+    this.entries.length = 0;
+    this.entries.push(entry);
+  }
+
+  push = (render: () => ReactElement): void => {
+    const entry = this.newEntry();
+    this.entries.push(entry);
+    void this.element?.push(() => <PageScope entry={entry}>{render()}</PageScope>);
+    this.armHistory();
+  };
+
+  back = (): void => {
+    const top = this.entries.at(-1);
+    if (!top) return;
+    const handler = top.handlers.at(-1);
+    const proceed = () => this.close(top);
+    if (handler) handler(proceed);
+    else proceed();
+  };
+
+  private close(entry: PageEntry): void {
+    if (this.entries.at(-1) !== entry) return;
+    if (this.entries.length === 1) {
+      void exitApp();
+      return;
+    }
+    this.entries.pop();
+    void this.element?.pop();
+    if (this.useHistory && this.historyDepth > this.entries.length) {
+      const steps = this.entries.length - this.historyDepth;
+      this.historyDepth = this.entries.length;
+      this.ownTraversals++;
+      history.go(steps);
+    }
+  }
+
+  /** Brings the browser history up to one entry per page (after a back action that kept its page). */
+  armHistory = (): void => {
+    if (!this.useHistory || this.ownTraversals > 0) return;
+    while (this.historyDepth < this.entries.length) {
+      this.historyDepth++;
+      history.pushState({ [HISTORY_KEY]: this.historyDepth }, '');
+    }
+  };
+
+  onPopState = (event: PopStateEvent): void => {
+    const state: unknown = event.state;
+    const raw = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[HISTORY_KEY] : undefined;
+    const depth = typeof raw === 'number' ? raw : 0;
+    this.historyDepth = depth;
+    if (this.ownTraversals > 0) {
+      this.ownTraversals--;
+      return;
+    }
+    if (depth > this.entries.length) {
+      // Forward past the top page: there is nothing there; step back again.
+      this.ownTraversals++;
+      const steps = this.entries.length - depth;
+      this.historyDepth = this.entries.length;
+      history.go(steps);
+    } else if (depth < this.entries.length) {
+      this.back();
+    }
+  };
+
+  startHistory(): () => void {
+    if (!this.useHistory) return () => undefined;
+    const base: unknown = history.state;
+    const baseState = typeof base === 'object' && base !== null ? base : {};
+    history.replaceState({ ...baseState, [HISTORY_KEY]: 0 }, '');
+    this.historyDepth = 0;
+    this.armHistory();
+    window.addEventListener('popstate', this.onPopState);
+    // Entries added during a user's gesture count for the browser's back button, so the history
+    // is re-armed on the next tap or key after a back action kept its page.
+    document.addEventListener('click', this.armHistory, true);
+    document.addEventListener('keydown', this.armHistory, true);
+    return () => {
+      window.removeEventListener('popstate', this.onPopState);
+      document.removeEventListener('click', this.armHistory, true);
+      document.removeEventListener('keydown', this.armHistory, true);
+    };
+  }
+}
+
+const NavContext = createContext<Nav | null>(null);
+const PageContext = createContext<PageEntry | null>(null);
+
+function PageScope({ entry, children }: { readonly entry: PageEntry; readonly children: ReactNode }) {
+  return <PageContext.Provider value={entry}>{children}</PageContext.Provider>;
+}
+
+/**
+ * Lets ion-nav mount pages rendered by React: each page goes into its own container through a
+ * portal, so it stays inside this React tree (and its contexts).
+ */
+function portalDelegate(setViews: (update: (views: ReactPortal[]) => ReactPortal[]) => void): FrameworkDelegate {
+  const portals = new WeakMap<HTMLElement, ReactPortal>();
+  let nextKey = 0;
+  return {
+    async attachViewToDom(container, component, props, cssClasses) {
+      const host = document.createElement('div');
+      if (cssClasses) host.classList.add(...cssClasses);
+      container.appendChild(host);
+      const render = component as (props: unknown) => ReactElement;
+      const portal = createPortal(render(props), host, `page-${nextKey++}`);
+      portals.set(host, portal);
+      setViews((views) => [...views, portal]);
+      return host;
+    },
+    async removeViewFromDom(_container, view: HTMLElement) {
+      const portal = portals.get(view);
+      if (portal) setViews((views) => views.filter((v) => v !== portal));
+      view.remove();
+    },
+  };
+}
+
+/** The app's one navigation stack (an ion-nav), with `root` as its bottom page. */
+export function AppNav({ root }: { readonly root: () => ReactElement }) {
+  const [stack] = useState(() => new NavStack());
+  const [views, setViews] = useState<ReactPortal[]>([]);
+  const [delegate] = useState(() => portalDelegate(setViews));
+  const latestRoot = useRef(root);
+  useLayoutEffect(() => {
+    latestRoot.current = root;
+  });
+  const navRef = useRef<HTMLIonNavElement | null>(null);
+
+  useLayoutEffect(() => {
+    const element = navRef.current;
+    if (!element) return;
+    stack.attach(element);
+    element.delegate = delegate;
+    element.swipeGesture = false;
+    const entry = stack.newEntry();
+    stack.setRoot(entry);
+    element.root = () => <PageScope entry={entry}>{latestRoot.current()}</PageScope>;
+    return () => stack.attach(null);
+  }, [stack, delegate]);
+
+  useEffect(() => stack.startHistory(), [stack]);
+
+  useEffect(() => {
+    const onBackButton = (event: Event) => {
+      const detail = (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
+      detail.register(BACK_BUTTON_PRIORITY, () => stack.back());
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    let removeNative: (() => void) | null = null;
+    let live = true;
+    if (Capacitor.isNativePlatform()) {
+      // Android reports its back button to the page only while the app listens for it.
+      void import('@capacitor/app').then(async ({ App }) => {
+        const handle = await App.addListener('backButton', () => undefined);
+        if (live) removeNative = () => void handle.remove();
+        else void handle.remove();
+      });
+    }
+    return () => {
+      live = false;
+      document.removeEventListener('ionBackButton', onBackButton);
+      removeNative?.();
+    };
+  }, [stack]);
+
+  return (
+    <NavContext.Provider value={stack}>
+      <ion-nav ref={navRef} />
+      {views}
+    </NavContext.Provider>
+  );
+}
+
+export function useNav(): Nav {
+  const nav = useContext(NavContext);
+  if (!nav) throw new Error('useNav outside AppNav');
+  return nav;
+}
+
+/**
+ * Registers the current page's handler of the system back action (Android's back button, the
+ * browser's back, the app bar's back arrow). `null` leaves the default: the page closes.
+ */
+export function useBackAction(handler: BackHandler | (() => void) | null): void {
+  const entry = useContext(PageContext);
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  const active = handler !== null;
+  useEffect(() => {
+    if (!entry || !active) return;
+    const registered: BackHandler = (proceed) => latest.current?.(proceed);
+    entry.handlers.push(registered);
+    return () => {
+      const index = entry.handlers.lastIndexOf(registered);
+      if (index >= 0) entry.handlers.splice(index, 1);
+    };
+  }, [entry, active]);
+}
