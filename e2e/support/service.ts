@@ -1,6 +1,14 @@
 // Helpers for end-to-end tests: the reference service's development routes and API set-up calls.
 // The service is the one playwright.config.ts starts (--dev --memory) on E2E_PORT.
 import { constants, createPublicKey, publicEncrypt, randomBytes } from 'node:crypto';
+import {
+  landlordRegistrationToJson,
+  newLandlordRegistration,
+  newRegistrationAddress,
+  newTenantRegistration,
+  tenantRegistrationToJson,
+  type RegistrationAddress,
+} from '../../src/model/registration';
 
 const ORIGIN = 'http://127.0.0.1:' + (process.env.E2E_PORT ?? 4318);
 export const API = ORIGIN + '/kovrapi/kovr/v-1/';
@@ -87,51 +95,54 @@ export async function moveApplicationStatus(applid: string, applstatus: string, 
   });
 }
 
-const address = (address1: string) => ({
-  id: null,
+/** A registration address in the home district, as the wizards fill one. */
+const address = (address1: string): RegistrationAddress => ({
+  ...newRegistrationAddress(),
   address1,
-  address2: 'NA',
   pinCode: '560017',
   district: { districtCode: DEMO.homeDistrict, stateCode: DEMO.homeState },
 });
 
+/** JSON keys of the registration record to replace. */
 export type RecordOverrides = Record<string, unknown>;
 
-/** Registers a landlord through the public API; answers the EPIC number. */
+/** Registers a landlord through the public API with the record the app sends; answers the EPIC number. */
 export async function registerLandlord(overrides: RecordOverrides = {}): Promise<{ id: string; regNo: string }> {
   const record = {
-    id: uniqueId('LL'),
-    firstName: 'Test',
-    middleName: null,
-    lastName: 'Landlord',
-    email: null,
-    occupation: 'Business',
-    permanentAddress: address('1 Test Street'),
-    presentAddress: address('1 Test Street'),
-    mobile: '9000000001',
+    ...landlordRegistrationToJson({
+      ...newLandlordRegistration(),
+      id: uniqueId('LL'),
+      firstName: 'Test',
+      lastName: 'Landlord',
+      occupation: 'Business',
+      permanentAddress: address('1 Test Street'),
+      presentAddress: address('1 Test Street'),
+      mobile: '9000000001',
+    }),
     ...overrides,
   };
   const reply = (await json('POST', API + 'register/landlord', record)) as { regNo: string };
   return { id: String(record.id), regNo: reply.regNo };
 }
 
-/** Registers a tenant through the public API; answers the identity number and the service's id. */
+/** Registers a tenant through the public API with the record the app sends; answers the identity number and the service's id. */
 export async function registerTenant(overrides: RecordOverrides = {}): Promise<{ epicNo: string; id: string }> {
   const record = {
-    individualEpic: false,
-    epicNo: uniqueId('TN'),
-    firstName: 'Test',
-    middleName: null,
-    lastName: 'Tenant',
-    email: null,
-    nationality: 'Indian',
-    age: '1990-01-01',
-    occupation: 'Student',
-    parentOrspouseName: 'Test Parent',
-    type: 'RES',
-    permanentAddress: address('2 Test Street'),
-    presentAddress: address('2 Test Street'),
-    mobile: '9000000002',
+    ...tenantRegistrationToJson({
+      ...newTenantRegistration(),
+      epicNo: uniqueId('TN'),
+      firstName: 'Test',
+      lastName: 'Tenant',
+      email: null,
+      nationality: 'Indian',
+      age: '1990-01-01',
+      occupation: 'Student',
+      parentOrspouseName: 'Test Parent',
+      type: 'RES',
+      permanentAddress: address('2 Test Street'),
+      presentAddress: address('2 Test Street'),
+      mobile: '9000000002',
+    }),
     ...overrides,
   };
   const reply = (await json('POST', API + 'register/tenant', record)) as { id: string };

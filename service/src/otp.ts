@@ -1,7 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Db } from './db';
+import { loadOrCreateSecretFile } from './secretFile';
 
 export const OTP_VALIDITY_MS = 10 * 60 * 1000;
 export const OTP_MAX_FAILURES = 5;
@@ -9,11 +8,7 @@ export const OTP_MAX_FAILURES = 5;
 /** Secret for the OTP MACs, so that the stored form of a code cannot be reversed by trying all codes. */
 export function loadOrCreateOtpSecret(dataDir: string | null): Buffer {
   if (dataDir === null) return randomBytes(32);
-  const file = join(dataDir, 'otp-secret.key');
-  if (existsSync(file)) return readFileSync(file);
-  const secret = randomBytes(32);
-  writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
-  return secret;
+  return loadOrCreateSecretFile(dataDir, 'otp-secret.key', () => randomBytes(32));
 }
 
 export type OtpCheck = 'ok' | 'wrong' | 'none';

@@ -1,4 +1,4 @@
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
 
 export interface FormSection {
   readonly heading: string;
@@ -19,6 +19,42 @@ const HEIGHT = 842;
 
 /** Standard fonts speak WinAnsi only: anything else is replaced rather than failing the form. */
 const printable = (text: string): string => text.replace(/[^\x20-\x7e\u00a0-\u00ff]/g, '?');
+
+const VALUE_INDENT = 150;
+
+/** Splits a text into lines no wider than `width`, at blanks where it can, mid-word where it must. */
+export function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
+  const fits = (t: string) => font.widthOfTextAtSize(t, size) <= width;
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    let rest = word;
+    const joined = line === '' ? rest : `${line} ${rest}`;
+    if (fits(joined)) {
+      line = joined;
+      continue;
+    }
+    if (line !== '') lines.push(line);
+    while (!fits(rest)) {
+      let cut = rest.length - 1;
+      while (cut > 1 && !fits(rest.slice(0, cut))) cut--;
+      lines.push(rest.slice(0, cut));
+      rest = rest.slice(cut);
+    }
+    line = rest;
+  }
+  lines.push(line);
+  return lines;
+}
+
+/** The applicant's photo, or null when the stored bytes cannot be read as an image. */
+async function embedPhoto(doc: PDFDocument, photo: NonNullable<ApplicationForm['photo']>): Promise<PDFImage | null> {
+  try {
+    return photo.type === 'PNG' ? await doc.embedPng(photo.bytes) : await doc.embedJpg(photo.bytes);
+  } catch {
+    return null;
+  }
+}
 
 /** The completed application form as a PDF document. */
 export async function renderApplicationForm(form: ApplicationForm): Promise<Uint8Array> {
@@ -46,10 +82,10 @@ export async function renderApplicationForm(form: ApplicationForm): Promise<Uint
   y -= 10;
   write(form.title, bold, 18, MARGIN, MAROON);
   write(form.subtitle, regular, 11);
-  if (form.photo) {
-    const image = form.photo.type === 'PNG' ? await doc.embedPng(form.photo.bytes) : await doc.embedJpg(form.photo.bytes);
-    const scaled = image.scaleToFit(90, 110);
-    page.drawImage(image, { x: WIDTH - MARGIN - scaled.width, y: HEIGHT - 60 - scaled.height, ...scaled });
+  const photo = form.photo ? await embedPhoto(doc, form.photo) : null;
+  if (photo) {
+    const scaled = photo.scaleToFit(90, 110);
+    page.drawImage(photo, { x: WIDTH - MARGIN - scaled.width, y: HEIGHT - 60 - scaled.height, ...scaled });
   }
   y -= 8;
   for (const section of form.sections) {
@@ -59,10 +95,11 @@ export async function renderApplicationForm(form: ApplicationForm): Promise<Uint
     page.drawLine({ start: { x: MARGIN, y: y + 2 }, end: { x: WIDTH - MARGIN, y: y + 2 }, thickness: 0.7, color: MAROON });
     y -= 4;
     for (const [label, value] of section.lines) {
-      ensure(18);
-      page.drawText(printable(label), { x: MARGIN, y: y - 10, size: 10, font: bold });
-      page.drawText(printable(value ?? '-'), { x: MARGIN + 150, y: y - 10, size: 10, font: regular, maxWidth: WIDTH - 2 * MARGIN - 150 });
-      y -= 16;
+      const rows = wrap(printable(value ?? '-'), regular, 10, WIDTH - 2 * MARGIN - VALUE_INDENT);
+      ensure(16 + 12 * (rows.length - 1));
+      page.drawText(printable(label), { x: MARGIN, y: y - 10, size: 10, font: bold, maxWidth: VALUE_INDENT - 6 });
+      rows.forEach((row, i) => page.drawText(row, { x: MARGIN + VALUE_INDENT, y: y - 10 - 12 * i, size: 10, font: regular }));
+      y -= 16 + 12 * (rows.length - 1);
     }
   }
   return doc.save();

@@ -1,7 +1,6 @@
 import { constants, createPrivateKey, createPublicKey, generateKeyPairSync, privateDecrypt, type KeyObject } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { isBase64 } from './http';
+import { loadOrCreateSecretFile } from './secretFile';
 
 export interface OtpKeyPair {
   readonly privateKey: KeyObject;
@@ -29,16 +28,9 @@ function generate(): KeyObject {
  */
 export function loadOrCreateKeyPair(dataDir: string | null): OtpKeyPair {
   if (dataDir === null) return fromPrivate(generate());
-  const file = join(dataDir, KEY_FILE);
-  if (existsSync(file)) {
-    chmodSync(file, 0o600);
-    return fromPrivate(createPrivateKey(readFileSync(file)));
-  }
-  const key = generate();
-  writeFileSync(file, key.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600, flag: 'wx' });
-  return fromPrivate(key);
+  const pem = loadOrCreateSecretFile(dataDir, KEY_FILE, () => generate().export({ type: 'pkcs8', format: 'pem' }).toString());
+  return fromPrivate(createPrivateKey(pem));
 }
-
 
 /**
  * Decrypts one RSAES-PKCS1-v1_5 block given as standard base64. Node 20 refuses PKCS#1 v1.5 in

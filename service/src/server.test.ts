@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -40,10 +40,14 @@ describe('persistence across a restart', () => {
     const token = await signIn(first, 'KEEP000001');
     await first.close();
 
-    expect(statSync(join(dir, 'otp-private-key.pem')).mode & 0o777).toBe(0o600);
+    const secrets = ['otp-private-key.pem', 'otp-secret.key'].map((name) => join(dir, name));
+    for (const file of secrets) expect(statSync(file).mode & 0o777).toBe(0o600);
+    // A secret file loosened while the service was down is tightened again at start.
+    chmodSync(secrets[1]!, 0o644);
 
     const second = await startService({ dataDir: dir, port: 0, dev: true });
     try {
+      expect(statSync(secrets[1]!).mode & 0o777).toBe(0o600);
       expect(await (await get(second, 'users/getPublicKey')).text()).toBe(publicKey);
       expect(await (await get(second, 'register/Existlandlord/KEEP000001')).json()).toBe(true);
       const profile = await get(second, 'process/landlord/KEEP000001', token);

@@ -1,5 +1,13 @@
 // Shared set-up of the service's own tests: an in-process service and sign-in through its API.
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
+import {
+  landlordRegistrationToJson,
+  newLandlordRegistration,
+  newRegistrationAddress,
+  newTenantRegistration,
+  tenantRegistrationToJson,
+  type RegistrationAddress,
+} from '../../src/model/registration';
 import { API_PREFIX, DEFAULT_API_KEY, createService, type Service, type ServiceOptions } from './app';
 
 export const KEY = DEFAULT_API_KEY;
@@ -55,39 +63,41 @@ export function testService(options: Partial<ServiceOptions> = {}): TestService 
   return { ...service, call, encrypt, signIn };
 }
 
-const address = (address1: string) => ({
-  id: null,
+/** A registration address in district 273 of the home state, as the wizards fill one. */
+const address = (address1: string): RegistrationAddress => ({
+  ...newRegistrationAddress(),
   address1,
-  address2: 'NA',
   pinCode: '560017',
   district: { districtCode: '273', stateCode: '17' },
 });
 
-export const landlordRecord = (id: string): Record<string, unknown> => ({
-  id,
-  firstName: 'Ada',
-  middleName: null,
-  lastName: 'Quill',
-  email: null,
-  occupation: 'Business',
-  permanentAddress: address('1 Test Street'),
-  presentAddress: address('1 Test Street'),
-  mobile: '9000000001',
-});
+/** A landlord registration as the app builds and sends it. */
+export const landlordRecord = (id: string): Record<string, unknown> =>
+  landlordRegistrationToJson({
+    ...newLandlordRegistration(),
+    id,
+    firstName: 'Ada',
+    lastName: 'Quill',
+    occupation: 'Business',
+    permanentAddress: address('1 Test Street'),
+    presentAddress: address('1 Test Street'),
+    mobile: '9000000001',
+  });
 
-export const tenantRecord = (epicNo: string): Record<string, unknown> => ({
-  individualEpic: false,
-  epicNo,
-  firstName: 'Bo',
-  middleName: null,
-  lastName: 'Reed',
-  email: null,
-  nationality: 'Indian',
-  age: '1990-01-01',
-  occupation: 'Student',
-  parentOrspouseName: 'Cy Reed',
-  type: 'RES',
-  permanentAddress: address('2 Test Street'),
-  presentAddress: address('2 Test Street'),
-  mobile: '9000000002',
-});
+/** A tenant registration as the app builds and sends it. */
+export const tenantRecord = (epicNo: string): Record<string, unknown> =>
+  tenantRegistrationToJson({
+    ...newTenantRegistration(),
+    epicNo,
+    firstName: 'Bo',
+    lastName: 'Reed',
+    email: null,
+    nationality: 'Indian',
+    age: '1990-01-01',
+    occupation: 'Student',
+    parentOrspouseName: 'Cy Reed',
+    type: 'RES',
+    permanentAddress: address('2 Test Street'),
+    presentAddress: address('2 Test Street'),
+    mobile: '9000000002',
+  });

@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { requireTenant, requireTenantOrLandlord } from '../auth';
 import type { Services } from '../context';
 import { formatCode, nextNumber } from '../db';
@@ -13,25 +13,31 @@ export function tenantRoutes(s: Services): Hono {
   const r = new Hono();
   const { db } = s;
 
-  const existingTenant = (tenantId: string) => {
-    if (!findTenantById(db, tenantId)) throw notFound('Tenant does not exist');
-  };
-
-  r.get('/process/tenant/family/:tenantId', (c) => {
-    const p = s.auth.requireSession(c);
-    const tenantId = c.req.param('tenantId');
-    requireTenantOrLandlord(p, tenantId);
-    existingTenant(tenantId);
-    return c.json(familyOf(db, tenantId));
-  });
-
-  r.post('/process/tenant/family', async (c) => {
+  /** The start of both additions: the signed-in tenant's own record, named and dated. */
+  const newMember = async (c: Context, nameLabel: string) => {
     const p = s.auth.requireSession(c);
     const body = await readJsonObject(c);
     const tenantId = reqText(body, 'tenantId', 50, 'tenantId');
     requireTenant(p, tenantId);
-    const name = reqText(body, 'memberName', NAME_MAX, 'Name');
-    const birthDate = optDate(body, 'age', 'Date of birth');
+    return { body, tenantId, name: reqText(body, 'memberName', NAME_MAX, nameLabel), birthDate: optDate(body, 'age', 'Date of birth') };
+  };
+
+  // The tenant's own lists; a landlord reads them too, to pick members for a clearance application.
+  for (const [path, listOf] of [
+    ['/process/tenant/family/:tenantId', familyOf],
+    ['/process/tenant/domesticHelper/:tenantId', helpersOf],
+  ] as const) {
+    r.get(path, (c) => {
+      const p = s.auth.requireSession(c);
+      const tenantId = c.req.param('tenantId');
+      requireTenantOrLandlord(p, tenantId);
+      if (!findTenantById(db, tenantId)) throw notFound('Tenant does not exist');
+      return c.json(listOf(db, tenantId));
+    });
+  }
+
+  r.post('/process/tenant/family', async (c) => {
+    const { body, tenantId, name, birthDate } = await newMember(c, 'Name');
     const relationship = reqText(body, 'relationship', 100, 'Relationship');
     if (!db.prepare('SELECT 1 FROM relationship_types WHERE value = ?').get(relationship)) {
       throw badRequest('Please select the relationship type');
@@ -48,21 +54,8 @@ export function tenantRoutes(s: Services): Hono {
     return c.json({ message: 'Added Successfully', memberCode });
   });
 
-  r.get('/process/tenant/domesticHelper/:tenantId', (c) => {
-    const p = s.auth.requireSession(c);
-    const tenantId = c.req.param('tenantId');
-    requireTenantOrLandlord(p, tenantId);
-    existingTenant(tenantId);
-    return c.json(helpersOf(db, tenantId));
-  });
-
   r.post('/process/tenant/domesticHelper/', async (c) => {
-    const p = s.auth.requireSession(c);
-    const body = await readJsonObject(c);
-    const tenantId = reqText(body, 'tenantId', 50, 'tenantId');
-    requireTenant(p, tenantId);
-    const name = reqText(body, 'memberName', NAME_MAX, 'Member Name');
-    const birthDate = optDate(body, 'age', 'Date of birth');
+    const { body, tenantId, name, birthDate } = await newMember(c, 'Member Name');
     const a = reqObject(body, 'permanentAddress');
     const district = reqObject(a, 'district');
     const state = a.statename === undefined || a.statename === null ? null : reqObject(a, 'statename');
