@@ -1,5 +1,6 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
+import { compress } from 'hono/compress';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -48,6 +49,9 @@ export function mountStatic(app: Hono, dir: string): void {
   if (!existsSync(index)) console.warn(`The web app folder ${root} holds no index.html; build the client first.`);
   const files = serveStatic({ root, onFound: cacheHeaders });
   const fallback = serveStatic({ path: index, onFound: cacheHeaders });
+  // Scripts, styles and the page go out gzip-compressed to clients that accept it.
+  const gzip = compress({ encoding: 'gzip' });
+  app.use('*', async (c, next) => (isReserved(c.req.path) ? next() : gzip(c, next)));
   app.use('*', async (c, next) => (isReserved(c.req.path) ? next() : files(c, next)));
   app.get('*', async (c, next) => {
     // Missing files under /assets/ are real misses, not app routes.
