@@ -153,6 +153,7 @@ describe('web app', () => {
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>KOVRA</title>');
     writeFileSync(join(dir, 'assets', 'app-1234.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'assets', 'big-1234.js'), `export const text = ${JSON.stringify('kovra '.repeat(2000))};`);
     s = await startService({ dataDir: null, port: 0, staticDir: dir });
   });
   afterAll(async () => {
@@ -181,6 +182,23 @@ describe('web app', () => {
     const apiMiss = await fetch(s.url + '/kovrapi/kovr/v-1/no/such/endpoint');
     expect(apiMiss.status).toBe(404);
     expect(await apiMiss.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it('sends scripts gzip-compressed to clients that accept it', async () => {
+    const { request } = await import('node:http');
+    const { gunzipSync } = await import('node:zlib');
+    const reply = await new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      request(s.url + '/assets/big-1234.js', { headers: { 'Accept-Encoding': 'gzip' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(reply.encoding).toBe('gzip');
+    expect(reply.body.length).toBeLessThan(1000);
+    expect(gunzipSync(reply.body).toString()).toContain('kovra kovra');
   });
 
   it('refuses paths that climb out of the folder', async () => {
