@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { DEMO, readOtp, registerLandlord, registerTenant } from './support/service';
-import { askForOtp, detailLines, enterOtp, openLogin, OTP_SENT, shownText, signIn } from './support/signin';
+import { DEMO, readOtp, registerLandlord, registerTenant, setFault } from './support/service';
+import { askForOtp, detailLines, enterOtp, openLogin, OTP_SENT, shownText, signIn, snackBar } from './support/signin';
 
 test.describe('sign-in of the demo users', () => {
   test('landlord: dashboard, basic details, logout back to the landing', async ({ page }) => {
@@ -59,6 +59,9 @@ test.describe('the sign-in form', () => {
     await page.getByRole('button', { name: 'GET OTP' }).click();
     await expect(page.getByText('ID number is required', { exact: true })).toBeVisible();
     await expect(page.getByText('ID Number is required', { exact: true })).toHaveCount(0);
+    // An error snack bar: red, at the bottom, swiped away downwards, gone after 4 seconds.
+    expect(await snackBar(page, 'ID number is required')).toEqual({ duration: 4000, position: 'bottom', swipeGesture: 'vertical', background: 'rgb(211, 47, 47)' });
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
 
     const field = page.getByLabel('ID Number');
     await field.fill('X');
@@ -90,11 +93,28 @@ test.describe('the sign-in form', () => {
     await expect(page.getByText('Error: Unable to process: Invalid OTP', { exact: true })).toBeVisible();
   });
 
+  test('"GET OTP" stays enabled while its request runs; a second press sends a second request', async ({ page }) => {
+    const { epicNo } = await registerTenant();
+    await setFault({ path: `^apikey/getOTP/${epicNo}$`, delayMs: 1500, times: 2 });
+    await openLogin(page);
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/apikey/getOTP/')) sent += 1;
+    });
+    await askForOtp(page, 'Tenant', epicNo);
+    const button = page.getByRole('button', { name: 'GET OTP' });
+    await expect(button).toBeEnabled();
+    await button.click();
+    await expect.poll(() => sent).toBe(2);
+    await expect(page.getByLabel('Enter OTP')).toBeVisible();
+  });
+
   test('the OTP step shows once the OTP is sent, and only then', async ({ page }) => {
     await openLogin(page);
     await expect(page.getByLabel('Enter OTP')).toHaveCount(0);
     await askForOtp(page, 'Landlord', DEMO.landlord);
     await expect(page.getByText(OTP_SENT)).toBeVisible();
+    expect(await snackBar(page, OTP_SENT)).toMatchObject({ duration: 4000, background: 'rgb(76, 175, 80)' });
     await expect(page.getByLabel('Enter OTP')).toBeVisible();
     await expect(page.getByLabel('ID Number')).toHaveCount(0);
   });

@@ -46,3 +46,20 @@ export function detailLines(page: Page) {
 export function shownText(locator: Locator): Promise<string> {
   return locator.evaluate((e) => (e as HTMLElement).innerText);
 }
+
+/** How the snack bar showing `text` is set up and drawn. */
+export function snackBar(page: Page, text: string) {
+  return page
+    .locator('ion-toast')
+    .filter({ hasText: text })
+    .evaluate((element) => {
+      const toast = element as HTMLElement & { duration: number; position: string; swipeGesture?: string };
+      const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+      return {
+        duration: toast.duration,
+        position: toast.position,
+        swipeGesture: toast.swipeGesture ?? null,
+        background: wrapper ? getComputedStyle(wrapper).backgroundColor : null,
+      };
+    });
+}

@@ -1,29 +1,18 @@
 import '@ionic/react/css/core.css';
-import { IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from 'vitest-browser-react';
 import type { LandlordProfile } from '../model/profiles';
-import { landlordProfile, makeHarness, pageCount, renderApp, pressSystemBack, tenantProfile } from '../ui/common/signedInHarness';
+import { expectExitQuestionOnBack, landlordProfile, pageCount, pressSystemBack, renderSignedIn, settle, tenantProfile, type Harness } from '../ui/common/signedInHarness';
 import { LandlordDashboard } from './LandlordDashboard';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => cleanup());
 
-/** Long enough for a page push to have started. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
-
 async function showDashboard(profile: LandlordProfile = landlordProfile()) {
-  const harness = makeHarness();
-  const screen = await renderApp(harness, () => (
-    <IonPage>
-      <IonContent>
-        <LandlordDashboard profile={profile} />
-      </IonContent>
-    </IonPage>
-  ));
-  await harness.signInLandlord(profile);
-  await expect.element(screen.getByRole('button', { name: 'RENTAL UNITS' })).toBeVisible();
-  return { harness, screen };
+  const shown = await renderSignedIn(() => <LandlordDashboard profile={profile} />, (h) => h.signInLandlord(profile));
+  await expect.element(shown.screen.getByRole('button', { name: 'RENTAL UNITS' })).toBeVisible();
+  return shown;
 }
 
 describe('LandlordDashboard', () => {
@@ -33,8 +22,12 @@ describe('LandlordDashboard', () => {
   ])('greets the landlord by the name line $name', async ({ profile, line }) => {
     await showDashboard(profile);
     expect(document.querySelector<HTMLElement>('.landlord-greeting__name')?.innerText).toBe(line);
-    const labels = [...document.querySelectorAll<HTMLElement>('.landlord-tiles .dashboard-tile__label')].map((l) => l.innerText);
-    expect(labels).toEqual(['\nRENTAL UNITS', '\nCLEARANCE APPLICATION', '\nTRACK STATUS']);
+    const labels = [...document.querySelectorAll<HTMLElement>('.landlord-tiles .dashboard-tile__label')];
+    expect(labels.map((l) => l.innerText)).toEqual(['\nRENTAL UNITS', '\nCLEARANCE APPLICATION', '\nTRACK STATUS']);
+    // The dashboard's labels are 13 points; the landlord's tile icons are black.
+    expect(labels.map((l) => getComputedStyle(l).fontSize)).toEqual(['13px', '13px', '13px']);
+    const badges = [...document.querySelectorAll<HTMLElement>('.landlord-tiles .dashboard-tile__badge')];
+    expect(badges.map((b) => getComputedStyle(b).color)).toEqual(Array(3).fill('rgb(0, 0, 0)'));
     const logo = document.querySelector<HTMLImageElement>('.landlord-product img');
     await expect.poll(() => logo?.naturalWidth ?? 0).toBeGreaterThan(0);
   });
@@ -67,11 +60,8 @@ describe('LandlordDashboard', () => {
 
   it('asks "Exit App" on the system back action and stays on "No"', async () => {
     const { screen } = await showDashboard();
-    pressSystemBack();
-    await expect.element(screen.getByText('Do you want to exit the App?')).toBeVisible();
-    await screen.getByRole('button', { name: 'No' }).click();
-    await expect.element(screen.getByText('Do you want to exit the App?')).not.toBeInTheDocument();
-    expect(pageCount()).toBe(1);
+    await expectExitQuestionOnBack(screen);
+    await expect.element(screen.getByRole('button', { name: 'RENTAL UNITS' })).toBeVisible();
   });
 
   it('the system back action on the menu closes it without asking', async () => {
@@ -84,8 +74,8 @@ describe('LandlordDashboard', () => {
   });
 
   it.each([
-    { name: 'the session ends', change: (h: ReturnType<typeof makeHarness>) => h.signOut() },
-    { name: 'a tenant is signed in instead', change: (h: ReturnType<typeof makeHarness>) => h.signInTenant(tenantProfile()) },
+    { name: 'the session ends', change: (h: Harness) => h.signOut() },
+    { name: 'a tenant is signed in instead', change: (h: Harness) => h.signInTenant(tenantProfile()) },
   ])('the open menu shows "Unauthorized access!!!" when $name', async ({ change }) => {
     const { harness, screen } = await showDashboard();
     await screen.getByRole('button', { name: 'RENTAL UNITS' }).click();

@@ -34,7 +34,7 @@ export function LandlordDashboard({ profile }: { profile: LandlordProfile }) {
     <RequireSession kind="LandlordSession">
       {() => (
         <div className="landlord-dashboard">
-          <section className="landlord-card landlord-greeting" aria-label="Profile">
+          <section className="dashboard-card landlord-greeting" aria-label="Profile">
             <IonIcon icon={personCircleOutline} className="landlord-greeting__icon" aria-hidden="true" />
             <p className="landlord-greeting__name">{'\nNAME: ' + nameLine(profile)}</p>
             <IonButton className="landlord-details-button" onClick={() => nav.push(() => <BasicDetailsScreen />)}>
@@ -42,13 +42,13 @@ export function LandlordDashboard({ profile }: { profile: LandlordProfile }) {
             </IonButton>
           </section>
           <hr className="landlord-dashboard__divider" />
-          <section className="landlord-card landlord-tiles" aria-label="Services">
+          <section className="dashboard-card landlord-tiles" aria-label="Services">
             <DashboardTile {...tile} color="#4fc3f7" label="RENTAL UNITS" icon={homeOutline} kind={1} />
             <DashboardTile {...tile} color="#9ccc65" label="CLEARANCE APPLICATION" icon={documentTextOutline} kind={2} />
             <DashboardTile {...tile} color="#f8bbd0" label="TRACK STATUS" icon={timeOutline} kind={3} />
           </section>
           <hr className="landlord-dashboard__divider" />
-          <section className="landlord-card landlord-product" aria-label="About">
+          <section className="dashboard-card landlord-product" aria-label="About">
             <p className="landlord-product__name">KOVRA</p>
             <span
               className="landlord-product__frame"

@@ -1,29 +1,18 @@
 import '@ionic/react/css/core.css';
-import { IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from 'vitest-browser-react';
 import type { TenantProfile } from '../model/profiles';
-import { landlordProfile, makeHarness, pageCount, renderApp, pressSystemBack, tenantProfile } from '../ui/common/signedInHarness';
+import { expectExitQuestionOnBack, landlordProfile, pageCount, renderSignedIn, settle, tenantProfile } from '../ui/common/signedInHarness';
 import { TenantDashboard } from './TenantDashboard';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => cleanup());
 
-/** Long enough for a page push to have started. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
-
 async function showDashboard(profile: TenantProfile = tenantProfile()) {
-  const harness = makeHarness();
-  const screen = await renderApp(harness, () => (
-    <IonPage>
-      <IonContent>
-        <TenantDashboard profile={profile} />
-      </IonContent>
-    </IonPage>
-  ));
-  await harness.signInTenant(profile);
-  await expect.element(screen.getByRole('button', { name: 'FAMILY MEMBERS' })).toBeVisible();
-  return { harness, screen };
+  const shown = await renderSignedIn(() => <TenantDashboard profile={profile} />, (h) => h.signInTenant(profile));
+  await expect.element(shown.screen.getByRole('button', { name: 'FAMILY MEMBERS' })).toBeVisible();
+  return shown;
 }
 
 describe('TenantDashboard', () => {
@@ -39,16 +28,19 @@ describe('TenantDashboard', () => {
   });
 
   it.each([
-    { tile: 'FAMILY MEMBERS', title: 'Family Members' },
-    { tile: 'DOMESTIC HELPERS', title: 'DOMESTIC HELPERS' },
-  ])('"$tile" opens its menu with ADD and VIEW', async ({ tile, title }) => {
+    { tile: 'FAMILY MEMBERS', title: 'Family Members', heading: 'Family Members\n\n', maxHeight: '130px' },
+    { tile: 'DOMESTIC HELPERS', title: 'DOMESTIC HELPERS', heading: 'DOMESTIC HELPERS\n\n', maxHeight: 'none' },
+  ])('"$tile" opens its menu with ADD and VIEW', async ({ tile, title, heading, maxHeight }) => {
     const { screen } = await showDashboard();
     await screen.getByRole('button', { name: tile }).click();
     await expect.element(screen.getByRole('heading', { name: title })).toBeVisible();
     expect(pageCount()).toBe(2);
     const menu = screen.getByRole('heading', { name: title }).element().closest('.ion-page') as HTMLElement;
+    expect(menu.querySelector<HTMLElement>('h1')?.textContent).toBe(heading);
     const tiles = [...menu.querySelectorAll<HTMLElement>('.dashboard-tile__label')].map((l) => l.innerText);
     expect(tiles).toEqual(['\nADD', '\nVIEW']);
+    const boxes = [...menu.querySelectorAll<HTMLElement>('.dashboard-tile')];
+    expect(boxes.map((b) => getComputedStyle(b).maxHeight)).toEqual([maxHeight, maxHeight]);
     // The tiles' own screens come later: tapping them stays on the menu.
     await screen.getByRole('button', { name: 'VIEW', exact: true }).click();
     await settle();
@@ -71,11 +63,7 @@ describe('TenantDashboard', () => {
 
   it('asks "Exit App" on the system back action and stays on "No"', async () => {
     const { screen } = await showDashboard();
-    pressSystemBack();
-    await expect.element(screen.getByText('Do you want to exit the App?')).toBeVisible();
-    await screen.getByRole('button', { name: 'No' }).click();
-    await expect.element(screen.getByText('Do you want to exit the App?')).not.toBeInTheDocument();
-    expect(pageCount()).toBe(1);
+    await expectExitQuestionOnBack(screen);
     await expect.element(screen.getByRole('button', { name: 'FAMILY MEMBERS' })).toBeVisible();
   });
 

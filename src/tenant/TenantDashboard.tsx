@@ -42,12 +42,12 @@ export function TenantDashboard({ profile }: { profile: TenantProfile }) {
             </IonButton>
           </section>
           <h2 className="tenant-dashboard__heading">OTHER REGISTRATION DETAILS</h2>
-          <section className="tenant-card tenant-tiles" aria-label="Other registration details">
+          <section className="dashboard-card tenant-tiles" aria-label="Other registration details">
             <DashboardTile {...TENANT_TILE_STYLE} color="#e91e63" label="FAMILY MEMBERS" icon={peopleOutline} kind={1} ownerId={ownerId} onTap={onTap} maxHeight={150} />
             <DashboardTile {...TENANT_TILE_STYLE} color="#4caf50" label="DOMESTIC HELPERS" icon={handLeftOutline} kind={2} ownerId={ownerId} onTap={onTap} maxHeight={150} />
             <DashboardTile {...TENANT_TILE_STYLE} color="#4fc3f7" label="UPLOAD DOCS" icon={cloudUploadOutline} kind={3} ownerId={ownerId} onTap={onTap} maxHeight={150} />
           </section>
-          <section className="tenant-card tenant-product" aria-label="About">
+          <section className="dashboard-card tenant-product" aria-label="About">
             <p className="tenant-product__name">KOVRA</p>
             <img
               className="tenant-product__logo"

@@ -26,20 +26,34 @@ function addressLines(address: ProfileAddress, pinSuffix: string, districtSuffix
   ];
 }
 
-export function landlordCards(p: LandlordProfile): DetailsCard[] {
+/** What differs between the landlord's and the tenant's view of the same four cards. */
+interface Branch {
+  /** The first line: label and value of the registration number. */
+  readonly number: string;
+  readonly epicNo: string | null;
+  /** Added after each pin code line. */
+  readonly pinSuffix: string;
+  /** Added after the present address's district line. */
+  readonly presentDistrictSuffix: string;
+  /** Whether a divider separates the present address from the contact details. */
+  readonly presentDivider: boolean;
+}
+
+type Person = LandlordProfile | TenantProfile;
+
+function detailCards(p: Person, branch: Branch): DetailsCard[] {
   return [
     {
       heading: '\nBASIC DETAILS\n',
-      lines: [
-        '\nREGISTRATION NUMBER: ' + textOf(p.regNo),
-        '\nEPIC NUMBER: ' + textOf(p.landlord_id),
-        '\nNAME: ' + nameLine(p),
-        '\nOCCUPATION: ' + textOf(p.occupation),
-      ],
+      lines: [branch.number, '\nEPIC NUMBER: ' + textOf(branch.epicNo), '\nNAME: ' + nameLine(p), '\nOCCUPATION: ' + textOf(p.occupation)],
       dividerAfter: true,
     },
-    { heading: '\nPERMANENT ADDRESS\n', lines: addressLines(p.permanentAddress, '', ''), dividerAfter: true },
-    { heading: '\nPRESENT ADDRESS\n', lines: addressLines(p.presentAddress, '', ''), dividerAfter: true },
+    { heading: '\nPERMANENT ADDRESS\n', lines: addressLines(p.permanentAddress, branch.pinSuffix, ''), dividerAfter: true },
+    {
+      heading: '\nPRESENT ADDRESS\n',
+      lines: addressLines(p.presentAddress, branch.pinSuffix, branch.presentDistrictSuffix),
+      dividerAfter: branch.presentDivider,
+    },
     {
       heading: '\nCONTACT DETAILS\n',
       lines: ['\nPHONE NUMBER: ' + textOf(p.mobile), '\nEMAIL: ' + (p.email ?? ' ')],
@@ -48,27 +62,25 @@ export function landlordCards(p: LandlordProfile): DetailsCard[] {
   ];
 }
 
+export function landlordCards(p: LandlordProfile): DetailsCard[] {
+  return detailCards(p, {
+    number: '\nREGISTRATION NUMBER: ' + textOf(p.regNo),
+    epicNo: p.landlord_id,
+    pinSuffix: '',
+    presentDistrictSuffix: '',
+    presentDivider: true,
+  });
+}
+
+/** The tenant's pin codes are followed by a blank line; no divider before the contact details. */
 export function tenantCards(p: TenantProfile): DetailsCard[] {
-  return [
-    {
-      heading: '\nBASIC DETAILS\n',
-      lines: [
-        '\nREG NUMBER: ' + textOf(p.id),
-        '\nEPIC NUMBER: ' + textOf(p.epicNo),
-        '\nNAME: ' + nameLine(p),
-        '\nOCCUPATION: ' + textOf(p.occupation),
-      ],
-      dividerAfter: true,
-    },
-    { heading: '\nPERMANENT ADDRESS\n', lines: addressLines(p.permanentAddress, '\n\n', ''), dividerAfter: true },
-    // No divider between the present address and the contact details.
-    { heading: '\nPRESENT ADDRESS\n', lines: addressLines(p.presentAddress, '\n\n', '\n'), dividerAfter: false },
-    {
-      heading: '\nCONTACT DETAILS\n',
-      lines: ['\nPHONE NUMBER: ' + textOf(p.mobile), '\nEMAIL: ' + (p.email ?? ' ')],
-      dividerAfter: true,
-    },
-  ];
+  return detailCards(p, {
+    number: '\nREG NUMBER: ' + textOf(p.id),
+    epicNo: p.epicNo,
+    pinSuffix: '\n\n',
+    presentDistrictSuffix: '\n',
+    presentDivider: false,
+  });
 }
 
 function DetailsCards({ cards, branch }: { cards: readonly DetailsCard[]; branch: 'landlord' | 'tenant' }) {

@@ -1,6 +1,7 @@
 // Test support: the two app scopes around a screen, a fake user repository, and profiles.
-import { IonApp } from '@ionic/react';
+import { IonApp, IonContent, IonPage } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
+import { expect } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { SessionControllerScope, UserRepositoryScope } from '../../app/scopes';
 import { SessionController, LandlordSignedIn, SignOutRequested, TenantSignedIn } from '../../app/SessionController';
@@ -78,6 +79,8 @@ export class FakeUserRepository implements UserRepository {
   }
 }
 
+export type Harness = ReturnType<typeof makeHarness>;
+
 /** Scopes with a fake repository; `session` is the controller once rendered. */
 export function makeHarness() {
   const repository = new FakeUserRepository();
@@ -140,4 +143,28 @@ export function renderApp(harness: ReturnType<typeof makeHarness>, root: () => R
       </harness.Scopes>
     </IonApp>,
   );
+}
+
+/** Long enough for a page push to have started. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+/** Renders `body` as the content of the bottom page, then signs in as `signIn` does. */
+export async function renderSignedIn(body: () => ReactElement, signIn: (harness: Harness) => Promise<void>) {
+  const harness = makeHarness();
+  const screen = await renderApp(harness, () => (
+    <IonPage>
+      <IonContent>{body()}</IonContent>
+    </IonPage>
+  ));
+  await signIn(harness);
+  return { harness, screen };
+}
+
+/** The system back action asks "Exit App"; "No" keeps the one page as it was. */
+export async function expectExitQuestionOnBack(screen: Awaited<ReturnType<typeof renderApp>>) {
+  pressSystemBack();
+  await expect.element(screen.getByText('Do you want to exit the App?')).toBeVisible();
+  await screen.getByRole('button', { name: 'No' }).click();
+  await expect.element(screen.getByText('Do you want to exit the App?')).not.toBeInTheDocument();
+  expect(pageCount()).toBe(1);
 }
