@@ -17,9 +17,10 @@ async function openWizard(page: Page, which: 'LANDLORD' | 'TENANT'): Promise<voi
   await expect(top(page).getByText(`${which} REGISTRATION`, { exact: true })).toBeVisible();
 }
 
-async function fillLandlordBasics(page: Page, epic: string): Promise<void> {
+/** Fills the basic details and saves; `typed` when the EPIC field already holds the number. */
+async function fillLandlordBasics(page: Page, epic: string, typed = false): Promise<void> {
   const s = step(page);
-  await field(s, '* EPIC Number').fill(epic);
+  if (!typed) await field(s, '* EPIC Number').fill(epic);
   await field(s, '* Re-enter EPIC Number').fill(epic);
   await field(s, '* First Name').fill('Asha');
   await field(s, '* Last Name').fill('Rao');
@@ -32,6 +33,16 @@ async function fillPermanent(page: Page, line1: string, pin: string): Promise<vo
   await field(permanent, '* Address Line 1').fill(line1);
   await field(permanent, '* Address Line 2').fill('Greenvale Old Town');
   await field(permanent, '* Pincode').fill(pin);
+}
+
+/** Fills both landlord addresses through "Same as above" and saves. */
+async function fillLandlordAddress(page: Page, line1: string, pin: string, district: string): Promise<void> {
+  await fillPermanent(page, line1, pin);
+  await region(page, 'PERMANENT ADDRESS').getByLabel('State:').selectOption({ label: 'Verdania' });
+  await region(page, 'PERMANENT ADDRESS').getByLabel('District:').selectOption({ label: district });
+  await step(page).getByRole('checkbox', { name: 'Same as above' }).click();
+  await expect(region(page, 'PRESENT ADDRESS').getByLabel('District:').locator('option:checked')).toHaveText(district);
+  await step(page).getByRole('button', { name: 'SAVE' }).click();
 }
 
 async function fillContact(page: Page, mobile: string, email: string): Promise<void> {
@@ -59,9 +70,10 @@ async function signInFromSuccess(page: Page, kind: 'Landlord' | 'Tenant', id: st
   await expect(login.getByRole('button', { name: 'View Basic Details' })).toBeVisible();
 }
 
-async function fillTenantBasics(page: Page, id: string, pickDay: boolean): Promise<void> {
+/** Fills the basic details and saves; `typed` when the ID field already holds the number. */
+async function fillTenantBasics(page: Page, id: string, pickDay: boolean, typed = false): Promise<void> {
   const s = step(page);
-  await field(s, '* ID Number').fill(id);
+  if (!typed) await field(s, '* ID Number').fill(id);
   await field(s, '* Re-enter ID Number').fill(id);
   await field(s, '* First Name').fill('Ravi');
   await field(s, 'Middle Name').fill('K.');
@@ -78,6 +90,15 @@ async function fillTenantBasics(page: Page, id: string, pickDay: boolean): Promi
   await field(s, '* Parent or spouse name').fill('Lakshmi Menon');
   await s.getByLabel('Tenancy type:').selectOption({ label: 'Residential' });
   await s.getByRole('button', { name: 'SAVE' }).click();
+}
+
+/** Counts the requests whose address matches, from now on. */
+function countRequests(page: Page, url: RegExp): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (url.test(request.url())) count++;
+  });
+  return () => count;
 }
 
 /** The tenant's address step opens on the home state; both districts get chosen. */
@@ -103,12 +124,7 @@ test('a landlord registers and signs in with the new account', async ({ page }) 
 
   await fillLandlordBasics(page, epic);
   await expect(step(page)).toHaveAccessibleName('Address');
-  await fillPermanent(page, '12 Orchard Lane', '560017');
-  await region(page, 'PERMANENT ADDRESS').getByLabel('State:').selectOption({ label: 'Verdania' });
-  await region(page, 'PERMANENT ADDRESS').getByLabel('District:').selectOption({ label: 'Greenvale' });
-  await step(page).getByRole('checkbox', { name: 'Same as above' }).click();
-  await expect(region(page, 'PRESENT ADDRESS').getByLabel('District:')).toHaveValue(/[1-9]/);
-  await step(page).getByRole('button', { name: 'SAVE' }).click();
+  await fillLandlordAddress(page, '12 Orchard Lane', '560017', 'Greenvale');
 
   await expect(step(page)).toHaveAccessibleName('Contact Details');
   // Once the last step is shown, the tabs work.
@@ -122,9 +138,11 @@ test('a landlord registers and signs in with the new account', async ({ page }) 
 
 test('a tenant registers after the review and signs in with the new account', async ({ page }) => {
   const id = uniqueId('TE');
+  const homeDistricts = countRequests(page, /\/master\/district\/17$/);
   await openWizard(page, 'TENANT');
   await fillTenantBasics(page, id, true);
   await fillTenantAddress(page);
+  expect(homeDistricts()).toBe(2);
   await fillContact(page, '9123456780', 'ravi@example.org');
 
   const dialog = page.locator('ion-modal.reg-review-modal');
@@ -141,12 +159,7 @@ test('a tenant registers after the review and signs in with the new account', as
 test('the success page keeps itself on the system back, and its arrow opens the landing', async ({ page }) => {
   await openWizard(page, 'LANDLORD');
   await fillLandlordBasics(page, uniqueId('LB'));
-  await fillPermanent(page, '3 Mill Street', '560019');
-  await region(page, 'PERMANENT ADDRESS').getByLabel('State:').selectOption({ label: 'Verdania' });
-  await region(page, 'PERMANENT ADDRESS').getByLabel('District:').selectOption({ label: 'Mossbridge' });
-  await step(page).getByRole('checkbox', { name: 'Same as above' }).click();
-  await expect(region(page, 'PRESENT ADDRESS').getByLabel('District:')).toHaveValue(/[1-9]/);
-  await step(page).getByRole('button', { name: 'SAVE' }).click();
+  await fillLandlordAddress(page, '3 Mill Street', '560019', 'Mossbridge');
   await fillContact(page, '9000000011', '');
   await expect(top(page).getByText('Registered Successfully!!')).toBeVisible();
 
@@ -159,9 +172,15 @@ test('the success page keeps itself on the system back, and its arrow opens the 
 
 test('"Same as above" copies the permanent address and unticking empties the present fields', async ({ page }) => {
   await openWizard(page, 'LANDLORD');
+  const districtRequests = countRequests(page, /\/master\/district\//);
   await fillLandlordBasics(page, uniqueId('LS'));
   const permanent = region(page, 'PERMANENT ADDRESS');
   const present = region(page, 'PRESENT ADDRESS');
+  // Both addresses start on "Please Select", with no districts to choose from.
+  for (const address of [permanent, present]) {
+    await expect(address.getByLabel('State:').locator('option:checked')).toHaveText('Please Select');
+    await expect(address.getByLabel('District:').locator('option:enabled')).toHaveCount(0);
+  }
 
   // Before any state is chosen, SAVE names the permanent state.
   await fillPermanent(page, '7 Mill Street', '560019');
@@ -178,6 +197,12 @@ test('"Same as above" copies the permanent address and unticking empties the pre
 
   await permanent.getByLabel('State:').selectOption({ label: 'Ashcombe' });
   await permanent.getByLabel('District:').selectOption({ label: 'North Ashcombe' });
+  expect(districtRequests()).toBe(1);
+  // "Please Select" in a state dropdown keeps the earlier state and district and requests nothing.
+  await permanent.getByLabel('State:').selectOption({ label: 'Please Select' });
+  await expect(permanent.getByLabel('State:').locator('option:checked')).toHaveText('Ashcombe');
+  await expect(permanent.getByLabel('District:').locator('option:checked')).toHaveText('North Ashcombe');
+  expect(districtRequests()).toBe(1);
   await step(page).getByRole('checkbox', { name: 'Same as above' }).click();
   await expect(field(present, '* Address Line 1')).toHaveValue('7 Mill Street');
   await expect(field(present, '* Address Line 2')).toHaveValue('Greenvale Old Town');
@@ -198,23 +223,25 @@ test('an EPIC number with an account shows the red box; "ok" keeps the texts and
   await s.getByRole('button', { name: 'ok' }).click();
   await expect(field(s, '* EPIC Number')).toHaveValue(DEMO.landlord);
 
-  await field(s, '* Re-enter EPIC Number').fill(DEMO.landlord);
-  await field(s, '* First Name').fill('Asha');
-  await field(s, '* Last Name').fill('Rao');
-  await s.getByLabel('Occupation:').selectOption({ label: 'Business' });
-  await s.getByRole('button', { name: 'SAVE' }).click();
-  await fillPermanent(page, '12 Orchard Lane', '560017');
-  await region(page, 'PERMANENT ADDRESS').getByLabel('State:').selectOption({ label: 'Verdania' });
-  await region(page, 'PERMANENT ADDRESS').getByLabel('District:').selectOption({ label: 'Greenvale' });
-  await step(page).getByRole('checkbox', { name: 'Same as above' }).click();
-  await expect(region(page, 'PRESENT ADDRESS').getByLabel('District:')).toHaveValue(/[1-9]/);
-  await step(page).getByRole('button', { name: 'SAVE' }).click();
+  await fillLandlordBasics(page, DEMO.landlord, true);
+  await fillLandlordAddress(page, '12 Orchard Lane', '560017', 'Greenvale');
+
+  // While the service has not answered, "Please wait!" shows under the form.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/register/landlord', async (route) => {
+    await held;
+    await route.continue();
+  });
   await fillContact(page, '9876543210', '');
+  await expect(step(page).getByRole('status')).toContainText('Please wait!');
+  await expect(step(page).getByRole('status').getByRole('progressbar')).toBeVisible();
+  release();
   await expect(step(page).getByText(/^Error: Unable to process: \S/)).toBeVisible();
   await expect(field(step(page), '* Mobile number')).toHaveValue('9876543210');
 });
 
-test('an identity number with an account shows the red box; "ok" keeps the typed texts', async ({ page }) => {
+test('an identity number with an account shows the red box; "ok" keeps the typed texts and the refusal has no "Error: "', async ({ page }) => {
   await openWizard(page, 'TENANT');
   const s = step(page);
   await field(s, '* First Name').fill('Ravi');
@@ -223,6 +250,44 @@ test('an identity number with an account shows the red box; "ok" keeps the typed
   await s.getByRole('button', { name: 'ok' }).click();
   await expect(field(s, '* ID Number')).toHaveValue(DEMO.tenant);
   await expect(field(s, '* First Name')).toHaveValue('Ravi');
+
+  // The service refuses the number: its message shows without the landlord's "Error: ".
+  await fillTenantBasics(page, DEMO.tenant, false, true);
+  await fillTenantAddress(page);
+  await fillContact(page, '9123456782', '');
+  const dialog = page.locator('ion-modal.reg-review-modal');
+  await dialog.getByRole('checkbox').click();
+  await dialog.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(step(page).getByText(/^Unable to process: \S/)).toBeVisible();
+  await expect(field(step(page), '* Mobile number')).toHaveValue('9123456782');
+});
+
+test('the tenant dropdowns chain nationality, occupation and tenancy type', async ({ page }) => {
+  await openWizard(page, 'TENANT');
+  const s = step(page);
+  const chosen = (label: string) => s.getByLabel(label).locator('option:checked');
+  await expect(s.getByLabel('Occupation:').locator('option:enabled')).toHaveCount(0);
+  await expect(s.getByLabel('Tenancy type:').locator('option:enabled')).toHaveCount(0);
+  await s.getByLabel('Nationality:').selectOption({ label: 'Indian' });
+  await s.getByLabel('Occupation:').selectOption({ label: 'Student' });
+  await s.getByLabel('Tenancy type:').selectOption({ label: 'Residential' });
+
+  // A new nationality reloads the occupations only; a new occupation reloads the tenancy types.
+  await s.getByLabel('Nationality:').selectOption({ label: 'Please Select' });
+  await expect(chosen('Occupation:')).toHaveText('Please Select');
+  await expect(chosen('Tenancy type:')).toHaveText('Residential');
+  await s.getByLabel('Occupation:').selectOption({ label: 'Student' });
+  await expect(chosen('Tenancy type:')).toHaveText('Please Select');
+
+  // SAVE names the nationality first and looks no further.
+  for (const caption of ['* ID Number', '* Re-enter ID Number']) await field(s, caption).fill('PAN-4455');
+  await field(s, '* First Name').fill('Ravi');
+  await field(s, '* Last Name').fill('Menon');
+  await field(s, '* Parent or spouse name').fill('Lakshmi Menon');
+  await s.getByRole('button', { name: 'SAVE' }).click();
+  await expect(s.getByText('Please select Nationality')).toBeVisible();
+  await expect(s.getByText('Please select Occupation')).toHaveCount(0);
+  await expect(s.getByText('Please select Tenancy Type')).toHaveCount(0);
 });
 
 test('the tenant review refuses a submission without the declaration', async ({ page }) => {

@@ -2,7 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonCheckbox } from '@ionic/react';
 import { HOME_STATE_CODE, type DropdownItem } from '../api/masterData';
 import type { TenantReviewNames } from '../model/registration';
-import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
+import { FieldTable, useFieldForm, type FieldForm } from '../ui/common/form/FieldTable';
+import type { FieldSpec } from '../ui/common/form/fields';
 import { DropdownRow } from '../ui/common/form/DropdownRow';
 import { useDropdown, type Dropdown } from '../ui/common/form/useDropdown';
 import { addressFields, newPermanentMemory, PRESENT_KEYS, type AddressRecord, type PermanentMemory } from './addressFields';
@@ -45,6 +46,30 @@ export const TENANT_ADDRESS: AddressStepVariant = {
   initialStatus: '',
   startOnHomeState: true,
 };
+
+interface AddressCardProps {
+  readonly heading: 'PERMANENT ADDRESS' | 'PRESENT ADDRESS';
+  readonly fields: readonly FieldSpec[];
+  readonly form: FieldForm;
+  readonly variant: AddressStepVariant;
+  readonly state: Dropdown<DropdownItem>;
+  readonly district: Dropdown<DropdownItem>;
+  readonly onChooseState: (entry: DropdownItem) => void;
+  readonly stateMessage: string;
+  readonly districtMessage: string;
+}
+
+/** One address: its heading, its three fields, and its state and district rows. */
+function AddressCard({ heading, fields, form, variant, state, district, onChooseState, stateMessage, districtMessage }: AddressCardProps) {
+  return (
+    <section className="reg-card" aria-label={heading}>
+      <h2 className="reg-heading">{heading}</h2>
+      <FieldTable fields={fields} form={form} />
+      <DropdownRow label={variant.stateLabel} entries={state.entries} chosen={state.chosen} onChoose={onChooseState} message={stateMessage} />
+      <DropdownRow label={variant.districtLabel} entries={district.entries} chosen={district.chosen} onChoose={district.choose} message={districtMessage} />
+    </section>
+  );
+}
 
 interface AddressStepProps {
   readonly variant: AddressStepVariant;
@@ -156,45 +181,31 @@ export function AddressStep({ variant, record, review, onSaved }: AddressStepPro
   return (
     <div className="reg-step">
       {variant.note !== null && <p className="reg-mandatory">{variant.note}</p>}
-      <section className="reg-card" aria-label="PERMANENT ADDRESS">
-        <h2 className="reg-heading">PERMANENT ADDRESS</h2>
-        <FieldTable fields={permanent} form={form} />
-        <DropdownRow
-          label={variant.stateLabel}
-          entries={permanentState.entries}
-          chosen={permanentState.chosen}
-          onChoose={(entry) => chooseState(permanentState, permanentDistrict, entry)}
-          message={message('01', 'Please select state')}
-        />
-        <DropdownRow
-          label={variant.districtLabel}
-          entries={permanentDistrict.entries}
-          chosen={permanentDistrict.chosen}
-          onChoose={permanentDistrict.choose}
-          message={message('02', 'Please select district')}
-        />
-      </section>
+      <AddressCard
+        heading="PERMANENT ADDRESS"
+        fields={permanent}
+        form={form}
+        variant={variant}
+        state={permanentState}
+        district={permanentDistrict}
+        onChooseState={(entry) => chooseState(permanentState, permanentDistrict, entry)}
+        stateMessage={message('01', 'Please select state')}
+        districtMessage={message('02', 'Please select district')}
+      />
       <IonCheckbox className="reg-same" labelPlacement="end" justify="start" checked={sameAsAbove} onIonChange={(event) => tickSameAsAbove(event.detail.checked)}>
         {' Same as above'}
       </IonCheckbox>
-      <section className="reg-card" aria-label="PRESENT ADDRESS">
-        <h2 className="reg-heading">PRESENT ADDRESS</h2>
-        <FieldTable fields={present} form={form} />
-        <DropdownRow
-          label={variant.stateLabel}
-          entries={presentState.entries}
-          chosen={presentState.chosen}
-          onChoose={(entry) => chooseState(presentState, presentDistrict, entry)}
-          message={message('03', 'Please select state')}
-        />
-        <DropdownRow
-          label={variant.districtLabel}
-          entries={presentDistrict.entries}
-          chosen={presentDistrict.chosen}
-          onChoose={presentDistrict.choose}
-          message={message('04', 'Please select district')}
-        />
-      </section>
+      <AddressCard
+        heading="PRESENT ADDRESS"
+        fields={present}
+        form={form}
+        variant={variant}
+        state={presentState}
+        district={presentDistrict}
+        onChooseState={(entry) => chooseState(presentState, presentDistrict, entry)}
+        stateMessage={message('03', 'Please select state')}
+        districtMessage={message('04', 'Please select district')}
+      />
       <IonButton className="reg-button" onClick={save}>
         SAVE
       </IonButton>

@@ -1,15 +1,13 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { IonButton } from '@ionic/react';
 import { RegistrationApi } from '../api/RegistrationApi';
 import type { DropdownItem } from '../api/masterData';
 import type { LandlordRegistration } from '../model/registration';
 import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
 import { DropdownRow } from '../ui/common/form/DropdownRow';
-import { OutcomeBox } from '../ui/common/form/OutcomeOverlay';
 import { useDropdown } from '../ui/common/form/useDropdown';
 import { landlordBasicFields, type EpicMemory } from './landlordFields';
 import { listOf, requestOccupations } from './lists';
-import { MANDATORY_NOTE } from './patterns';
+import { BasicDetailsFrame } from './BasicDetailsFrame';
 import { applyLandlordOccupation, closeKeyboard, realChoice } from './stepRules';
 import { useExistenceCheck } from './useExistenceCheck';
 
@@ -53,30 +51,16 @@ export function LandlordBasicDetailsStep({ record, onSaved }: StepProps) {
     onSaved();
   };
 
-  if (existence.registered) {
-    return (
-      <div className="reg-step reg-exists">
-        <OutcomeBox outcome={{ kind: 'failure', text: 'Landlord with this id is already registered!' }} onOk={existence.dismiss} />
-      </div>
-    );
-  }
-
   return (
-    <div className="reg-step">
-      <p className="reg-mandatory">{MANDATORY_NOTE}</p>
-      <div className="reg-card">
-        <FieldTable fields={fields} form={form} rowWithNext={['firstName']} />
-        <DropdownRow
-          label={'\t\t\t*Occupation:  '}
-          entries={occupations.entries}
-          chosen={occupations.chosen}
-          onChoose={occupations.choose}
-          message={status === '01' ? 'Please select occupation!' : ''}
-        />
-      </div>
-      <IonButton className="reg-button" onClick={save}>
-        SAVE
-      </IonButton>
-    </div>
+    <BasicDetailsFrame existence={existence} registeredText="Landlord with this id is already registered!" onSave={save}>
+      <FieldTable fields={fields} form={form} rowWithNext={['firstName']} />
+      <DropdownRow
+        label={'\t\t\t*Occupation:  '}
+        entries={occupations.entries}
+        chosen={occupations.chosen}
+        onChoose={occupations.choose}
+        message={status === '01' ? 'Please select occupation!' : ''}
+      />
+    </BasicDetailsFrame>
   );
 }

@@ -6,13 +6,14 @@ interface ReviewCard {
   readonly lines: readonly string[];
 }
 
-function addressLines(address: RegistrationAddress, state: string, district: string, districtEnd: string, pinEnd: string): string[] {
+/** The lines of an address card; only the present address's DISTRICT line ends in a line break. */
+function addressLines(address: RegistrationAddress, state: string, district: string, districtEnd: string): string[] {
   return [
     '\nADDRESS LINE-1: ' + address.address1,
     '\nADDRESS LINE-2: ' + address.address2,
     '\nSTATE: ' + state,
     '\nDISTRICT: ' + district + districtEnd,
-    '\nPINCODE: ' + address.pinCode + pinEnd,
+    '\nPINCODE: ' + address.pinCode + '\n\n',
   ];
 }
 
@@ -35,11 +36,11 @@ export function reviewCards(record: TenantRegistration, names: TenantReviewNames
     },
     {
       heading: '\nPERMANENT ADDRESS\n',
-      lines: addressLines(record.permanentAddress, names.permanentStateName, names.permanentDistrictName, '', '\n\n'),
+      lines: addressLines(record.permanentAddress, names.permanentStateName, names.permanentDistrictName, ''),
     },
     {
       heading: '\nPRESENT ADDRESS\n',
-      lines: addressLines(record.presentAddress, names.presentStateName, names.presentDistrictName, '\n', ''),
+      lines: addressLines(record.presentAddress, names.presentStateName, names.presentDistrictName, '\n'),
     },
     {
       heading: '\nCONTACT DETAILS\n',

@@ -1,15 +1,13 @@
 import { useCallback, useMemo, useState } from 'react';
-import { IonButton } from '@ionic/react';
 import { RegistrationApi } from '../api/RegistrationApi';
 import { nationalityChoices, type DropdownItem } from '../api/masterData';
 import type { TenantRegistration, TenantReviewNames } from '../model/registration';
 import { DateField } from '../ui/common/form/DateField';
 import { DropdownRow } from '../ui/common/form/DropdownRow';
 import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
-import { OutcomeBox } from '../ui/common/form/OutcomeOverlay';
 import { useDropdown } from '../ui/common/form/useDropdown';
 import { listOf, requestOccupations, requestTenancyTypes } from './lists';
-import { MANDATORY_NOTE } from './patterns';
+import { BasicDetailsFrame } from './BasicDetailsFrame';
 import { applyTenantBasicChoices, firstMissingChoice } from './stepRules';
 import { DATE_OF_BIRTH, tenantBasicFields, type IdMemory } from './tenantFields';
 import { useExistenceCheck } from './useExistenceCheck';
@@ -71,15 +69,6 @@ export function TenantBasicDetailsStep({ record, review, onSaved }: StepProps) {
     onSaved();
   };
 
-  if (existence.registered) {
-    // "ok" shows the form again with everything typed so far.
-    return (
-      <div className="reg-step reg-exists">
-        <OutcomeBox outcome={{ kind: 'failure', text: 'Tenant with this id is already registered' }} onOk={existence.dismiss} />
-      </div>
-    );
-  }
-
   const dateField = (
     <DateField
       caption="* Date of birth"
@@ -89,43 +78,33 @@ export function TenantBasicDetailsStep({ record, review, onSaved }: StepProps) {
     />
   );
 
+  // "ok" on the red box shows the form again with everything typed so far.
   return (
-    <div className="reg-step">
-      <p className="reg-mandatory">{MANDATORY_NOTE}</p>
-      <div className="reg-card">
-        <p className="reg-note">[Note: Your ID can be an Aadhaar Number or PAN Number or Driving Licence</p>
-        <FieldTable
-          fields={fields.slice(0, FIELDS_BEFORE_DROPDOWNS)}
-          form={form}
-          rowWithNext={['firstName']}
-          custom={{ [DATE_OF_BIRTH]: dateField }}
-        />
-        <DropdownRow
-          label={'\t\t\t*  Nationality:  '}
-          entries={nationality.entries}
-          chosen={nationality.chosen}
-          onChoose={chooseNationality}
-          message={status === '02' ? 'Please select Nationality' : ''}
-        />
-        <DropdownRow
-          label={'\t\t\t*  Occupation:  '}
-          entries={occupation.entries}
-          chosen={occupation.chosen}
-          onChoose={chooseOccupation}
-          message={status === '03' ? 'Please select Occupation' : ''}
-        />
-        <FieldTable fields={fields.slice(FIELDS_BEFORE_DROPDOWNS)} form={form} />
-        <DropdownRow
-          label={'\t\t\t*  Tenancy type:  '}
-          entries={tenancyType.entries}
-          chosen={tenancyType.chosen}
-          onChoose={tenancyType.choose}
-          message={status === '04' ? 'Please select Tenancy Type' : ''}
-        />
-      </div>
-      <IonButton className="reg-button" onClick={save}>
-        SAVE
-      </IonButton>
-    </div>
+    <BasicDetailsFrame existence={existence} registeredText="Tenant with this id is already registered" onSave={save}>
+      <p className="reg-note">[Note: Your ID can be an Aadhaar Number or PAN Number or Driving Licence</p>
+      <FieldTable fields={fields.slice(0, FIELDS_BEFORE_DROPDOWNS)} form={form} rowWithNext={['firstName']} custom={{ [DATE_OF_BIRTH]: dateField }} />
+      <DropdownRow
+        label={'\t\t\t*  Nationality:  '}
+        entries={nationality.entries}
+        chosen={nationality.chosen}
+        onChoose={chooseNationality}
+        message={status === '02' ? 'Please select Nationality' : ''}
+      />
+      <DropdownRow
+        label={'\t\t\t*  Occupation:  '}
+        entries={occupation.entries}
+        chosen={occupation.chosen}
+        onChoose={chooseOccupation}
+        message={status === '03' ? 'Please select Occupation' : ''}
+      />
+      <FieldTable fields={fields.slice(FIELDS_BEFORE_DROPDOWNS)} form={form} />
+      <DropdownRow
+        label={'\t\t\t*  Tenancy type:  '}
+        entries={tenancyType.entries}
+        chosen={tenancyType.chosen}
+        onChoose={tenancyType.choose}
+        message={status === '04' ? 'Please select Tenancy Type' : ''}
+      />
+    </BasicDetailsFrame>
   );
 }

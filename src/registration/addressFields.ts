@@ -18,6 +18,33 @@ export interface AddressRecord {
 
 export const PRESENT_KEYS = { line1: 'present1', line2: 'present2', pin: 'presentPin' } as const;
 
+interface AddressBlock {
+  readonly keys: { readonly line1: string; readonly line2: string; readonly pin: string };
+  /** The filter of the two address lines (none: any text). */
+  readonly lineFilter?: RegExp;
+  readonly line1Required: string;
+  /** Remembers each text as typed (the permanent address, for "Same as above"). */
+  readonly remember?: PermanentMemory;
+}
+
+/** Line 1, line 2 and pincode of one address. */
+function addressBlock(address: () => RegistrationAddress, { keys, lineFilter, line1Required, remember }: AddressBlock): FieldSpec[] {
+  const line = (key: string, caption: string, message: string, part: keyof PermanentMemory, save: (text: string) => void): FieldSpec => ({
+    key,
+    caption,
+    keyboard: part === 'pin' ? 'number' : 'multiline',
+    ...(part === 'pin' ? { filter: PINCODE_PATTERN } : lineFilter ? { filter: lineFilter } : {}),
+    ...(remember ? { onChange: (text: string) => (remember[part] = text) } : {}),
+    validate: required(message),
+    onSave: save,
+  });
+  return [
+    line(keys.line1, '* Address Line 1', line1Required, 'line1', (text) => (address().address1 = text)),
+    line(keys.line2, '* Address Line 2', 'Address Line 2 is required', 'line2', (text) => (address().address2 = text)),
+    line(keys.pin, '* Pincode', 'Pincode is required', 'pin', (text) => (address().pinCode = text)),
+  ];
+}
+
 /**
  * The six fields of an address step: the permanent address (any text in its lines, remembered
  * on every edit) and the present address (no digits in its lines).
@@ -27,58 +54,16 @@ export function addressFields(
   memory: PermanentMemory,
   presentLine1Required: string,
 ): { permanent: FieldSpec[]; present: FieldSpec[] } {
-  const permanent: FieldSpec[] = [
-    {
-      key: 'permanent1',
-      caption: '* Address Line 1',
-      keyboard: 'multiline',
-      onChange: (text) => (memory.line1 = text),
-      validate: required('Address Line 1 is required'),
-      onSave: (text) => (record.permanentAddress.address1 = text),
-    },
-    {
-      key: 'permanent2',
-      caption: '* Address Line 2',
-      keyboard: 'multiline',
-      onChange: (text) => (memory.line2 = text),
-      validate: required('Address Line 2 is required'),
-      onSave: (text) => (record.permanentAddress.address2 = text),
-    },
-    {
-      key: 'permanentPin',
-      caption: '* Pincode',
-      keyboard: 'number',
-      filter: PINCODE_PATTERN,
-      onChange: (text) => (memory.pin = text),
-      validate: required('Pincode is required'),
-      onSave: (text) => (record.permanentAddress.pinCode = text),
-    },
-  ];
-  const present: FieldSpec[] = [
-    {
-      key: PRESENT_KEYS.line1,
-      caption: '* Address Line 1',
-      keyboard: 'multiline',
-      filter: PRESENT_LINE_PATTERN,
-      validate: required(presentLine1Required),
-      onSave: (text) => (record.presentAddress.address1 = text),
-    },
-    {
-      key: PRESENT_KEYS.line2,
-      caption: '* Address Line 2',
-      keyboard: 'multiline',
-      filter: PRESENT_LINE_PATTERN,
-      validate: required('Address Line 2 is required'),
-      onSave: (text) => (record.presentAddress.address2 = text),
-    },
-    {
-      key: PRESENT_KEYS.pin,
-      caption: '* Pincode',
-      keyboard: 'number',
-      filter: PINCODE_PATTERN,
-      validate: required('Pincode is required'),
-      onSave: (text) => (record.presentAddress.pinCode = text),
-    },
-  ];
-  return { permanent, present };
+  return {
+    permanent: addressBlock(() => record.permanentAddress, {
+      keys: { line1: 'permanent1', line2: 'permanent2', pin: 'permanentPin' },
+      line1Required: 'Address Line 1 is required',
+      remember: memory,
+    }),
+    present: addressBlock(() => record.presentAddress, {
+      keys: PRESENT_KEYS,
+      lineFilter: PRESENT_LINE_PATTERN,
+      line1Required: presentLine1Required,
+    }),
+  };
 }

@@ -34,6 +34,28 @@ function tables() {
   };
 }
 
+describe('captions of the registration steps', () => {
+  const all = tables();
+  const cases: ReadonlyArray<[string, readonly FieldSpec[], readonly string[]]> = [
+    ['landlord basic details', all.landlordBasic, ['* EPIC Number', '* Re-enter EPIC Number', '*  First Name', 'Middle Name', '* Last Name']],
+    ['tenant basic details', all.tenantBasic, ['* ID Number', '* Re-enter ID Number', '*  First Name', ' Middle Name', '* Last Name', '* Date of birth', '* Parent or spouse name']],
+    ['either address', [...all.landlordAddress.permanent, ...all.tenantAddress.present], ['* Address Line 1', '* Address Line 2', '* Pincode', '* Address Line 1', '* Address Line 2', '* Pincode']],
+    ['landlord contact', all.landlordContact, ['* Mobile number', '* Re-enter Mobile number', ' Email']],
+    ['tenant contact', all.tenantContact, ['* Mobile number', '* Re-enter Mobile number', '* Email']],
+  ];
+  it.each(cases)('%s, blanks included', (_name, fields, captions) => {
+    expect(fields.map((f) => f.caption)).toEqual(captions);
+  });
+
+  it('keyboards: multi-line address lines, number pads for pincodes and mobiles, e-mail', () => {
+    const keyboards = (fields: readonly FieldSpec[]) => fields.map((f) => f.keyboard);
+    expect(keyboards(all.landlordAddress.permanent)).toEqual(['multiline', 'multiline', 'number']);
+    expect(keyboards(all.tenantAddress.present)).toEqual(['multiline', 'multiline', 'number']);
+    expect(keyboards(all.tenantContact)).toEqual(['number', 'number', 'email']);
+    expect(new Set(keyboards(all.landlordBasic))).toEqual(new Set(['text']));
+  });
+});
+
 describe('validators of the registration steps', () => {
   const x = (n: number) => 'A'.repeat(n);
   const cases: ReadonlyArray<[string, keyof ReturnType<typeof tables> | 'landlordPresent' | 'tenantPresent', Record<string, string>, string, string | null]> = [

@@ -1,7 +1,7 @@
 import { required, type FieldSpec } from '../ui/common/form/fields';
 import type { TenantRegistration } from '../model/registration';
-import { validateEmail, validateMobile } from './landlordFields';
-import { ID_PATTERN, MOBILE_PATTERN, NAME_PATTERN } from './patterns';
+import { emailField, mobileFields, nameFields, reEntryField } from './personFields';
+import { ID_PATTERN, NAME_PATTERN } from './patterns';
 
 /** The identity number as last typed into the first ID field (none before the first edit). */
 export interface IdMemory {
@@ -30,42 +30,16 @@ export function tenantBasicFields(record: TenantRegistration, memory: IdMemory, 
       validate: required('ID Number is required'),
       onSave: (text) => (record.epicNo = text),
     },
-    {
+    reEntryField({
       key: 'idNumberAgain',
       caption: '* Re-enter ID Number',
-      keyboard: 'text',
       filter: ID_PATTERN,
-      validate: (text) => {
-        if (text === '') return 'Please re-enter your ID Number';
-        return text !== (memory.idNumber ?? '') ? 'ID Number does not matched' : null;
-      },
-      onSave: () => actions.setText('idNumberAgain', memory.idNumber ?? ''),
-    },
-    {
-      key: 'firstName',
-      caption: '*  First Name',
-      keyboard: 'text',
-      filter: NAME_PATTERN,
-      validate: required('First Name is required'),
-      onSave: (text) => (record.firstName = text),
-    },
-    {
-      key: 'middleName',
-      caption: ' Middle Name',
-      keyboard: 'text',
-      filter: NAME_PATTERN,
-      onSave: (text) => {
-        if (text !== '') record.middleName = text;
-      },
-    },
-    {
-      key: 'lastName',
-      caption: '* Last Name',
-      keyboard: 'text',
-      filter: NAME_PATTERN,
-      validate: required('Last Name is required'),
-      onSave: (text) => (record.lastName = text),
-    },
+      empty: 'Please re-enter your ID Number',
+      mismatch: 'ID Number does not matched',
+      remembered: () => memory.idNumber,
+      setText: actions.setText,
+    }),
+    ...nameFields(record, ' Middle Name'),
     {
       key: DATE_OF_BIRTH,
       caption: '* Date of birth',
@@ -89,32 +63,17 @@ export interface MobileMemory {
   mobile: string | null;
 }
 
+/**
+ * The re-entered mobile number is compared with the first number as last typed, and writes the
+ * record's `mobile` on every edit.
+ */
 export function tenantContactFields(record: TenantRegistration, memory: MobileMemory): FieldSpec[] {
   return [
-    {
-      key: 'mobile',
-      caption: '* Mobile number',
-      keyboard: 'number',
-      filter: MOBILE_PATTERN,
-      onChange: (text) => (memory.mobile = text),
-      validate: validateMobile,
-      onSave: (text) => (record.mobile = text),
-    },
-    {
-      key: 'mobileAgain',
-      caption: '* Re-enter Mobile number',
-      keyboard: 'number',
-      filter: MOBILE_PATTERN,
-      onChange: (text) => (record.mobile = text),
-      validate: (text) => validateMobile(text) ?? (text !== (memory.mobile ?? '') ? 'Mobile number does not matched' : null),
-      onSave: (text) => (record.mobile = text),
-    },
-    {
-      key: 'email',
-      caption: '* Email',
-      keyboard: 'email',
-      validate: validateEmail,
-      onSave: (text) => (record.email = text === '' ? null : text),
-    },
+    ...mobileFields(record, {
+      first: () => memory.mobile ?? '',
+      onFirstChange: (text) => (memory.mobile = text),
+      onAgainChange: (text) => (record.mobile = text),
+    }),
+    emailField(record, '* Email'),
   ];
 }
