@@ -20,6 +20,10 @@ test.describe('landing screen', () => {
     await expect(landing.getByRole('button', { name: 'LOGIN' })).toHaveText(' LOGIN', { useInnerText: true });
     await expect(landing.locator('.kovra-carousel-slide')).toHaveCount(4);
     await expect(landing.locator('footer, ion-footer')).toBeVisible();
+    await expect(landing.locator('ion-footer')).toHaveText('');
+    // The banner's closing line break takes a line of its own.
+    const banner = await landing.locator('.kovra-landing-banner').evaluate((h) => [h.getBoundingClientRect().height, parseFloat(getComputedStyle(h).lineHeight)]);
+    expect(banner[0]).toBeCloseTo(2 * banner[1]!, 0);
 
     // Every local image has arrived and is drawn; the remote emblem replaces its placeholder.
     const images = landing.locator('img:not([hidden])');
@@ -75,6 +79,18 @@ test.describe('landing screen', () => {
       .evaluateAll((slides) => slides.map((slide) => [slide.classList.contains('is-selected'), slide.querySelector('.kovra-image-box')!.getBoundingClientRect().height] as const));
     const centre = heights.find(([selected]) => selected)![1];
     for (const [selected, height] of heights) if (!selected) expect(height).toBeLessThan(centre);
+
+    // Each item takes 0.8 of the width: the centred one is whole, its neighbours peek in at both sides.
+    const visible = await page.locator('.kovra-carousel').evaluate((carousel) => {
+      const view = carousel.querySelector('.kovra-carousel-viewport')!.getBoundingClientRect();
+      const box = (place: string) => carousel.querySelector(`.kovra-carousel-slide.${place} .kovra-image-box`)!.getBoundingClientRect();
+      const shown = (r: DOMRect) => Math.min(r.right, view.right) - Math.max(r.left, view.left);
+      return { centre: shown(box('is-selected')), centreWidth: box('is-selected').width, left: shown(box('is-previous')), right: shown(box('is-next')), previousLeftOf: box('is-previous').left < view.left, nextRightOf: box('is-next').right > view.right };
+    });
+    expect(visible.centre).toBeCloseTo(visible.centreWidth, 0);
+    expect(visible.left).toBeGreaterThanOrEqual(10);
+    expect(visible.right).toBeGreaterThanOrEqual(10);
+    expect(visible.previousLeftOf && visible.nextRightOf).toBe(true);
   });
 
   test('back asks "Exit App"; "No" and tapping outside keep the landing screen', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { exitApp } from '../platform/exit';
 import { isDeviceCompromised } from '../platform/integrity';
 import { FooterBar } from '../ui/common/FooterBar';
@@ -20,13 +20,16 @@ export function RootPage() {
   );
 }
 
-let integrityChecked = false;
-
-/** The root element: the app shell with one navigation stack whose bottom page is the landing page. */
+/**
+ * The root element: the app shell with one navigation stack whose bottom page is the landing page.
+ * When it is first set up it checks the device and closes the application on a compromised one.
+ */
 export function RootApp() {
+  // Once per RootApp, also when development mode runs its effects twice.
+  const integrityChecked = useRef(false);
   useEffect(() => {
-    if (integrityChecked) return;
-    integrityChecked = true;
+    if (integrityChecked.current) return;
+    integrityChecked.current = true;
     void isDeviceCompromised().then((compromised) => {
       if (compromised) void exitApp();
     });

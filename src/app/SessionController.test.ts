@@ -50,6 +50,14 @@ function record(controller: SessionController): string[] {
   return seen;
 }
 
+/** A controller over the real repository and a session store in memory. */
+function overStore(fill: Record<string, string> = {}, failing = false) {
+  const backend = new MemoryBackend();
+  for (const [key, value] of Object.entries(fill)) backend.values.set(key, value);
+  backend.failing = failing;
+  return { backend, controller: new SessionController(new RemoteUserRepository(undefined, new SessionStore(backend))) };
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -92,9 +100,7 @@ describe('SessionController start-up', () => {
   });
 
   it('ends signed out even when a token of an earlier run is still stored, and leaves it unused', async () => {
-    const backend = new MemoryBackend();
-    backend.values.set('jwt', 'old-token');
-    const controller = new SessionController(new RemoteUserRepository(undefined, new SessionStore(backend)));
+    const { backend, controller } = overStore({ jwt: 'old-token' });
     controller.add(SessionStarted);
     await vi.advanceTimersByTimeAsync(SESSION_PAUSE_MS);
     expect(controller.state.kind).toBe('SignedOut');
@@ -146,9 +152,7 @@ describe('SessionController sign-out', () => {
   });
 
   it('clears the store even when nobody is signed in', async () => {
-    const backend = new MemoryBackend();
-    backend.values.set('publicKey', 'KEY');
-    const controller = new SessionController(new RemoteUserRepository(undefined, new SessionStore(backend)));
+    const { backend, controller } = overStore({ publicKey: 'KEY' });
     controller.add(SignOutRequested);
     await vi.advanceTimersByTimeAsync(SESSION_PAUSE_MS);
     expect(controller.state.kind).toBe('SignedOut');
@@ -156,9 +160,7 @@ describe('SessionController sign-out', () => {
   });
 
   it('turns a store that refuses to clear into "An unknown error occured"', async () => {
-    const backend = new MemoryBackend();
-    backend.failing = true;
-    const controller = new SessionController(new RemoteUserRepository(undefined, new SessionStore(backend)));
+    const { controller } = overStore({}, true);
     controller.add(SignOutRequested);
     await vi.advanceTimersByTimeAsync(SESSION_PAUSE_MS);
     expect(controller.state).toEqual({ kind: 'SessionFailure', message: 'An unknown error occured' });

@@ -21,7 +21,9 @@ if (!container) throw new Error('The page has no #root element.');
 const root = createRoot(container);
 onBrowserExit(() => root.unmount());
 
-// 3. Run it.
+// 3. Run it. StrictMode checks (in development only, by rendering and starting effects twice) that
+// the screens keep their side effects in effects; the scopes and the root element are built to
+// make their objects and run their start-up work once regardless.
 root.render(
   <StrictMode>
     <UserRepositoryScope>

@@ -4,37 +4,55 @@ import { SessionController, SessionStarted, type SessionState } from './SessionC
 import type { UserRepository } from './UserRepository';
 import { useControllerState } from './useController';
 
-const UserRepositoryContext = createContext<UserRepository | null>(null);
-const SessionControllerContext = createContext<SessionController | null>(null);
-
-/** Holds the one UserRepository of the run, made on first use. */
-export function UserRepositoryScope({ children, create }: { children: ReactNode; create?: () => UserRepository }) {
-  const [repository] = useState<UserRepository>(() => (create ? create() : new RemoteUserRepository()));
-  return <UserRepositoryContext.Provider value={repository}>{children}</UserRepositoryContext.Provider>;
+/** An object made the first time it is looked up, and the same object on every later lookup. */
+class Lazy<T> {
+  private made: { readonly value: T } | null = null;
+  constructor(private readonly make: () => T) {}
+  get(): T {
+    this.made ??= { value: this.make() };
+    return this.made.value;
+  }
 }
 
-/** Holds the SessionController; it receives SessionStarted as soon as it is made. */
+const UserRepositoryContext = createContext<Lazy<UserRepository> | null>(null);
+const SessionControllerContext = createContext<Lazy<SessionController> | null>(null);
+
+function lookUp<T>(holder: Lazy<T> | null, what: string): T {
+  if (!holder) throw new Error(`${what} looked up outside its scope`);
+  return holder.get();
+}
+
+/** Holds the one UserRepository of the run, made the first time a descendant looks it up. */
+export function UserRepositoryScope({ children, create }: { children: ReactNode; create?: () => UserRepository }) {
+  const [holder] = useState(() => new Lazy<UserRepository>(() => (create ? create() : new RemoteUserRepository())));
+  return <UserRepositoryContext.Provider value={holder}>{children}</UserRepositoryContext.Provider>;
+}
+
+/**
+ * Holds the SessionController, made the first time a descendant looks it up, with the repository
+ * of the scope above; it receives SessionStarted as soon as it is made.
+ */
 export function SessionControllerScope({ children, create }: { children: ReactNode; create?: (repository: UserRepository) => SessionController }) {
-  const repository = useUserRepository();
-  const [controller] = useState(() => {
-    const made = create ? create(repository) : new SessionController(repository);
-    made.add(SessionStarted);
-    return made;
-  });
-  return <SessionControllerContext.Provider value={controller}>{children}</SessionControllerContext.Provider>;
+  const repositories = useContext(UserRepositoryContext);
+  const [holder] = useState(
+    () =>
+      new Lazy(() => {
+        const repository = lookUp(repositories, 'UserRepository');
+        const made = create ? create(repository) : new SessionController(repository);
+        made.add(SessionStarted);
+        return made;
+      }),
+  );
+  return <SessionControllerContext.Provider value={holder}>{children}</SessionControllerContext.Provider>;
 }
 
 export function useUserRepository(): UserRepository {
-  const repository = useContext(UserRepositoryContext);
-  if (!repository) throw new Error('useUserRepository outside UserRepositoryScope');
-  return repository;
+  return lookUp(useContext(UserRepositoryContext), 'UserRepository');
 }
 
 /** The session controller, without subscribing to its state. */
 export function useSessionController(): SessionController {
-  const controller = useContext(SessionControllerContext);
-  if (!controller) throw new Error('useSessionController outside SessionControllerScope');
-  return controller;
+  return lookUp(useContext(SessionControllerContext), 'SessionController');
 }
 
 /** The current session state; the caller re-renders on each change. */

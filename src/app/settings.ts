@@ -5,6 +5,8 @@
  * - VITE_KOVRA_API_KEY: the service's fixed API key.
  * - VITE_KOVRA_EMBLEM_URL: address of the landing screen's remote emblem image.
  */
+import { Capacitor } from '@capacitor/core';
+
 export const DEFAULT_API_KEY = 'xjw472';
 export const API_ROOT = 'kovrapi/kovr/v-1/';
 
@@ -26,10 +28,19 @@ const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
 /**
  * The service's base address, ending in "kovrapi/kovr/v-1/". HTTPS always, except for a loopback
- * host. With no host set, the origin that served the page (a web build on the reference service).
+ * host. With no host set, a web build speaks to the origin that served the page (the reference
+ * service); the phone app's own origin (capacitor://localhost, https://localhost) serves no API,
+ * so a phone build without a host fails here instead of calling itself.
  */
-export function baseAddress(host: string = settings.host, origin: string | undefined = globalThis.location?.origin): string {
+export function baseAddress(
+  host: string = settings.host,
+  origin: string | undefined = globalThis.location?.origin,
+  phoneApp: boolean = Capacitor.isNativePlatform(),
+): string {
   if (host === '') {
+    if (phoneApp || (origin !== undefined && /^capacitor:/i.test(origin))) {
+      throw new Error('The phone app was built without a service host: set VITE_KOVRA_HOST and build it again.');
+    }
     if (!origin || origin === 'null') throw new Error('No service host is set (VITE_KOVRA_HOST).');
     return `${origin.replace(/\/$/, '')}/${API_ROOT}`;
   }

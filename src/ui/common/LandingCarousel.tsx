@@ -17,6 +17,18 @@ const LOCAL_ITEMS = [
 ] as const;
 
 /**
+ * Where a slide stands beside the centred one. The neighbours shrink towards the centre, so that
+ * they keep peeking in at both sides.
+ */
+function slidePlace(index: number, selected: number, count: number): string {
+  const offset = (index - selected + count) % count;
+  if (offset === 0) return ' is-selected';
+  if (offset === 1) return ' is-next';
+  if (offset === count - 1) return ' is-previous';
+  return '';
+}
+
+/**
  * Four items, endless, turning every 4 seconds; each turn is immediate and the centred item is
  * drawn larger than its neighbours.
  */
@@ -49,7 +61,7 @@ export function LandingCarousel() {
           {items.map((content, index) => (
             <div
               key={index}
-              className={`kovra-carousel-slide${index === selected ? ' is-selected' : ''}`}
+              className={`kovra-carousel-slide${slidePlace(index, selected, items.length)}`}
               role="group"
               aria-roledescription="slide"
               aria-label={`${index + 1} of ${items.length}`}

@@ -53,6 +53,7 @@ class NavStack implements Nav {
   private historyDepth = 0;
   /** Traversals started here whose popstate must not count as a back action. */
   private ownTraversals = 0;
+  private historyStarted = false;
 
   newEntry(): PageEntry {
     return { id: this.nextId++, handlers: [] };
@@ -130,10 +131,15 @@ class NavStack implements Nav {
 
   startHistory(): () => void {
     if (!this.useHistory) return () => undefined;
-    const base: unknown = history.state;
-    const baseState = typeof base === 'object' && base !== null ? base : {};
-    history.replaceState({ ...baseState, [HISTORY_KEY]: 0 }, '');
-    this.historyDepth = 0;
+    // The base entry is marked once per stack: development mode starts a stack's effects twice,
+    // and the entries made the first time still stand.
+    if (!this.historyStarted) {
+      this.historyStarted = true;
+      const base: unknown = history.state;
+      const baseState = typeof base === 'object' && base !== null ? base : {};
+      history.replaceState({ ...baseState, [HISTORY_KEY]: 0 }, '');
+      this.historyDepth = 0;
+    }
     this.armHistory();
     window.addEventListener('popstate', this.onPopState);
     // Entries added during a user's gesture count for the browser's back button, so the history
