@@ -1,5 +1,20 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+/**
+ * The first paint in index.html carries the cards' background inline, so the landing's largest
+ * element paints with the page itself rather than after another request.
+ */
+function inlineFirstPaintBackground(): Plugin {
+  return {
+    name: 'kovra-first-paint-background',
+    transformIndexHtml(html) {
+      const image = readFileSync(new URL('./src/assets/images/bg_1.jpg', import.meta.url)).toString('base64');
+      return html.replaceAll('%KOVRA_CARD_BACKGROUND%', `data:image/jpeg;base64,${image}`);
+    },
+  };
+}
 
 /**
  * Ionic's packages carry no `sideEffects` field and no pure marks, so without this rule every
@@ -18,7 +33,7 @@ export function hasModuleSideEffects(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), inlineFirstPaintBackground()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: {

@@ -23,13 +23,17 @@ onBrowserExit(() => root.unmount());
 
 // 3. Run it. StrictMode checks (in development only, by rendering and starting effects twice) that
 // the screens keep their side effects in effects; the scopes and the root element are built to
-// make their objects and run their start-up work once regardless.
-root.render(
-  <StrictMode>
-    <UserRepositoryScope>
-      <SessionControllerScope>
-        <RootApp />
-      </SessionControllerScope>
-    </UserRepositoryScope>
-  </StrictMode>,
+// make their objects and run their start-up work once regardless. The app replaces the landing's
+// plain first paint (in index.html) only after that has reached the screen.
+const afterFirstPaint = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
+afterFirstPaint(() =>
+  root.render(
+    <StrictMode>
+      <UserRepositoryScope>
+        <SessionControllerScope>
+          <RootApp />
+        </SessionControllerScope>
+      </UserRepositoryScope>
+    </StrictMode>,
+  ),
 );
