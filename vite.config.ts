@@ -34,7 +34,11 @@ export function hasModuleSideEffects(id: string): boolean {
 
 export default defineConfig({
   plugins: [react(), inlineFirstPaintBackground()],
-  server: { host: '127.0.0.1' },
+  // The dev server hands API calls to a reference service running beside it (`npm run service`).
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/kovrapi': process.env.KOVRA_DEV_SERVICE ?? 'http://127.0.0.1:8080' },
+  },
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2022',
