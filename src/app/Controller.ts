@@ -10,7 +10,6 @@ export abstract class Controller<Event, State> {
   private readonly listeners = new Set<() => void>();
   private readonly queue: Event[] = [];
   private running = false;
-  private closed = false;
 
   protected constructor(initial: State) {
     this.current = initial;
@@ -22,7 +21,6 @@ export abstract class Controller<Event, State> {
 
   /** Queues one event; callers do not wait for its effect. */
   add(event: Event): void {
-    if (this.closed) return;
     this.queue.push(event);
     if (!this.running) void this.drain();
   }
@@ -42,19 +40,13 @@ export abstract class Controller<Event, State> {
     }
   }
 
-  close(): void {
-    this.closed = true;
-    this.queue.length = 0;
-    this.listeners.clear();
-  }
-
   /** Two states are equal when of the same kind carrying equal values. */
   protected abstract equals(a: State, b: State): boolean;
 
   protected abstract handle(event: Event, emit: Emit<State>): Promise<void>;
 
   private emit = (next: State): void => {
-    if (this.closed || this.equals(this.current, next)) return;
+    if (this.equals(this.current, next)) return;
     this.current = next;
     for (const listener of [...this.listeners]) listener();
   };
