@@ -9,6 +9,7 @@ import {
   type RegistrationAddress,
 } from '../../src/model/registration';
 import { API_PREFIX, DEFAULT_API_KEY, createService, type Service, type ServiceOptions } from './app';
+import { RELAXED_LIMITS } from './limits';
 
 export const KEY = DEFAULT_API_KEY;
 
@@ -27,8 +28,12 @@ export interface TestService extends Service {
   signIn(id: string): Promise<string>;
 }
 
+/**
+ * An in-process service in development mode. Its limits are the relaxed ones of test runs unless
+ * `options.limits` says otherwise (the limits' own tests pass DEFAULT_LIMITS).
+ */
 export function testService(options: Partial<ServiceOptions> = {}): TestService {
-  const service = createService({ dataDir: null, dev: true, ...options });
+  const service = createService({ dataDir: null, dev: true, limits: RELAXED_LIMITS, ...options });
   const call: TestService['call'] = async (method, path, o = {}) => {
     const headers: Record<string, string> = { ...o.headers };
     if (o.key !== null) headers['API-KEY'] = o.key ?? KEY;
