@@ -23,7 +23,11 @@ export interface Reply {
 
 export interface TestService extends Service {
   /** A request to the API (path after the prefix); `key` goes in "API-KEY" when given. */
-  call(method: string, path: string, options?: { key?: string | null; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Reply>;
+  call(
+    method: string,
+    path: string,
+    options?: { key?: string | null; body?: unknown; raw?: string; headers?: Record<string, string>; /** The client's address as the socket would give it. */ from?: string },
+  ): Promise<Reply>;
   encrypt(otp: string): Promise<string>;
   signIn(id: string): Promise<string>;
 }
@@ -44,7 +48,8 @@ export function testService(options: Partial<ServiceOptions> = {}): TestService 
       headers['Content-Type'] = 'application/json';
     }
     const url = path.startsWith('/') ? path : `${API_PREFIX}/${path}`;
-    const res = await service.app.request(url, { method, headers, ...(body === undefined ? {} : { body }) });
+    const env = o.from === undefined ? undefined : { incoming: { socket: { remoteAddress: o.from } } };
+    const res = await service.app.request(url, { method, headers, ...(body === undefined ? {} : { body }) }, env);
     const text = await res.text();
     const type = res.headers.get('content-type') ?? '';
     return { status: res.status, type, text, headers: res.headers, body: type.includes('json') && text ? JSON.parse(text) : text };
