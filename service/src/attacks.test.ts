@@ -161,11 +161,12 @@ describe('OTP guessing in real time', () => {
   it(`"5 × getOTP, 5 guesses" for ${ATTACK_SECONDS} s from one client wins nothing`, async () => {
     const id = 'TEN7654321';
     const encrypt = encryptor((await text('GET', 'users/getPublicKey', KEY)).text);
-    const end = performance.now() + ATTACK_SECONDS * 1000;
+    const begun = performance.now();
+    const end = begun + ATTACK_SECONDS * 1000;
     const statuses: number[] = [];
     let wins = 0;
     let n = 0;
-    while (performance.now() < end && n < 200_000) {
+    while (performance.now() < end && n < 500_000) {
       for (let k = 0; k < 5; k++) statuses.push((await text('GET', `apikey/getOTP/${id}`, KEY)).status);
       for (let k = 0; k < 5; k++, n++) {
         const reply = await text('POST', `apikey/validateOTP/${id}`, KEY, encrypt(String(n % 1_000_000).padStart(6, '0')));
@@ -173,7 +174,8 @@ describe('OTP guessing in real time', () => {
         if (reply.status === 200) wins++;
       }
     }
-    console.info(`guessing: ${n} guesses in ${ATTACK_SECONDS} s, ${wins} won; replies ${JSON.stringify(tally(statuses))}`);
+    const seconds = Math.round((performance.now() - begun) / 1000);
+    console.info(`guessing: ${n} guesses and ${statuses.length - n} OTP requests in ${seconds} s, ${wins} won; replies ${JSON.stringify(tally(statuses))}`);
     expect(wins).toBe(0);
     expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
   }, ATTACK_SECONDS * 1000 + 30_000);

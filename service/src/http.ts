@@ -115,6 +115,7 @@ export function field(obj: JsonRecord, key: string): Json | undefined {
  * Characters no text field may hold: C0 and C1 controls (NUL included), DEL, and the bidirectional
  * marks, embeddings, overrides and isolates that make text display in another order than stored.
  */
+// eslint-disable-next-line no-control-regex -- finding control characters is what this pattern is for
 const FORBIDDEN_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
 export function hasForbiddenCharacter(text: string): boolean {

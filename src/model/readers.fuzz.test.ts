@@ -71,7 +71,7 @@ function paths(json: unknown, at: (string | number)[] = []): (string | number)[]
 function replaced(json: unknown, path: (string | number)[], value: unknown): unknown {
   if (path.length === 0) return value;
   const [head, ...rest] = path as [string | number, ...(string | number)[]];
-  const copy: Record<string | number, unknown> = Array.isArray(json) ? [...(json as unknown[])] : { ...(json as object) };
+  const copy = (Array.isArray(json) ? [...(json as unknown[])] : { ...(json as object) }) as Record<string | number, unknown>;
   copy[head] = replaced(copy[head], rest, value);
   return copy;
 }
