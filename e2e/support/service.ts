@@ -58,7 +58,7 @@ export async function readOtp(id: string, timeoutMs = 5000): Promise<string> {
 }
 
 export interface FaultSpec {
-  /** Regular expression source matched against the path after /kovrapi/kovr/v-1/, e.g. '^master/state$'. */
+  /** The path after /kovrapi/kovr/v-1/: exact ('master/state' or '^master/state$') or a prefix ('^master/district/'); no other pattern syntax. */
   path: string;
   method?: 'GET' | 'POST';
   /** Status to answer (default 500 when a body or status is given). */
