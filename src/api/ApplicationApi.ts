@@ -40,7 +40,7 @@ export class ApplicationApi {
   }
 
   /** "00" on 200, "01" on another delivered status: only a 200 means the members were attached. */
-  async addApplicationMembers(memberCodes: readonly string[], helperCodes: readonly string[], applid: string | null): Promise<StatusCode> {
+  async addApplicationMembers(memberCodes: readonly (string | null)[], helperCodes: readonly (string | null)[], applid: string | null): Promise<StatusCode> {
     const body = JSON.stringify(applicationMembersToJson(memberCodes, helperCodes, applid));
     const outcome = await call(this.context, { method: 'POST', path: ENDPOINTS.applicationMembers, key: 'token', body });
     if (!outcome.delivered) throw failureError(outcome.reply, APPLICATIONS_UNAVAILABLE);

@@ -50,7 +50,7 @@ export const clearanceApplicationToJson = (a: ClearanceApplication) => ({
 });
 
 /** The body that attaches the chosen family members and helpers to an application. */
-export const applicationMembersToJson = (memberCodes: readonly string[], helperCodes: readonly string[], applid: string | null) => ({
+export const applicationMembersToJson = (memberCodes: readonly (string | null)[], helperCodes: readonly (string | null)[], applid: string | null) => ({
   membercode: [...memberCodes],
   helperCode: [...helperCodes],
   applid,
