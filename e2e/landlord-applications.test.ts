@@ -221,9 +221,24 @@ test('an unknown tenant, a refused generation and a refused apply each show thei
   expect(applies).toEqual([{ membercode: [], helperCode: [], applid: expect.stringMatching(/\S/) }]);
   await button(page, 'ok').click();
   await expect(button(page, 'APPLY FOR CLEARANCE')).toBeEnabled();
+
+  // Without any reply, and pressed again while waiting: one request, the red box says so.
+  let releaseApply: () => void = () => undefined;
+  const heldApply = new Promise<void>((resolve) => (releaseApply = resolve));
+  await page.route('**/process/application/DomesticHelperAndFamily', async (route) => {
+    await heldApply;
+    await route.abort('connectionreset');
+  }, { times: 1 });
+  await button(page, 'APPLY FOR CLEARANCE').click();
+  await button(page, 'APPLY FOR CLEARANCE').click();
+  releaseApply();
+  await expect(top(page).getByRole('alertdialog', { name: NOT_REACHABLE })).toBeVisible();
+  expect(applies).toHaveLength(2);
+  await button(page, 'ok').click();
+
   await button(page, 'APPLY FOR CLEARANCE').click();
   await expect(top(page).getByRole('alertdialog', { name: 'Applied Successfully' })).toBeVisible();
-  expect(applies).toHaveLength(2);
+  expect(applies).toHaveLength(3);
 });
 
 test('TRACK STATUS tells a failed download in a snack bar; a refused listing shows "No record found."', async ({ page }) => {
