@@ -5,7 +5,7 @@ import type { SessionStore } from '../session/SessionStore';
 import { apiContext, call, failureError, isSuccess, type ApiContext } from './calls';
 import { ENDPOINTS, type BaseSource } from './endpoints';
 import { HttpClient } from './http';
-import { applicationMembersToJson, clearanceApplicationToJson, type ClearanceApplication } from '../model/application';
+import { ApplicationStatus, applicationMembersToJson, clearanceApplicationToJson, type ClearanceApplication } from '../model/application';
 import { NOT_REACHABLE, ServiceError } from './ServiceError';
 import type { StatusCode } from './StatusCode';
 
@@ -56,7 +56,7 @@ export class ApplicationApi {
     asArray(outcome.reply.body, 'applications').forEach((element, index) => {
       const json = asObject(element, `applications[${index}]`);
       if (bool(json, 'complete') !== true) return;
-      const status = nested(json, 'applStatus', (s) => text(s, 'description'));
+      const status = nested(json, 'applStatus', ApplicationStatus.fromJson)?.description ?? null;
       pairs.push(text(json, 'applid'), status);
     });
     return pairs;
