@@ -22,11 +22,21 @@ describe('Android project', () => {
     }
   });
 
-  it('shares through its FileProvider only the folder of the application form, and exports no provider', () => {
-    expect(attributes(manifest, 'provider').every((p) => p.includes('android:exported="false"'))).toBe(true);
-    const paths = read('src/main/res/xml/file_paths.xml');
+  // The app's own provider, and the file opener's (whose list of the same name the app's replaces
+  // when resources are merged), share only the private files folder that holds application.pdf.
+  it.each(['file_paths', 'file_opener_paths'])('shares through %s only the folder of the application form', (name) => {
+    const paths = read(`src/main/res/xml/${name}.xml`);
     const shared = [...paths.matchAll(/<([a-z-]+-path)\b[^>]*path="([^"]*)"/g)].map((m) => [m[1], m[2]]);
-    expect(shared).toEqual([['files-path', 'documents/']]);
+    expect(shared).toEqual([['files-path', '.']]);
+  });
+
+  it('exports no provider', () => {
+    expect(attributes(manifest, 'provider').every((p) => p.includes('android:exported="false"'))).toBe(true);
+  });
+
+  it("writes the form where the providers share it: the app's private files directory", () => {
+    const source = readFileSync(new URL('./src/platform/nativeDocumentFiles.ts', import.meta.url), 'utf8');
+    expect(source).toMatch(/const DIRECTORY = Directory\.Data;/);
   });
 
   it('minifies and shrinks the release build', () => {

@@ -1,17 +1,21 @@
 // Every record reader of the app, fed 10,000 decoded bodies each: arbitrary JSON, and objects built
 // from the readers' own key names so that the nested paths are reached. Each body gives a record
-// or a RecordShapeError, never another error. Readers are found by scanning the modules, so a new
-// reader is fuzzed without a new line here.
+// or a RecordShapeError, never another error. Readers named `X.fromJson`, `read…` or `…FromJson`
+// are found by scanning the modules, so a new one is fuzzed without a new line here; readers of
+// whole list replies with other names are listed in LIST_READERS.
 import fc from 'fast-check';
 import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { landlordProfileJson, tenantProfileJson } from '../api/testing/profiles';
-import { asObject, RecordShapeError, type JsonObject } from './json';
+import { landlordProfileJson, tenantProfileJson } from '../testing/profiles';
+import { applicationDomesticHelpers, applicationFamilyMembers } from './applicationMembers';
+import { asArray, asObject, RecordShapeError, type JsonObject } from './json';
 
 const RUNS = 10_000;
 const MODULES = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./*.test.ts', '../api/records.ts'], { eager: true });
 
 type Reader = (json: JsonObject) => unknown;
+
+const LIST_READERS: Record<string, (list: readonly unknown[]) => unknown> = { applicationFamilyMembers, applicationDomesticHelpers };
 
 /** Exported `X.fromJson` and exported functions named `read…` or `…FromJson`. */
 function readers(): [string, Reader][] {
@@ -35,7 +39,8 @@ function keyNames(): string[] {
   for (const dir of dirs) {
     for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
       const source = readFileSync(new URL(file, dir), 'utf8');
-      for (const m of source.matchAll(/\(\s*json\s*,\s*'([^']+)'/g)) keys.add(m[1]!);
+      // Quoted names and `json.name` reads: more than the keys, which only widens the bodies.
+      for (const m of source.matchAll(/'([A-Za-z_][A-Za-z0-9_]*)'|\bjson\.([A-Za-z_][A-Za-z0-9_]*)/g)) keys.add((m[1] ?? m[2])!);
     }
   }
   return [...keys];
@@ -58,7 +63,7 @@ const { body } = fc.letrec<{ body: unknown; value: unknown; object: unknown }>((
   object: fc.dictionary(fc.oneof(fc.constantFrom(...KEYS), fc.string(), fc.constantFrom('__proto__', 'constructor', 'toString')), tie('value'), {
     maxKeys: 8,
   }),
-  body: fc.oneof(tie('object'), tie('value'), fc.jsonValue(), mutated(tie('value'))),
+  body: fc.oneof(tie('object'), tie('value'), fc.jsonValue(), mutated(tie('value')), fc.array(tie('object'), { maxLength: 4 })),
 }));
 
 /** Every path to a value inside `json`. */
@@ -99,12 +104,15 @@ describe('record readers under arbitrary bodies', () => {
     expect(KEYS).toEqual(expect.arrayContaining(['stateCode', 'presentAddress', 'district', 'type']));
   });
 
-  it.each(all)(`%s: ${RUNS} bodies give a record or a RecordShapeError`, (_name, read) => {
+  const lists = Object.entries(LIST_READERS).map(([name, read]): [string, (body: unknown) => unknown] => [name, (body) => read(asArray(body, 'body'))]);
+  const cases: [string, (body: unknown) => unknown][] = [...all.map(([name, read]): [string, (body: unknown) => unknown] => [name, (body) => read(asObject(body, 'body'))]), ...lists];
+
+  it.each(cases)(`%s: ${RUNS} bodies give a record or a RecordShapeError`, (_name, read) => {
     let records = 0;
     fc.assert(
       fc.property(body, (value) => {
         try {
-          read(asObject(value, 'body'));
+          read(value);
           records++;
         } catch (error) {
           if (!(error instanceof RecordShapeError)) throw error;
