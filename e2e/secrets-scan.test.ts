@@ -125,11 +125,15 @@ async function signIn(page: Page, secrets: Secrets, found: Haystacks, kind: 'Lan
     await page.getByRole('button', { name: 'View Basic Details' }).click();
     await expect(page.getByText(/NAME:/).first()).toBeVisible();
     await snapshot(page, found);
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
   } else {
     await expect(page.locator('ion-toast .toast-message').last()).not.toHaveText('');
     await snapshot(page, found);
   }
 }
+
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /** Every file under `dir`, recursively. */
 function files(dir: string): string[] {

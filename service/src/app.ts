@@ -113,6 +113,13 @@ export function createService(options: ServiceOptions): Service {
   }
 
   const api = new Hono();
+  // A refused request may still be sending its body: the connection closes after the reply, so
+  // the rest of a hostile body is not received and thrown away.
+  api.use('*', async (c, next) => {
+    await next();
+    const sending = Number(c.req.header('content-length') ?? '0') > 0 || c.req.header('transfer-encoding') !== undefined;
+    if (c.res.status >= 400 && sending) c.res.headers.set('Connection', 'close');
+  });
   api.use('*', faultMiddleware(services.faults, `${API_PREFIX}/`));
   api.get('/health', (c) => c.json({ ok: true }));
   for (const family of [masterRoutes, registerRoutes, signinRoutes, tenantRoutes, landlordRoutes, documentRoutes, applicationRoutes]) {
