@@ -16,7 +16,9 @@ import {
 import { expect, test, type OwnService } from './support/ownService';
 import type { FaultSpec } from './support/service';
 import { uniqueId } from './support/service';
+import { chooseDropdownOption, dropdownChoice, dropdownOptions } from './support/ionic';
 import { askForOtp, OTP_SENT, openLogin } from './support/signin';
+import { field, openWizard, region, step, top } from './support/wizard';
 
 const NOT_REACHABLE = 'Server is not reachable. Please try again after sometime';
 const SLOW_MS = 11_000;
@@ -128,25 +130,13 @@ async function newLandlord(service: OwnService): Promise<string> {
 
 const freshId = (prefix: string) => async () => uniqueId(prefix);
 
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const step = (page: Page) => top(page).locator('[role="tabpanel"]:not(.reg-hidden)');
-const field = (scope: Locator, caption: string) => scope.getByLabel(caption, { exact: true });
-const region = (page: Page, name: 'PERMANENT ADDRESS' | 'PRESENT ADDRESS') => step(page).getByRole('region', { name });
-
-async function openWizard(page: Page, which: 'LANDLORD' | 'TENANT'): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'REGISTER' }).click();
-  await page.getByRole('button', { name: `${which === 'LANDLORD' ? '1' : '2'}. ${which} REGISTRATION` }).click();
-  await expect(top(page).getByText(`${which} REGISTRATION`, { exact: true })).toBeVisible();
-}
-
 async function landlordBasics(page: Page, epic: string): Promise<void> {
   const s = step(page);
   await field(s, '* EPIC Number').fill(epic);
   await field(s, '* Re-enter EPIC Number').fill(epic);
   await field(s, '* First Name').fill('Asha');
   await field(s, '* Last Name').fill('Rao');
-  await s.getByLabel('Occupation:').selectOption({ label: 'Business' });
+  await chooseDropdownOption(s.getByLabel('Occupation:'), 'Business');
   await s.getByRole('button', { name: 'SAVE' }).click();
 }
 
@@ -159,10 +149,10 @@ async function permanentLines(page: Page): Promise<void> {
 
 async function landlordAddress(page: Page): Promise<void> {
   await permanentLines(page);
-  await region(page, 'PERMANENT ADDRESS').getByLabel('State:').selectOption({ label: 'Verdania' });
-  await region(page, 'PERMANENT ADDRESS').getByLabel('District:').selectOption({ label: 'Greenvale' });
+  await chooseDropdownOption(region(page, 'PERMANENT ADDRESS').getByLabel('State:'), 'Verdania');
+  await chooseDropdownOption(region(page, 'PERMANENT ADDRESS').getByLabel('District:'), 'Greenvale');
   await step(page).getByRole('checkbox', { name: 'Same as above' }).click();
-  await expect(region(page, 'PRESENT ADDRESS').getByLabel('District:').locator('option:checked')).toHaveText('Greenvale');
+  await expect(dropdownChoice(region(page, 'PRESENT ADDRESS').getByLabel('District:'))).toHaveText('Greenvale');
   await step(page).getByRole('button', { name: 'SAVE' }).click();
 }
 
@@ -172,10 +162,10 @@ async function tenantBasics(page: Page, id: string): Promise<void> {
   await field(s, '* Re-enter ID Number').fill(id);
   await field(s, '* First Name').fill('Ravi');
   await field(s, '* Last Name').fill('Menon');
-  await s.getByLabel('Nationality:').selectOption({ label: 'Indian' });
-  await s.getByLabel('Occupation:').selectOption({ label: 'Student' });
+  await chooseDropdownOption(s.getByLabel('Nationality:'), 'Indian');
+  await chooseDropdownOption(s.getByLabel('Occupation:'), 'Student');
   await field(s, '* Parent or spouse name').fill('Lakshmi Menon');
-  await s.getByLabel('Tenancy type:').selectOption({ label: 'Residential' });
+  await chooseDropdownOption(s.getByLabel('Tenancy type:'), 'Residential');
   await s.getByRole('button', { name: 'SAVE' }).click();
 }
 
@@ -186,7 +176,7 @@ async function tenantAddress(page: Page): Promise<void> {
   await field(present, '* Address Line 2').fill('Old Town');
   await field(present, '* Pincode').fill('560018');
   for (const name of ['PERMANENT ADDRESS', 'PRESENT ADDRESS'] as const) {
-    await region(page, name).getByLabel('Select district:').selectOption({ label: 'Greenvale' });
+    await chooseDropdownOption(region(page, name).getByLabel('Select district:'), 'Greenvale');
   }
   await step(page).getByRole('button', { name: 'SAVE' }).click();
 }
@@ -218,9 +208,9 @@ const otpKept = async ({ page }: Case, outcome: Outcome) => {
 };
 const stepKept = (caption: string, value: string) => async ({ page }: Case) => expect(field(step(page), caption)).toHaveValue(value);
 
-/** A dropdown of the wizard whose list the row's call fills. */
+/** The entries of the wizard's dropdown whose list the row's call fills. */
 const dropdown = (label: string, within?: 'PERMANENT ADDRESS') => (page: Page) =>
-  (within ? region(page, within) : step(page)).getByLabel(label).locator('option:enabled');
+  dropdownOptions((within ? region(page, within) : step(page)).getByLabel(label)).filter({ hasNotText: /^Please Select$/ });
 
 /** Sign-in messages of the tenant's and the landlord's profile request (the message joined without a separator). */
 const profileOutcome = (prefix: string, delivered: string, malformed: string) => (f: Fault): Outcome => {
@@ -421,8 +411,8 @@ const ROWS: Row[] = [
       await openWizard(page, 'TENANT');
       const s = step(page);
       await field(s, '* First Name').fill('Ravi');
-      await s.getByLabel('Nationality:').selectOption({ label: 'Indian' });
-      await s.getByLabel('Occupation:').selectOption({ label: 'Student' });
+      await chooseDropdownOption(s.getByLabel('Nationality:'), 'Indian');
+      await chooseDropdownOption(s.getByLabel('Occupation:'), 'Student');
     },
     outcome: listOutcome,
     list: dropdown('Tenancy type:'),

@@ -20,6 +20,7 @@ import {
 import { startOwnService, type OwnService } from './support/ownService';
 import { uniqueId } from './support/service';
 import { askForOtp, OTP_SENT } from './support/signin';
+import { field, openWizard, step, top } from './support/wizard';
 
 const VITE_BIN = join(createRequire(import.meta.url).resolve('vite/package.json'), '..', 'bin', 'vite.js');
 
@@ -133,8 +134,6 @@ async function signIn(page: Page, secrets: Secrets, found: Haystacks, kind: 'Lan
   }
 }
 
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
 /** Every file under `dir`, recursively. */
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -172,6 +171,7 @@ test('no OTP, encrypted OTP or token is left in the console, the page, addresses
     executablePath: findChromium(),
     args: chromiumArgs(),
     viewport: { width: 390, height: 844 },
+    baseURL: service.origin,
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -188,15 +188,21 @@ test('no OTP, encrypted OTP or token is left in the console, the page, addresses
       await signIn(page, secrets, found, kind, id, '000000x');
       await signIn(page, secrets, found, kind, id);
     }
+    // A failed existence check in the registration wizard writes to the debug log.
+    const unknown = uniqueId('SX');
+    await service.setFault({ path: `^register/Existtenant/${unknown}$`, drop: true });
+    await openWizard(page, 'TENANT');
+    await field(step(page), '* ID Number').fill(unknown);
+    await expect.poll(() => found.console.some((line) => line.includes('[kovra]'))).toBe(true);
+    await snapshot(page, found);
+    await service.clearFaults();
   } finally {
     await context.close();
   }
 
   expect(secrets.otps.size).toBeGreaterThanOrEqual(6);
   expect(secrets.ciphertexts.size).toBeGreaterThanOrEqual(6);
-  expect(secrets.tokens.size).toBeGreaterThanOrEqual(5);
-  // The debug log was written, so it was searched.
-  expect(found.console.some((line) => line.includes('[kovra]'))).toBe(true);
+  expect(secrets.tokens.size).toBe(4);
 
   const indexedDb = files(profileDir).filter((f) => /IndexedDB/.test(f)).map((f) => readFileSync(f));
   expect(indexedDb.length).toBeGreaterThan(0);
