@@ -1,0 +1,41 @@
+import { IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { useRef, type ReactNode } from 'react';
+import './tenant.css';
+
+interface LockedDialogProps {
+  readonly title: string;
+  readonly isOpen: boolean;
+  /** The dialog's own buttons; one of them calls `onClose`. */
+  readonly buttons: ReactNode;
+  readonly children: ReactNode;
+  readonly className?: string;
+}
+
+/**
+ * A dialog that only its own button closes: a tap beside it, the Escape key and the system back
+ * action leave it open. It is named by its title.
+ */
+export function LockedDialog({ title, isOpen, buttons, children, className = '' }: LockedDialogProps) {
+  const closing = useRef(false);
+  // Only a change of `isOpen` made by the dialog's own button may dismiss it.
+  closing.current = !isOpen;
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className={`tenant-dialog ${className}`}
+      aria-label={title}
+      backdropDismiss={false}
+      canDismiss={() => Promise.resolve(closing.current)}
+    >
+      <IonHeader>
+        <IonToolbar className="tenant-dialog__toolbar">
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="tenant-dialog__content">
+        {children}
+        <div className="tenant-dialog__buttons">{buttons}</div>
+      </IonContent>
+    </IonModal>
+  );
+}
