@@ -28,5 +28,11 @@ export const screens: ScreenTable = {
   RegistrationSuccess: () => import('../registration/RegistrationSuccessScreen').then((m) => m.RegistrationSuccessScreen),
   FamilyMembersMenu: () => import('../tenant/FamilyMembersMenu').then((m) => m.FamilyMembersMenu),
   DomesticHelpersMenu: () => import('../tenant/DomesticHelpersMenu').then((m) => m.DomesticHelpersMenu),
+  AddFamilyMember: () => import('../tenant/AddFamilyMemberScreen').then((m) => m.AddFamilyMemberScreen),
+  FamilyMemberList: () => import('../tenant/FamilyMemberListScreen').then((m) => m.FamilyMemberListScreen),
+  AddDomesticHelper: () => import('../tenant/AddDomesticHelperScreen').then((m) => m.AddDomesticHelperScreen),
+  HelperSignature: () => import('../tenant/HelperSignatureScreen').then((m) => m.HelperSignatureScreen),
+  DomesticHelperList: () => import('../tenant/DomesticHelperListScreen').then((m) => m.DomesticHelperListScreen),
+  Documents: () => import('../tenant/DocumentsScreen').then((m) => m.DocumentsScreen),
   RentalUnitsMenu: () => import('../landlord/RentalUnitsMenu').then((m) => m.RentalUnitsMenu),
 };

@@ -16,6 +16,18 @@ import './tenant.css';
 
 type Images = Partial<Record<DocumentType, string>>;
 
+const FAILED = 'failed';
+
+/** The stored documents (null: none stored), or FAILED when they could not be listed. */
+async function listDocuments(tenantId: string): Promise<DocumentRecord[] | null | typeof FAILED> {
+  try {
+    return await new DocumentApi().listTenantDocuments(tenantId);
+  } catch (error) {
+    debugLog('documents not listed', error);
+    return FAILED;
+  }
+}
+
 /** The tenant's three document images: whether they are stored, their uploads and their viewers. */
 export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
   useScreenMetrics();
@@ -31,21 +43,17 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
   const timers = useRef<number[]>([]);
   const live = useRef(true);
 
-  const loadList = useCallback(async () => {
-    try {
-      const list = await new DocumentApi().listTenantDocuments(tenantId);
+  const loadList = useCallback(() => {
+    void listDocuments(tenantId).then((listed) => {
       if (!live.current) return;
-      records.current = list;
-      setListStatus(listStatusOf(list));
-    } catch (error) {
-      debugLog('documents not listed', error);
-      if (live.current) setListStatus('02');
-    }
+      if (listed !== FAILED) records.current = listed;
+      setListStatus(listed === FAILED ? '02' : listStatusOf(listed));
+    });
   }, [tenantId]);
 
   useEffect(() => {
     live.current = true;
-    void loadList();
+    loadList();
     const pending = timers.current;
     return () => {
       live.current = false;
@@ -73,7 +81,7 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
   };
 
   const view = (row: DocumentRow) => {
-    void loadList();
+    loadList();
     const held = records.current;
     if (held === null) {
       setErrorText('');

@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import './tenant.css';
 
 interface LockedDialogProps {
@@ -16,16 +16,14 @@ interface LockedDialogProps {
  * action leave it open. It is named by its title.
  */
 export function LockedDialog({ title, isOpen, buttons, children, className = '' }: LockedDialogProps) {
-  const closing = useRef(false);
-  // Only a change of `isOpen` made by the dialog's own button may dismiss it.
-  closing.current = !isOpen;
   return (
     <IonModal
       isOpen={isOpen}
       className={`tenant-dialog ${className}`}
       aria-label={title}
       backdropDismiss={false}
-      canDismiss={() => Promise.resolve(closing.current)}
+      // Only the dialog's own button, by clearing `isOpen`, may dismiss it.
+      canDismiss={!isOpen}
     >
       <IonHeader>
         <IonToolbar className="tenant-dialog__toolbar">
