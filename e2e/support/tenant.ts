@@ -1,0 +1,58 @@
+// Steps of the tenant's services for end-to-end tests.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { makePng } from '../../service/src/images';
+import { registerTenant } from './service';
+import { signIn } from './signin';
+
+/** The page on top of the navigation stack. */
+export const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** A field of a form by its caption. */
+export const field = (scope: Locator, caption: string) => scope.getByLabel(caption, { exact: true });
+
+/** Registers a tenant of its own for the test and signs in; answers the tenant's service id. */
+export async function signInNewTenant(page: Page): Promise<string> {
+  const tenant = await registerTenant();
+  await signIn(page, 'Tenant', tenant.epicNo);
+  return tenant.id;
+}
+
+/** From the dashboard: a tile, then (for the menus) one of its tiles. */
+export async function openFromDashboard(page: Page, tile: 'FAMILY MEMBERS' | 'DOMESTIC HELPERS' | 'UPLOAD DOCS', menuTile?: 'ADD' | 'VIEW'): Promise<void> {
+  await page.getByRole('button', { name: tile }).click();
+  if (menuTile) await top(page).getByRole('button', { name: menuTile, exact: true }).click();
+}
+
+/** Picks a day in the date picker of a "* Date of birth" field. */
+export async function pickBirthDate(page: Page, scope: Locator, day: number): Promise<void> {
+  await field(scope, '* Date of birth').click();
+  const picker = page.locator('ion-modal.kovra-date-modal:not(.overlay-hidden) ion-datetime');
+  await picker.locator(`.calendar-day[data-year="1900"][data-month="1"][data-day="${day}"]`).click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal.kovra-date-modal:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+/** Chooses an option of a dropdown row by its label. */
+export async function choose(scope: Locator, label: string, option: string): Promise<void> {
+  await scope.getByLabel(label).selectOption({ label: option });
+}
+
+/** The chosen option of a dropdown row. */
+export const chosenIn = (scope: Locator, label: string) => scope.getByLabel(label).locator('option:checked');
+
+/** Text of each line of the cards in the list on top, card by card. */
+export function cardLines(page: Page): Promise<string[][]> {
+  return top(page)
+    .locator('.tenant-record')
+    .evaluateAll((cards) => cards.map((card) => [...card.querySelectorAll('.tenant-record__line')].map((line) => (line as HTMLElement).innerText)));
+}
+
+/** A small PNG image. */
+export const png = (width = 24, height = 16) => makePng(width, height, (x, y) => [(x * 40) % 256, (y * 60) % 256, 128]);
+
+/** Answers the next file chooser with the given file. */
+export async function chooseFile(page: Page, open: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles(file);
+}
