@@ -1,7 +1,7 @@
 // A tenant's family members, added and listed against the reference service.
 import { expect, test, type Page } from '@playwright/test';
-import { clearFaults, setFault } from './support/service';
-import { cardLines, choose, chosenIn, field, openFromDashboard, pickBirthDate, signInNewTenant, top } from './support/tenant';
+import { setFault } from './support/service';
+import { cardLines, choose, chosenIn, field, openFromDashboard, pickBirthDate, signInNewTenant, textBox, top } from './support/tenant';
 
 const NOT_REACHABLE = 'Server is not reachable. Please try again after sometime';
 const form = (page: Page) => top(page).getByRole('region', { name: 'Family member' });
@@ -52,7 +52,7 @@ test.describe('family members', () => {
 
   test('the Name field admits letters, digits, hyphens and blanks only, never a lone blank, at most 50', async ({ page }) => {
     await openAddForm(page);
-    const name = field(form(page), 'Name');
+    const name = textBox(form(page), 'Name');
     for (const [typed, held] of [
       [' ', ''],
       ['Ann-2 Lee!', 'Ann-2 Lee'],
@@ -93,7 +93,6 @@ test.describe('family members', () => {
 });
 
 test.describe('family members when the service misbehaves', () => {
-  test.afterEach(() => clearFaults());
 
   test('a second SUBMIT while the first is awaited sends nothing more; SUBMIT works again after the answer', async ({ page }) => {
     await openAddForm(page);
@@ -122,8 +121,9 @@ test.describe('family members when the service misbehaves', () => {
     await field(form(page), 'Name').fill('Ida Vey');
     await pickBirthDate(page, form(page), 3);
     await choose(form(page), 'Relationship Type:', 'Son');
-    // The browser retries a request whose pooled connection closed, so the drop stays until cleared.
-    await setFault({ path: '^process/tenant/family$', method: 'POST', drop: true });
+    // The service's faults are shared by every test, and the browser sends a request again when
+    // its connection closes: this page's own requests are cut off instead.
+    await page.route('**/process/tenant/family', (route) => route.abort('connectionfailed'));
     await top(page).getByRole('button', { name: 'SUBMIT' }).click();
     await expect(outcomeBox(page)).toContainText(NOT_REACHABLE);
     await outcomeBox(page).getByRole('button', { name: 'ok' }).click();

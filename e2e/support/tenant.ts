@@ -10,6 +10,18 @@ export const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)
 /** A field of a form by its caption. */
 export const field = (scope: Locator, caption: string) => scope.getByLabel(caption, { exact: true });
 
+/** The text box of a field, for typing key by key (not the copy Ionic draws while it scrolls the field into view). */
+export const textBox = (scope: Locator, caption: string) => scope.locator(`input[aria-label="${caption}"]:not(.cloned-input)`);
+
+/**
+ * An open dialog by its name. Its content is slotted into the dialog's shadow wrapper, so the
+ * locator scopes on the modal element that holds both.
+ */
+export async function openDialog(page: Page, name: string): Promise<Locator> {
+  await expect(page.getByRole('dialog', { name, exact: true })).toBeVisible();
+  return page.locator(`ion-modal[aria-label="${name}"]:not(.overlay-hidden)`);
+}
+
 /** Registers a tenant of its own for the test and signs in; answers the tenant's service id. */
 export async function signInNewTenant(page: Page): Promise<string> {
   const tenant = await registerTenant();
@@ -27,7 +39,8 @@ export async function openFromDashboard(page: Page, tile: 'FAMILY MEMBERS' | 'DO
 export async function pickBirthDate(page: Page, scope: Locator, day: number): Promise<void> {
   await field(scope, '* Date of birth').click();
   const picker = page.locator('ion-modal.kovra-date-modal:not(.overlay-hidden) ion-datetime');
-  await picker.locator(`.calendar-day[data-year="1900"][data-month="1"][data-day="${day}"]`).click();
+  // A click at the day's place could land on the next month while the calendar settles.
+  await picker.locator(`.calendar-day[data-year="1900"][data-month="1"][data-day="${day}"]`).dispatchEvent('click');
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal.kovra-date-modal:not(.overlay-hidden)')).toHaveCount(0);
 }
