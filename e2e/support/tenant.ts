@@ -1,7 +1,7 @@
 // Steps of the tenant's services for end-to-end tests.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { makePng } from '../../service/src/images';
-import { registerTenant } from './service';
+import { apiCall, apiSignIn, registerTenant } from './service';
 import { signIn } from './signin';
 
 /** The page on top of the navigation stack. */
@@ -27,6 +27,21 @@ export async function signInNewTenant(page: Page): Promise<string> {
   const tenant = await registerTenant();
   await signIn(page, 'Tenant', tenant.epicNo);
   return tenant.id;
+}
+
+/**
+ * Registers a tenant, stores the given documents through the API (as PNG images), then signs in
+ * in the page; answers the tenant's service id and the stored documents' ids by type.
+ */
+export async function signInTenantWithDocuments(page: Page, types: readonly string[]): Promise<{ id: string; docids: Record<string, string> }> {
+  const tenant = await registerTenant();
+  const token = await apiSignIn(tenant.epicNo);
+  for (const doctype of types) {
+    await apiCall(token, 'POST', 'process/uploaddocument/', { ownerid: tenant.id, ownertype: 'tenant', doctype, base64img: png().toString('base64'), contenttype: 'PNG' });
+  }
+  const listed = (await apiCall(token, 'GET', 'process/tenant/documents/downloaddocument/' + tenant.id)) as { docid: string; doctype: string }[];
+  await signIn(page, 'Tenant', tenant.epicNo);
+  return { id: tenant.id, docids: Object.fromEntries(listed.map((d) => [d.doctype, d.docid])) };
 }
 
 /** From the dashboard: a tile, then (for the menus) one of its tiles. */

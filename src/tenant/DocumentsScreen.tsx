@@ -38,8 +38,6 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
   const [errorText, setErrorText] = useState('');
   const [uploading, setUploading] = useState<DocumentRow | null>(null);
   const [viewing, setViewing] = useState<{ row: DocumentRow; image: string | null } | null>(null);
-  // The viewer keeps its title while it closes.
-  const [viewerRow, setViewerRow] = useState<DocumentRow>(DOCUMENT_ROWS[0]!);
   const timers = useRef<number[]>([]);
   const live = useRef(true);
 
@@ -93,7 +91,6 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
     void download(row, record);
     const timer = window.setTimeout(() => {
       if (!live.current) return;
-      setViewerRow(row);
       setViewing({ row, image: images.current[row.type] ?? null });
     }, VIEWER_WAIT_MS);
     timers.current.push(timer);
@@ -137,32 +134,35 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
                 ownerType="tenant"
               />
             ))}
-            <LockedDialog
-              title={viewerRow.viewerTitle}
-              isOpen={viewing !== null}
-              className="tenant-dialog--viewer"
-              buttons={
-                <>
-                  <IonButton className="tenant-button" onClick={refresh}>
-                    Refresh
-                  </IonButton>
-                  <IonButton className="tenant-button" onClick={() => setViewing(null)}>
-                    CLOSE
-                  </IonButton>
-                </>
-              }
-            >
-              {viewing?.image ? (
-                <div className="tenant-viewer__image">
-                  <img src={viewing.image} alt={`Stored ${viewerRow.viewerTitle.toLowerCase()}`} />
-                </div>
-              ) : (
-                <div className="tenant-viewer__waiting">
-                  <p>{VIEWER_WAITING_TEXT}</p>
-                  <ProgressIndicator label={viewerRow.type === 'SIGNATURE' ? 'Loading' : 'Linear progress indicator'} />
-                </div>
-              )}
-            </LockedDialog>
+            {DOCUMENT_ROWS.map((row) => (
+              <LockedDialog
+                key={row.type}
+                title={row.viewerTitle}
+                isOpen={viewing?.row === row}
+                className="tenant-dialog--viewer"
+                buttons={
+                  <>
+                    <IonButton className="tenant-button" onClick={refresh}>
+                      Refresh
+                    </IonButton>
+                    <IonButton className="tenant-button" onClick={() => setViewing(null)}>
+                      CLOSE
+                    </IonButton>
+                  </>
+                }
+              >
+                {viewing?.row === row && viewing.image ? (
+                  <div className="tenant-viewer__image">
+                    <img src={viewing.image} alt={`Stored ${row.viewerTitle.toLowerCase()}`} />
+                  </div>
+                ) : (
+                  <div className="tenant-viewer__waiting">
+                    <p>{VIEWER_WAITING_TEXT}</p>
+                    <ProgressIndicator label={row.type === 'SIGNATURE' ? 'Loading' : 'Linear progress indicator'} />
+                  </div>
+                )}
+              </LockedDialog>
+            ))}
           </div>
         )}
       </RequireSession>
