@@ -2,12 +2,8 @@ import { textForm } from '../api/calls';
 import { MasterDataApi } from '../api/MasterDataApi';
 import { FamilyMember } from '../model/familyMember';
 import { loadRecords } from './lists';
+import { familyMemberLines } from './cards';
 import { RecordCard, RecordList } from './RecordList';
-
-/** The lines of a member's card; an absent value reads null. */
-export function familyMemberLines(m: FamilyMember): string[] {
-  return ['\nName: ' + textForm(m.memberName), '\nAge: ' + textForm(m.age), '\nRelationship: ' + textForm(m.relationship), '\nOccupation: ' + textForm(m.occupation) + '\n'];
-}
 
 /** Every family member the service holds for the tenant. */
 export function FamilyMemberListScreen({ tenantId }: { readonly tenantId: string }) {

@@ -4,7 +4,8 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { DocumentApi } from '../api/DocumentApi';
 import { debugLog } from '../app/debugLog';
 import type { DocumentType, OwnerType } from '../model/document';
-import { base64Of, extensionOf, type ImageFile } from '../platform/imageFiles';
+import { base64Of, type ImageFile } from '../platform/imageFiles';
+import { contentTypeOf } from './documents';
 import { pickImage } from '../platform/imagePicker';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { RequireSession } from '../ui/common/RequireSession';
@@ -35,9 +36,6 @@ export interface ImageUploadProps {
   readonly docType: DocumentType;
   readonly ownerType: OwnerType;
 }
-
-/** The content type sent with an image: its file name's extension, upper case. */
-export const contentTypeOf = (name: string): string => extensionOf(name).toUpperCase();
 
 /** Pick an image, crop it if wanted, and upload it as one of the owner's documents. */
 export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadProps) {

@@ -1,5 +1,6 @@
 // What the documents screen shows for the tenant's three document images.
 import type { DocumentRecord, DocumentType } from '../model/document';
+import { extensionOf } from '../platform/imageFiles';
 
 export interface DocumentRow {
   readonly type: DocumentType;
@@ -42,3 +43,6 @@ export function mediaTypeOf(contentType: string | null): string {
 
 export const VIEWER_WAIT_MS = 2000;
 export const VIEWER_WAITING_TEXT = 'Kindly wait it may take sometime to load.\n\nClick on refresh if it is still not loading!';
+
+/** The content type sent with an image: its file name's extension after the last dot, upper case. */
+export const contentTypeOf = (name: string): string => extensionOf(name).toUpperCase();
