@@ -30,6 +30,10 @@ export interface RouteParams {
   Documents: { readonly tenantId: string };
   // Landlord services.
   RentalUnitsMenu: NoParams;
+  AddRentalUnit: { readonly landlordId: string };
+  RentalUnitList: { readonly landlordId: string };
+  NewClearanceApplication: { readonly landlordId: string };
+  TrackStatus: { readonly landlordId: string };
 }
 
 export type RouteName = keyof RouteParams;

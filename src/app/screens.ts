@@ -35,4 +35,8 @@ export const screens: ScreenTable = {
   DomesticHelperList: () => import('../tenant/DomesticHelperListScreen').then((m) => m.DomesticHelperListScreen),
   Documents: () => import('../tenant/DocumentsScreen').then((m) => m.DocumentsScreen),
   RentalUnitsMenu: () => import('../landlord/RentalUnitsMenu').then((m) => m.RentalUnitsMenu),
+  AddRentalUnit: () => import('../landlord/AddRentalUnitScreen').then((m) => m.AddRentalUnitScreen),
+  RentalUnitList: () => import('../landlord/RentalUnitListScreen').then((m) => m.RentalUnitListScreen),
+  NewClearanceApplication: () => import('../landlord/NewClearanceApplicationScreen').then((m) => m.NewClearanceApplicationScreen),
+  TrackStatus: () => import('../landlord/TrackStatusScreen').then((m) => m.TrackStatusScreen),
 };
