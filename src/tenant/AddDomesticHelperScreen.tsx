@@ -1,25 +1,21 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { HOME_STATE_CODE, SENTINEL_NONE, type DropdownItem } from '../api/masterData';
 import { RegistrationApi } from '../api/RegistrationApi';
 import { useNav } from '../app/nav';
 import { newDomesticHelper } from '../model/domesticHelper';
-import { DateField } from '../ui/common/form/DateField';
 import { DropdownRow } from '../ui/common/form/DropdownRow';
 import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
 import { required, type FieldSpec } from '../ui/common/form/fields';
-import { OutcomeOverlay } from '../ui/common/form/OutcomeOverlay';
 import { useDropdown } from '../ui/common/form/useDropdown';
-import { RequireSession } from '../ui/common/RequireSession';
-import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import { failureText } from './failures';
 import { entriesOf, requestDistricts, requestStates } from './lists';
-import { FIRST_ERROR_TEXT, MANDATORY_NOTE, MEMBER_NAME_PATTERN, PINCODE_PATTERN } from './patterns';
+import { MemberFormFrame, useBirthDate } from './MemberForm';
+import { FIRST_ERROR_TEXT, MEMBER_NAME_PATTERN, PINCODE_PATTERN } from './patterns';
 import { useSendOnce } from './useSendOnce';
-import './tenant.css';
 
-const KEYS = { name: 'memberName', birth: 'birthDate', line1: 'address1', line2: 'address2', pin: 'pinCode' } as const;
+const KEYS = { name: 'memberName', line1: 'address1', line2: 'address2', pin: 'pinCode' } as const;
 
 /** Sends one helper with the permanent address, then opens the helper's signature upload. */
 export function AddDomesticHelperScreen({ tenantId }: { readonly tenantId: string }) {
@@ -27,7 +23,7 @@ export function AddDomesticHelperScreen({ tenantId }: { readonly tenantId: strin
   const nav = useNav();
   const form = useFieldForm();
   const [helper] = useState(newDomesticHelper);
-  const chosenBirthDate = useRef<string | null>(null);
+  const birth = useBirthDate(form);
   const [failed, setFailed] = useState(false);
   const [errorText, setErrorText] = useState(FIRST_ERROR_TEXT);
   const states = useDropdown<DropdownItem>();
@@ -52,10 +48,11 @@ export function AddDomesticHelperScreen({ tenantId }: { readonly tenantId: strin
   };
 
   const address = helper.permanentAddress;
+  const { spec: birthSpec } = birth;
   const { person, place } = useMemo(() => {
     const person: FieldSpec[] = [
       { key: KEYS.name, caption: ' Member Name', keyboard: 'text', filter: MEMBER_NAME_PATTERN, validate: required('Member Name is required'), onSave: (t) => (helper.memberName = t) },
-      { key: KEYS.birth, caption: '* Date of birth', keyboard: 'text', readOnly: true, onSave: () => (helper.age = chosenBirthDate.current) },
+      birthSpec((day) => (helper.age = day)),
     ];
     const place: FieldSpec[] = [
       { key: KEYS.line1, caption: '* Address Line 1', keyboard: 'multiline', validate: required('Permanent Address Line 1 field is required'), onSave: (t) => (address.address1 = t) },
@@ -63,7 +60,7 @@ export function AddDomesticHelperScreen({ tenantId }: { readonly tenantId: strin
       { key: KEYS.pin, caption: '* Pincode', keyboard: 'number', filter: PINCODE_PATTERN, validate: required('Pincode is required'), onSave: (t) => (address.pinCode = t) },
     ];
     return { person, place };
-  }, [helper, address]);
+  }, [helper, address, birthSpec]);
 
   const submit = () =>
     send.run(async () => {
@@ -85,44 +82,27 @@ export function AddDomesticHelperScreen({ tenantId }: { readonly tenantId: strin
     });
 
   return (
-    <ScreenFrame>
-      <RequireSession kind="TenantSession">
-        {() => (
-          <OutcomeOverlay outcome={failed ? { kind: 'failure', text: errorText } : null} onOk={() => setFailed(false)}>
-            <div className="tenant-form">
-              <h1 className="tenant-form__title">Add Domestic Helpers</h1>
-              <p className="tenant-form__note">{MANDATORY_NOTE}</p>
-              <section className="tenant-card" aria-label="Domestic helper">
-                <FieldTable
-                  fields={person}
-                  form={form}
-                  custom={{
-                    [KEYS.birth]: (
-                      <DateField
-                        caption="* Date of birth"
-                        value={form.texts[KEYS.birth] ?? ''}
-                        onPick={(day) => {
-                          chosenBirthDate.current = day;
-                          form.setText(KEYS.birth, day);
-                        }}
-                      />
-                    ),
-                  }}
-                />
-                <section className="tenant-card tenant-card--inner" aria-label="PERMANENT ADDRESS">
-                  <h2 className="tenant-card__heading">PERMANENT ADDRESS</h2>
-                  <FieldTable fields={place} form={form} />
-                  <DropdownRow label={'\t\t\t* State:  '} entries={states.entries} chosen={states.chosen} onChoose={chooseState} />
-                  <DropdownRow label={'\t\t\t* District:  '} entries={districts.entries} chosen={districts.chosen} onChoose={districts.choose} />
-                </section>
-              </section>
-              <IonButton className="tenant-button tenant-button--black" onClick={() => void submit()} aria-busy={send.sending}>
-                SUBMIT
-              </IonButton>
-            </div>
-          </OutcomeOverlay>
-        )}
-      </RequireSession>
-    </ScreenFrame>
+    <MemberFormFrame
+      title="Add Domestic Helpers"
+      cardLabel="Domestic helper"
+      outcome={failed ? { kind: 'failure', text: errorText } : null}
+      onOk={() => setFailed(false)}
+      card={
+        <>
+          <FieldTable fields={person} form={form} custom={birth.custom} />
+          <section className="tenant-card tenant-card--inner" aria-label="PERMANENT ADDRESS">
+            <h2 className="tenant-card__heading">PERMANENT ADDRESS</h2>
+            <FieldTable fields={place} form={form} />
+            <DropdownRow label={'\t\t\t* State:  '} entries={states.entries} chosen={states.chosen} onChoose={chooseState} />
+            <DropdownRow label={'\t\t\t* District:  '} entries={districts.entries} chosen={districts.chosen} onChoose={districts.choose} />
+          </section>
+        </>
+      }
+      after={() => (
+        <IonButton className="tenant-button tenant-button--black" onClick={() => void submit()} aria-busy={send.sending}>
+          SUBMIT
+        </IonButton>
+      )}
+    />
   );
 }
