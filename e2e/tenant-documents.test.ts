@@ -154,8 +154,18 @@ test('refused files: a non-image before upload, a GIF by the service; Reset keep
   await expect(dialog.getByText('Only JPG, JPEG and PNG images are accepted')).toBeVisible();
   expect(JSON.parse(uploads.bodies[0]!)).toMatchObject({ contenttype: 'GIF' });
 
+  // A cancelled cropper changes nothing; the browser's back leaves the dialog open.
   await dialog.getByRole('button', { name: 'Crop' }).click();
-  const cropper = await openDialog(page, 'Cropper');
+  let cropper = await openDialog(page, 'Cropper');
+  await cropper.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog', { name: 'Cropper' })).toHaveCount(0);
+  await expect(dialog.getByRole('button', { name: 'Crop' })).toBeVisible();
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('dialog', { name: 'UPLOAD SIGNATURE' })).toBeVisible();
+
+  await dialog.getByRole('button', { name: 'Crop' }).click();
+  cropper = await openDialog(page, 'Cropper');
   await cropper.getByRole('button', { name: 'Done' }).click();
   await dialog.getByRole('button', { name: 'Reset' }).click();
   await expect(dialog.getByRole('button', { name: 'Upload' })).toBeVisible();

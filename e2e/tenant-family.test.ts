@@ -1,7 +1,7 @@
 // A tenant's family members, added and listed against the reference service.
 import { expect, test, type Page } from '@playwright/test';
 import { setFault } from './support/service';
-import { cardLines, choose, chosenIn, field, openFromDashboard, pickBirthDate, signInNewTenant, textBox, top } from './support/tenant';
+import { cardLines, choose, chosenIn, entriesIn, field, openFromDashboard, pickBirthDate, signInNewTenant, textBox, top } from './support/tenant';
 
 const NOT_REACHABLE = 'Server is not reachable. Please try again after sometime';
 const form = (page: Page) => top(page).getByRole('region', { name: 'Family member' });
@@ -15,7 +15,7 @@ async function openAddForm(page: Page): Promise<void> {
   await openFromDashboard(page, 'FAMILY MEMBERS', 'ADD');
   await expect(top(page).getByRole('heading', { name: 'Add FAMILY MEMBERS' })).toBeVisible();
   // The relationship types come after the occupations.
-  await expect(form(page).getByLabel('Relationship Type:').locator('option')).not.toHaveCount(0);
+  await expect(entriesIn(form(page), 'Relationship Type:')).not.toHaveCount(0);
 }
 
 test.describe('family members', () => {

@@ -1,7 +1,7 @@
 // A tenant's domestic helpers with their signatures, against the reference service.
 import { expect, test, type Page } from '@playwright/test';
 import { setFault } from './support/service';
-import { cardLines, choose, chooseFile, chosenIn, field, openFromDashboard, openDialog, pickBirthDate, png, signInNewTenant, textBox, top } from './support/tenant';
+import { cardLines, choose, chooseFile, chosenIn, entriesIn, field, openFromDashboard, openDialog, pickBirthDate, png, signInNewTenant, textBox, top } from './support/tenant';
 
 // Faults are global to the service, and every test here posts helpers: one at a time.
 test.describe.configure({ mode: 'default' });
@@ -14,7 +14,7 @@ async function openAddForm(page: Page): Promise<string> {
   await openFromDashboard(page, 'DOMESTIC HELPERS', 'ADD');
   await expect(top(page).getByRole('heading', { name: 'Add Domestic Helpers' })).toBeVisible();
   // The districts of the home state arrive while the state still shows "Please Select".
-  await expect(address(page).getByLabel('District:').locator('option', { hasText: 'Greenvale' }).first()).toBeAttached();
+  await expect(entriesIn(address(page), 'District:').filter({ hasText: 'Greenvale' }).first()).toBeAttached();
   await expect(chosenIn(address(page), 'State:')).toHaveText('Please Select');
   return tenantId;
 }
@@ -90,7 +90,7 @@ test('the four validators, and the Pincode filter', async ({ page }) => {
 test('a state chosen loads its districts; "Please Select" afterwards changes nothing', async ({ page }) => {
   await openAddForm(page);
   await choose(address(page), 'State:', 'Ashcombe');
-  await expect(address(page).getByLabel('District:').locator('option', { hasText: 'North Ashcombe' })).toBeAttached();
+  await expect(entriesIn(address(page), 'District:').filter({ hasText: 'North Ashcombe' })).toBeAttached();
   await expect(chosenIn(address(page), 'District:')).toHaveText('Please Select');
   await choose(address(page), 'State:', 'Please Select');
   await expect(chosenIn(address(page), 'State:')).toHaveText('Ashcombe');

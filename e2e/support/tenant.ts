@@ -1,6 +1,7 @@
 // Steps of the tenant's services for end-to-end tests.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { makePng } from '../../service/src/images';
+import { chooseDropdownOption, dropdownChoice, dropdownOptions } from './ionic';
 import { apiCall, apiSignIn, registerTenant } from './service';
 import { signIn } from './signin';
 
@@ -60,13 +61,16 @@ export async function pickBirthDate(page: Page, scope: Locator, day: number): Pr
   await expect(page.locator('ion-modal.kovra-date-modal:not(.overlay-hidden)')).toHaveCount(0);
 }
 
-/** Chooses an option of a dropdown row by its label. */
+/** Chooses an entry of a dropdown row by its label. */
 export async function choose(scope: Locator, label: string, option: string): Promise<void> {
-  await scope.getByLabel(label).selectOption({ label: option });
+  await chooseDropdownOption(scope.getByLabel(label), option);
 }
 
-/** The chosen option of a dropdown row. */
-export const chosenIn = (scope: Locator, label: string) => scope.getByLabel(label).locator('option:checked');
+/** The name a dropdown row shows for its chosen entry. */
+export const chosenIn = (scope: Locator, label: string) => dropdownChoice(scope.getByLabel(label));
+
+/** The entries a dropdown row offers. */
+export const entriesIn = (scope: Locator, label: string) => dropdownOptions(scope.getByLabel(label));
 
 /** Text of each line of the cards in the list on top, card by card. */
 export function cardLines(page: Page): Promise<string[][]> {

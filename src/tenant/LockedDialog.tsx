@@ -1,5 +1,6 @@
 import { IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { useBackAction } from '../app/nav';
 import './tenant.css';
 
 interface LockedDialogProps {
@@ -16,6 +17,8 @@ interface LockedDialogProps {
  * action leave it open. It is named by its title.
  */
 export function LockedDialog({ title, isOpen, buttons, children, className = '' }: LockedDialogProps) {
+  // The browser's back while the dialog is open keeps the page (and the dialog) as it is.
+  useBackAction(isOpen ? () => undefined : null);
   return (
     <IonModal
       isOpen={isOpen}
