@@ -100,9 +100,9 @@ test('a second SUBMIT while the first is awaited sends the helper once and opens
   await openAddForm(page);
   await fillHelper(page, 'Mala Devi');
   await choose(address(page), 'District:', 'Greenvale');
-  let posts = 0;
+  const posts: string[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/process/tenant/domesticHelper/')) posts++;
+    if (r.method() === 'POST' && r.url().endsWith('/process/tenant/domesticHelper/')) posts.push(r.postData() ?? '');
   });
   await setFault({ path: '^process/tenant/domesticHelper/$', method: 'POST', delayMs: 1500, times: 1 });
   const submit = top(page).getByRole('button', { name: 'SUBMIT' });
@@ -110,7 +110,9 @@ test('a second SUBMIT while the first is awaited sends the helper once and opens
   await submit.click();
   await expect(top(page).getByRole('heading', { name: 'UPLOAD SIGNATURE OF DOMESTIC HELPER' })).toBeVisible();
   await page.waitForTimeout(500);
-  expect(posts).toBe(1);
+  expect(posts).toHaveLength(1);
+  // No date picked: the helper goes without one.
+  expect(JSON.parse(posts[0]!)).toMatchObject({ memberName: 'Mala Devi', age: null, memberCode: null });
   await expect(page.getByRole('heading', { name: 'UPLOAD SIGNATURE OF DOMESTIC HELPER' })).toHaveCount(1);
 });
 
