@@ -87,23 +87,24 @@ describe('ImageCropper', () => {
     await expect.poll(() => onDone.mock.calls).toEqual([[null]]);
   });
 
-  it('crops a 12-megapixel photo off the main thread, showing its progress, without a long task over 200 ms', { timeout: 60_000 }, async () => {
+  it('shows and crops a 12-megapixel photo off the main thread, with its progress, without a long task over 200 ms', { timeout: 60_000 }, async () => {
     const source = await photo(4000, 3000, 'image/jpeg');
-    const { screen, onDone } = await openCropper({ name: 'IMG_1200.JPG', blob: source });
     const longTasks: number[] = [];
     const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push(entry.duration)));
     observer.observe({ type: 'longtask', buffered: false });
     try {
+      // Showing the photo in the cropper counts too.
+      const { screen, onDone } = await openCropper({ name: 'IMG_1200.JPG', blob: source });
       await screen.getByRole('button', { name: '4:3' }).click();
       await screen.getByRole('button', { name: 'Done' }).click();
       await expect.element(screen.getByRole('progressbar', { name: 'Cropping the image' })).toBeInTheDocument();
       await expect.poll(() => onDone.mock.calls.length, { timeout: 30_000 }).toBe(1);
       // Let any task that was still running be reported.
       await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await sizeOf(onDone.mock.calls[0]![0]!.blob)).toEqual([4000, 3000]);
     } finally {
       observer.disconnect();
     }
-    expect(await sizeOf(onDone.mock.calls[0]![0]!.blob)).toEqual([4000, 3000]);
     expect(Math.max(0, ...longTasks)).toBeLessThan(200);
   });
 });
