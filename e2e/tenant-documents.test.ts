@@ -150,6 +150,7 @@ test('refused files: a non-image before upload, a GIF by the service; Reset keep
 
   const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
   await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'sign.gif', mimeType: 'image/gif', buffer: gif });
+  await expect(dialog.getByText('The chosen file is not an image.', { exact: false })).toHaveCount(0);
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await expect(dialog.getByText('Only JPG, JPEG and PNG images are accepted')).toBeVisible();
   expect(JSON.parse(uploads.bodies[0]!)).toMatchObject({ contenttype: 'GIF' });

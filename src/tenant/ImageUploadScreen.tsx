@@ -44,6 +44,8 @@ export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadPr
   const [preview, setPreview] = useState<string | null>(null);
   const [status, setStatus] = useState<UploadStatus>(null);
   const [resultText, setResultText] = useState('');
+  // Why the last pick gave no image; shown in the status line until an image is picked or sent.
+  const [pickNote, setPickNote] = useState('');
   const [cropping, setCropping] = useState(false);
   const send = useSendOnce();
 
@@ -61,14 +63,15 @@ export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadPr
       const result = await pickImage();
       if (result.kind === 'cancelled') return;
       if (result.kind === 'notImage') {
-        setResultText(NOT_AN_IMAGE);
+        setPickNote(NOT_AN_IMAGE);
         return;
       }
+      setPickNote('');
       show(result.image);
       setPhase('picked');
     } catch (error) {
       debugLog('image pick failed', error);
-      setResultText(PICK_FAILED);
+      setPickNote(PICK_FAILED);
     }
   };
 
@@ -92,6 +95,7 @@ export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadPr
   const submit = () =>
     send.run(async () => {
       if (file === null) return;
+      setPickNote('');
       setStatus('03');
       let result: string;
       try {
@@ -128,7 +132,7 @@ export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadPr
                 <ProgressIndicator label="Uploading" />
               </>
             ) : (
-              <span className="tenant-upload__result">{status === '00' ? '\nFile uploaded successfully!' : resultText}</span>
+              <span className="tenant-upload__result">{pickNote !== '' ? pickNote : status === '00' ? '\nFile uploaded successfully!' : resultText}</span>
             )}
           </div>
           <div className="tenant-upload__buttons">
