@@ -73,6 +73,8 @@ test.describe('family members', () => {
     await top(page).getByRole('button', { name: 'SUBMIT' }).click();
     await expect(top(page).getByText('Name is required')).toBeVisible();
     expect(posts).toHaveLength(0);
+    await top(page).getByRole('button', { name: 'ADD MORE' }).click();
+    await expect(top(page).getByText('Name is required')).toBeHidden();
 
     await field(form(page), 'Name').fill('Ida Vey');
     await top(page).getByRole('button', { name: 'SUBMIT' }).click();

@@ -71,6 +71,8 @@ export function AddFamilyMemberScreen({ tenantId }: { readonly tenantId: string 
   const addMore = () => {
     form.setText(NAME_KEY, '');
     birth.clear();
+    // A reset form shows no field messages either: saving no field clears them.
+    form.save([]);
   };
 
   const outcome: Outcome | null = status === '01' ? { kind: 'failure', text: errorText } : status === '00' ? { kind: 'success', text: 'Added Successfully' } : null;
