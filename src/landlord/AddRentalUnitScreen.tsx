@@ -146,7 +146,7 @@ function AddRentalUnitForm({ landlordId }: RouteParams['AddRentalUnit']) {
   const outcome: Outcome | null = result === '01' ? { kind: 'failure', text: message } : result === '00' ? { kind: 'success', text: 'Added Successfully' } : null;
 
   return (
-    <OutcomeOverlay outcome={outcome} onOk={() => setResult('02')}>
+    <OutcomeOverlay outcome={outcome} onOk={() => setResult('02')} maxLines={4}>
       <div className="landlord-form">
         <h1 className="landlord-form__title">{'\nAdd RENTAL UNITS'}</h1>
         <section className="landlord-card" aria-label="Rental unit">

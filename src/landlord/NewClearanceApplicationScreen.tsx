@@ -136,7 +136,7 @@ function ClearanceApplicationForm({ landlordId, profile }: RouteParams['NewClear
   const generated = applid !== null;
 
   return (
-    <OutcomeOverlay outcome={outcome} onOk={() => setDialog('')}>
+    <OutcomeOverlay outcome={outcome} onOk={() => setDialog('')} maxLines={3} textSize={12}>
       <div className="landlord-form">
         <h1 className="landlord-form__title">NEW CLEARANCE APPLICATION</h1>
         <section className="landlord-card" aria-label="Tenant">

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, renderHook } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
 import { DateField } from './DateField';
+import { OutcomeBox } from './OutcomeOverlay';
 import { FieldTable, useFieldForm, type FieldForm } from './FieldTable';
 import type { FieldSpec } from './fields';
 import { useDropdown } from './useDropdown';
@@ -70,22 +71,22 @@ function DateHarness() {
 describe('DateField', () => {
   it('opens on 1 January 1900 within its limits and shows the picked day as yyyy-MM-dd', async () => {
     const screen = await render(<DateHarness />);
-    await screen.getByLabelText('* Date of birth').click();
+    await screen.getByRole('button', { name: '* Date of birth' }).click();
     const picker = document.querySelector('ion-datetime') as HTMLIonDatetimeElement;
     await expect.poll(() => picker.shadowRoot?.querySelector('.calendar-day[data-year="1900"][data-month="1"][data-day="9"]')).toBeTruthy();
     expect([picker.min, picker.max]).toEqual(['1900-01-01', '2022-01-01']);
     (picker.shadowRoot?.querySelector('.calendar-day[data-year="1900"][data-month="1"][data-day="9"]') as HTMLElement).click();
     await picker.confirm(true);
-    await expect.element(screen.getByLabelText('* Date of birth')).toHaveTextContent('1900-01-09');
+    await expect.element(screen.getByRole('button', { name: '* Date of birth' })).toHaveTextContent('1900-01-09');
   });
 
   it('keeps the field as it was when the picker is cancelled', async () => {
     const screen = await render(<DateHarness />);
-    await screen.getByLabelText('* Date of birth').click();
+    await screen.getByRole('button', { name: '* Date of birth' }).click();
     await expect.poll(() => document.querySelector('ion-datetime')).toBeTruthy();
     await (document.querySelector('ion-datetime') as HTMLIonDatetimeElement).cancel(true);
     await expect.poll(() => document.querySelector('ion-modal')?.classList.contains('overlay-hidden')).toBe(true);
-    expect(screen.getByLabelText('* Date of birth').element().textContent).toBe('* Date of birth');
+    expect(screen.getByRole('button', { name: '* Date of birth' }).element().textContent).toBe('* Date of birth');
   });
 });
 
@@ -123,5 +124,21 @@ describe('useDropdown', () => {
       await result.current.load(async () => [{ value: '5', name: 'A' }, { value: '6', name: 'B' }], { convert, pick: (e) => e.find((x) => x.value === '6') });
     });
     expect(result.current.chosen?.name).toBe('B');
+  });
+});
+
+describe('OutcomeBox', () => {
+  const long = 'Error: Unable to process: '.repeat(20);
+  it.each([
+    { maxLines: undefined, lines: 2 },
+    { maxLines: 3, lines: 3 },
+    { maxLines: 4, lines: 4 },
+  ])('cuts its text at $lines lines (maxLines $maxLines)', async ({ maxLines, lines }) => {
+    const screen = await render(
+      <OutcomeBox outcome={{ kind: 'failure', text: long }} onOk={() => undefined} {...(maxLines === undefined ? {} : { maxLines })} />,
+    );
+    const text = screen.container.querySelector<HTMLElement>('.kovra-outcome-text')!;
+    const lineHeight = parseFloat(getComputedStyle(text).lineHeight) || parseFloat(getComputedStyle(text).fontSize) * 1.2;
+    expect(Math.round(text.clientHeight / lineHeight)).toBe(lines);
   });
 });
