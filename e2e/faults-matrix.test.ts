@@ -18,6 +18,7 @@ import type { FaultSpec } from './support/service';
 import { uniqueId } from './support/service';
 import { chooseDropdownOption, dropdownChoice, dropdownOptions } from './support/ionic';
 import { askForOtp, OTP_SENT, openLogin } from './support/signin';
+import { openFromDashboard } from './support/tenant';
 import { field, openWizard, region, step, top } from './support/wizard';
 
 const NOT_REACHABLE = 'Server is not reachable. Please try again after sometime';
@@ -194,6 +195,17 @@ async function logIn(c: Case, kind: 'Landlord' | 'Tenant'): Promise<void> {
   await expect(c.page.getByText(OTP_SENT)).toBeVisible();
   await c.page.getByLabel('Enter OTP').fill(await c.service.readOtp(c.id));
   await c.page.getByRole('button', { name: 'LOG IN' }).click();
+}
+
+/** The tenant's form for a new family member. */
+const familyForm = (page: Page) => top(page).getByRole('region', { name: 'Family member' });
+
+/** A landlord's form for a new rental unit. */
+async function openUnitForm(c: Case): Promise<void> {
+  await logIn(c, 'Landlord');
+  await c.page.getByRole('button', { name: 'RENTAL UNITS' }).click();
+  await top(c.page).getByRole('button', { name: 'NEW RENTAL UNIT' }).click();
+  await expect(top(c.page).getByRole('heading', { name: 'Add RENTAL UNITS' })).toBeVisible();
 }
 
 /** The typed ID stays while the form is in its ID step; the OTP step shows no ID field. */
@@ -445,6 +457,48 @@ const ROWS: Row[] = [
     outcome: listOutcome,
     list: dropdown('Select district:', 'PERMANENT ADDRESS'),
     kept: async ({ page }) => expect(field(region(page, 'PERMANENT ADDRESS'), '* Address Line 1')).toHaveValue('12 Orchard Lane'),
+  },
+  {
+    endpoint: 'relationship types',
+    method: 'GET',
+    path: () => 'master/relationshiptype',
+    setUp: newTenant,
+    drive: async (c) => {
+      await logIn(c, 'Tenant');
+      await openFromDashboard(c.page, 'FAMILY MEMBERS', 'ADD');
+      await field(familyForm(c.page), 'Name').fill('Ida Vey');
+    },
+    outcome: listOutcome,
+    list: (page) => dropdownOptions(familyForm(page).getByLabel('Relationship Type:')).filter({ hasNotText: /^Please Select$/ }),
+    kept: async ({ page }) => expect(field(familyForm(page), 'Name')).toHaveValue('Ida Vey'),
+  },
+  {
+    endpoint: 'police stations',
+    method: 'GET',
+    path: () => 'master/policestation/273',
+    setUp: newLandlord,
+    drive: async (c) => {
+      await openUnitForm(c);
+      await field(top(c.page), '*Address Line 1').fill('4 Willow Court');
+    },
+    outcome: listOutcome,
+    list: (page) => dropdownOptions(top(page).getByRole('combobox', { name: 'Police Station:' })).filter({ hasNotText: /^Please Select$/ }),
+    kept: async ({ page }) => expect(field(top(page), '*Address Line 1')).toHaveValue('4 Willow Court'),
+  },
+  {
+    endpoint: 'local authorities',
+    method: 'GET',
+    path: () => 'master/LocalAuthority/2731',
+    setUp: newLandlord,
+    drive: async (c) => {
+      await openUnitForm(c);
+      await expect(dropdownOptions(top(c.page).getByRole('combobox', { name: 'Police Station:' }))).not.toHaveCount(0);
+      await field(top(c.page), '*Address Line 1').fill('4 Willow Court');
+      await chooseDropdownOption(top(c.page).getByRole('combobox', { name: 'Police Station:' }), 'Greenvale Town Police Station');
+    },
+    outcome: listOutcome,
+    list: (page) => dropdownOptions(top(page).getByRole('combobox', { name: 'Local Authority:' })).filter({ hasNotText: /^Please Select$/ }),
+    kept: async ({ page }) => expect(field(top(page), '*Address Line 1')).toHaveValue('4 Willow Court'),
   },
 ];
 
