@@ -16,10 +16,10 @@ import {
 import { expect, test, type OwnService } from './support/ownService';
 import type { FaultSpec } from './support/service';
 import { uniqueId } from './support/service';
-import { chooseDropdownOption, dropdownChoice, dropdownOptions } from './support/ionic';
+import { chooseDropdownOption, dropdownOptions } from './support/ionic';
 import { askForOtp, OTP_SENT, openLogin } from './support/signin';
 import { openFromDashboard } from './support/tenant';
-import { field, openWizard, region, step, top } from './support/wizard';
+import { contact, field, landlordAddress, landlordBasics, openWizard, region, step, tenantAddress, tenantBasics, top } from './support/wizard';
 
 const NOT_REACHABLE = 'Server is not reachable. Please try again after sometime';
 const SLOW_MS = 11_000;
@@ -130,64 +130,6 @@ async function newLandlord(service: OwnService): Promise<string> {
 }
 
 const freshId = (prefix: string) => async () => uniqueId(prefix);
-
-async function landlordBasics(page: Page, epic: string): Promise<void> {
-  const s = step(page);
-  await field(s, '* EPIC Number').fill(epic);
-  await field(s, '* Re-enter EPIC Number').fill(epic);
-  await field(s, '* First Name').fill('Asha');
-  await field(s, '* Last Name').fill('Rao');
-  await chooseDropdownOption(s.getByLabel('Occupation:'), 'Business');
-  await s.getByRole('button', { name: 'SAVE' }).click();
-}
-
-async function permanentLines(page: Page): Promise<void> {
-  const permanent = region(page, 'PERMANENT ADDRESS');
-  await field(permanent, '* Address Line 1').fill('12 Orchard Lane');
-  await field(permanent, '* Address Line 2').fill('Greenvale Old Town');
-  await field(permanent, '* Pincode').fill('560017');
-}
-
-async function landlordAddress(page: Page): Promise<void> {
-  await permanentLines(page);
-  await chooseDropdownOption(region(page, 'PERMANENT ADDRESS').getByLabel('State:'), 'Verdania');
-  await chooseDropdownOption(region(page, 'PERMANENT ADDRESS').getByLabel('District:'), 'Greenvale');
-  await step(page).getByRole('checkbox', { name: 'Same as above' }).click();
-  await expect(dropdownChoice(region(page, 'PRESENT ADDRESS').getByLabel('District:'))).toHaveText('Greenvale');
-  await step(page).getByRole('button', { name: 'SAVE' }).click();
-}
-
-async function tenantBasics(page: Page, id: string): Promise<void> {
-  const s = step(page);
-  await field(s, '* ID Number').fill(id);
-  await field(s, '* Re-enter ID Number').fill(id);
-  await field(s, '* First Name').fill('Ravi');
-  await field(s, '* Last Name').fill('Menon');
-  await chooseDropdownOption(s.getByLabel('Nationality:'), 'Indian');
-  await chooseDropdownOption(s.getByLabel('Occupation:'), 'Student');
-  await field(s, '* Parent or spouse name').fill('Lakshmi Menon');
-  await chooseDropdownOption(s.getByLabel('Tenancy type:'), 'Residential');
-  await s.getByRole('button', { name: 'SAVE' }).click();
-}
-
-async function tenantAddress(page: Page): Promise<void> {
-  await permanentLines(page);
-  const present = region(page, 'PRESENT ADDRESS');
-  await field(present, '* Address Line 1').fill('Orchard Lane');
-  await field(present, '* Address Line 2').fill('Old Town');
-  await field(present, '* Pincode').fill('560018');
-  for (const name of ['PERMANENT ADDRESS', 'PRESENT ADDRESS'] as const) {
-    await chooseDropdownOption(region(page, name).getByLabel('Select district:'), 'Greenvale');
-  }
-  await step(page).getByRole('button', { name: 'SAVE' }).click();
-}
-
-async function contact(page: Page, mobile: string): Promise<void> {
-  const s = step(page);
-  await field(s, '* Mobile number').fill(mobile);
-  await field(s, '* Re-enter Mobile number').fill(mobile);
-  await s.getByRole('button', { name: 'SUBMIT' }).click();
-}
 
 async function logIn(c: Case, kind: 'Landlord' | 'Tenant'): Promise<void> {
   await openLogin(c.page);
