@@ -5,17 +5,9 @@
 //
 // To cover a new endpoint, add one row to ROWS.
 import type { Locator, Page } from '@playwright/test';
-import {
-  landlordRegistrationToJson,
-  newLandlordRegistration,
-  newRegistrationAddress,
-  newTenantRegistration,
-  tenantRegistrationToJson,
-  type RegistrationAddress,
-} from '../src/model/registration';
 import { expect, test, type OwnService } from './support/ownService';
 import type { FaultSpec } from './support/service';
-import { uniqueId } from './support/service';
+import { registerLandlord, registerTenant, uniqueId } from './support/service';
 import { chooseDropdownOption, dropdownOptions } from './support/ionic';
 import { askForOtp, OTP_SENT, openLogin } from './support/signin';
 import { openFromDashboard } from './support/tenant';
@@ -96,38 +88,8 @@ interface Row {
 
 // ---- accounts and screens ------------------------------------------------------------------
 
-const address = (address1: string): RegistrationAddress => ({
-  ...newRegistrationAddress(),
-  address1,
-  pinCode: '560017',
-  district: { districtCode: '273', stateCode: '17' },
-});
-
-async function newTenant(service: OwnService): Promise<string> {
-  const epicNo = uniqueId('FT');
-  await service.post(
-    'register/tenant',
-    tenantRegistrationToJson({
-      ...newTenantRegistration(),
-      epicNo, firstName: 'Fault', lastName: 'Tenant', email: null, nationality: 'Indian', age: '1990-01-01', occupation: 'Student',
-      parentOrspouseName: 'Parent', type: 'RES', permanentAddress: address('2 Test Street'), presentAddress: address('2 Test Street'), mobile: '9000000002',
-    }),
-  );
-  return epicNo;
-}
-
-async function newLandlord(service: OwnService): Promise<string> {
-  const id = uniqueId('FL');
-  await service.post(
-    'register/landlord',
-    landlordRegistrationToJson({
-      ...newLandlordRegistration(),
-      id, firstName: 'Fault', lastName: 'Landlord', occupation: 'Business',
-      permanentAddress: address('1 Test Street'), presentAddress: address('1 Test Street'), mobile: '9000000001',
-    }),
-  );
-  return id;
-}
+const newTenant = async (service: OwnService) => (await registerTenant({}, service.api)).epicNo;
+const newLandlord = async (service: OwnService) => (await registerLandlord({}, service.api)).id;
 
 const freshId = (prefix: string) => async () => uniqueId(prefix);
 

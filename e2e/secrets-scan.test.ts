@@ -10,15 +10,8 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import {
-  landlordRegistrationToJson,
-  newLandlordRegistration,
-  newRegistrationAddress,
-  newTenantRegistration,
-  tenantRegistrationToJson,
-} from '../src/model/registration';
 import { startOwnService, type OwnService } from './support/ownService';
-import { uniqueId } from './support/service';
+import { registerLandlord, registerTenant, uniqueId } from './support/service';
 import { askForOtp, OTP_SENT } from './support/signin';
 import { field, openWizard, step, top } from './support/wizard';
 
@@ -93,23 +86,8 @@ async function snapshot(page: Page, found: Haystacks): Promise<void> {
   found.urls.push(view.url);
 }
 
-async function register(kind: 'landlord' | 'tenant'): Promise<string> {
-  const address = { ...newRegistrationAddress(), address1: '1 Test Street', pinCode: '560017', district: { districtCode: '273', stateCode: '17' } };
-  if (kind === 'landlord') {
-    const id = uniqueId('SL');
-    await service.post('register/landlord', landlordRegistrationToJson({
-      ...newLandlordRegistration(), id, firstName: 'Scan', lastName: 'Landlord', occupation: 'Business',
-      permanentAddress: address, presentAddress: address, mobile: '9000000001',
-    }));
-    return id;
-  }
-  const epicNo = uniqueId('ST');
-  await service.post('register/tenant', tenantRegistrationToJson({
-    ...newTenantRegistration(), epicNo, firstName: 'Scan', lastName: 'Tenant', email: null, nationality: 'Indian', age: '1990-01-01',
-    occupation: 'Student', parentOrspouseName: 'Parent', type: 'RES', permanentAddress: address, presentAddress: address, mobile: '9000000002',
-  }));
-  return epicNo;
-}
+const register = async (kind: 'landlord' | 'tenant'): Promise<string> =>
+  kind === 'landlord' ? (await registerLandlord({}, service.api)).id : (await registerTenant({}, service.api)).epicNo;
 
 async function signIn(page: Page, secrets: Secrets, found: Haystacks, kind: 'Landlord' | 'Tenant', id: string, otp?: string): Promise<void> {
   await page.goto(service.origin + '/');

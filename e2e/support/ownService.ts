@@ -15,13 +15,10 @@ export interface OwnService {
   clearFaults(): Promise<void>;
   /** The oldest unread OTP sent to the ID (waits up to five seconds for it). */
   readOtp(id: string): Promise<string>;
-  /** A POST of a JSON record with the fixed key; answers the decoded reply, failing on any status but 200. */
-  post(path: string, body: unknown): Promise<Record<string, unknown>>;
 }
 
 const MAIN = fileURLToPath(new URL('../../service/src/main.ts', import.meta.url));
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
-const API_KEY = process.env.KOVRA_API_KEY?.trim() || 'xjw472';
 
 /** Starts a service serving the app built in `staticDir` (the project's dist/ unless given); stop it with `child.kill()`. */
 export async function startOwnService(staticDir = DIST): Promise<{ service: OwnService; child: ChildProcess }> {
@@ -70,10 +67,6 @@ export async function startOwnService(staticDir = DIST): Promise<{ service: OwnS
         await new Promise((r) => setTimeout(r, 100));
       }
     },
-    post: async (path, body) =>
-      JSON.parse(
-        await send(api + path, { method: 'POST', headers: { 'API-KEY': API_KEY, 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
-      ) as Record<string, unknown>,
   };
   return { service, child };
 }
