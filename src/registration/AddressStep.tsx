@@ -166,6 +166,7 @@ export function AddressStep({ variant, record, review, onSaved }: AddressStepPro
     ] as const);
     if (missing !== null) {
       setStatus(missing);
+      form.focusInvalid();
       return;
     }
     const chosen = choices as { [K in keyof typeof choices]: DropdownItem };
@@ -180,7 +181,7 @@ export function AddressStep({ variant, record, review, onSaved }: AddressStepPro
 
   return (
     <div className="reg-step">
-      {variant.note !== null && <p className="reg-mandatory">{variant.note}</p>}
+      {variant.note !== null && <p className="reg-mandatory kovra-pre">{variant.note}</p>}
       <AddressCard
         heading="PERMANENT ADDRESS"
         fields={permanent}

@@ -28,7 +28,7 @@ export function BasicDetailsFrame({ existence, registeredText, onSave, children 
   }
   return (
     <div className="reg-step">
-      <p className="reg-mandatory">{MANDATORY_NOTE}</p>
+      <p className="reg-mandatory kovra-pre">{MANDATORY_NOTE}</p>
       <div className="reg-card">{children}</div>
       <IonButton className="reg-button" onClick={onSave}>
         SAVE

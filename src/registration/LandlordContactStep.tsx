@@ -52,7 +52,7 @@ export function LandlordContactStep({ record }: StepProps) {
         </div>
       )}
       {status === '01' && (
-        <p className="reg-status-error" role="alert">
+        <p className="reg-status-error kovra-pre" role="alert">
           {errorText}
         </p>
       )}

@@ -58,9 +58,11 @@ export function RegistrationReview({ record, names }: { readonly record: TenantR
         <Fragment key={card.heading}>
           {index > 0 && <hr className="reg-review-divider" />}
           <section className="reg-review-card">
-            <h3>{card.heading}</h3>
+            <h3 className="kovra-pre">{card.heading}</h3>
             {card.lines.map((line, i) => (
-              <p key={i}>{line}</p>
+              <p key={i} className="kovra-pre">
+                {line}
+              </p>
             ))}
           </section>
         </Fragment>

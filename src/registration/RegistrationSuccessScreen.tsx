@@ -23,7 +23,7 @@ export function RegistrationSuccessScreen() {
     <ScreenFrame start={back}>
       <div className="reg-entry">
         <div className="reg-success-card">
-          <p className="reg-success-text">{'\nRegistered Successfully!!'}</p>
+          <p className="reg-success-text kovra-pre">{'\nRegistered Successfully!!'}</p>
           <button type="button" className="reg-success-link" onClick={() => nav.push(() => <HomeShell />)}>
             Click here to login
           </button>

@@ -64,7 +64,7 @@ export function TenantContactStep({ record, review }: StepProps) {
         SUBMIT
       </IonButton>
       {status === '01' && (
-        <p className="reg-status-error" role="alert">
+        <p className="reg-status-error kovra-pre" role="alert">
           {errorText}
         </p>
       )}
