@@ -20,7 +20,10 @@ test.describe('landing screen', () => {
     await expect(landing.getByRole('button', { name: 'LOGIN' })).toHaveText(' LOGIN', { useInnerText: true });
     await expect(landing.locator('.kovra-carousel-slide')).toHaveCount(4);
     await expect(landing.locator('footer, ion-footer')).toBeVisible();
-    await expect(landing.locator('ion-footer')).toHaveText('');
+    // The footer carries the service's name in small white text.
+    const footer = landing.locator('ion-footer');
+    await expect(footer).toHaveText('KOVRA tenant verification service');
+    expect(await footer.locator('.kovra-footer-bar').evaluate((bar) => [getComputedStyle(bar).color, getComputedStyle(bar).fontSize])).toEqual(['rgb(255, 255, 255)', '12px']);
     // The banner's closing line break takes a line of its own.
     const banner = await landing.locator('.kovra-landing-banner').evaluate((h) => [h.getBoundingClientRect().height, parseFloat(getComputedStyle(h).lineHeight)]);
     expect(banner[0]).toBeCloseTo(2 * banner[1]!, 0);
@@ -112,17 +115,16 @@ test.describe('landing screen', () => {
     await expectAlert(page, 'Exit App');
   });
 
-  test('"Yes" on the bottom landing page ends the application', async ({ page }) => {
+  test('"Yes" on the bottom landing page ends the application; the tab left open says so and starts it again', async ({ page }) => {
     await openLanding(page);
     await page.goBack();
     await expectAlert(page, 'Exit App');
-    const closed = page.waitForEvent('close').then(() => 'closed' as const);
-    const blanked = page
-      .waitForFunction(() => document.querySelector('ion-app') === null && document.body.textContent === '')
-      .then(() => 'blanked' as const)
-      .catch(() => new Promise<never>(() => undefined));
     await alertOnScreenButton(page, 'Yes').click();
-    expect(['closed', 'blanked']).toContain(await Promise.race([closed, blanked]));
+    // A tab the script did not open cannot be closed by it: the app is gone, a closed page stays.
+    await expect(page.getByRole('heading', { name: 'KOVRA is closed. You can close this tab.' })).toBeVisible();
+    await expect(page.locator('ion-app')).toHaveCount(0);
+    await page.getByRole('link', { name: 'Start KOVRA again' }).click();
+    await expect(banner(page)).toBeVisible();
   });
 
   test('" LOGIN" opens the HomeShell, whose back button opens a fresh landing page on top', async ({ page }) => {

@@ -10,6 +10,7 @@ import { addressFields, newPermanentMemory, PRESENT_KEYS, type AddressRecord, ty
 import { listOf, requestDistricts, requestStates } from './lists';
 import { MANDATORY_NOTE, NO_CHOICE } from './patterns';
 import { applyAddressChoices, applyAddressReviewNames, closeKeyboard, firstMissingChoice } from './stepRules';
+import '../ui/common/shared.css';
 
 /** Position of the home state in the converted state list ("Please Select" at 0). */
 export const HOME_STATE_POSITION = 22;

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { OutcomeBox } from '../ui/common/form/OutcomeOverlay';
 import { MANDATORY_NOTE } from './patterns';
+import '../ui/common/shared.css';
 
 interface BasicDetailsFrameProps {
   /** The *already registered* flag of the step's existence check, and its "ok". */

@@ -8,6 +8,7 @@ import { useNav } from '../ui/common/nav';
 import { landlordContactFields } from './landlordFields';
 import { RegistrationSuccessScreen } from './RegistrationSuccessScreen';
 import { closeKeyboard, failureText } from './stepRules';
+import '../ui/common/shared.css';
 
 interface StepProps {
   readonly record: LandlordRegistration;

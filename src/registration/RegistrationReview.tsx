@@ -1,5 +1,6 @@
 import { Fragment } from 'react';
 import type { RegistrationAddress, TenantRegistration, TenantReviewNames } from '../model/registration';
+import '../ui/common/shared.css';
 
 interface ReviewCard {
   readonly heading: string;

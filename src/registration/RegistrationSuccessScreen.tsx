@@ -6,6 +6,7 @@ import { HomeShell } from '../ui/common/HomeShell';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useBackAction, useNav } from '../ui/common/nav';
 import './registration.css';
+import '../ui/common/shared.css';
 
 /** Confirms a registration and leads on to signing in. The system back action does nothing here. */
 export function RegistrationSuccessScreen() {

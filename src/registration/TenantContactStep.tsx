@@ -8,6 +8,7 @@ import { RegistrationReview } from './RegistrationReview';
 import { RegistrationSuccessScreen } from './RegistrationSuccessScreen';
 import { failureText } from './stepRules';
 import { tenantContactFields, type MobileMemory } from './tenantFields';
+import '../ui/common/shared.css';
 
 export const DECLARATION =
   ' I declare that the information provided in this application are true to the best of my knowledge.';

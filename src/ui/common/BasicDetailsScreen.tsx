@@ -5,6 +5,7 @@ import { ScreenFrame } from './ScreenFrame';
 import { UnauthorizedNotice } from './UnauthorizedNotice';
 import { useScreenMetrics } from './ScreenMetrics';
 import './BasicDetailsScreen.css';
+import './shared.css';
 
 /** One white card of the view: a heading, its lines, and whether a maroon divider follows. */
 export interface DetailsCard {
@@ -90,9 +91,9 @@ function DetailsCards({ cards, branch }: { cards: readonly DetailsCard[]; branch
       {cards.map((card) => (
         <div key={card.heading} className="basic-details__group">
           <section className="basic-details__card" aria-label={card.heading.trim()}>
-            <h2 className="basic-details__heading">{card.heading}</h2>
+            <h2 className="basic-details__heading kovra-pre">{card.heading}</h2>
             {card.lines.map((line) => (
-              <p key={line} className="basic-details__line">
+              <p key={line} className="basic-details__line kovra-pre">
                 {line}
               </p>
             ))}

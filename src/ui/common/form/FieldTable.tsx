@@ -34,7 +34,10 @@ export function useFieldForm(initial: FieldTexts = {}): FieldForm {
     if (element) table.current = element;
   }, []);
   // The form is the step (a tab panel) or the page its fields are drawn on, dropdowns included.
-  const focusInvalid = useCallback(() => focusFirstInvalid(table.current?.closest('[role="tabpanel"], .ion-page') ?? null), []);
+  const focusInvalid = useCallback(() => {
+    const drawn = table.current;
+    focusFirstInvalid(drawn?.closest('[role="tabpanel"], .ion-page') ?? drawn?.parentElement ?? null);
+  }, []);
 
   const setText = useCallback((key: string, text: string) => {
     textsRef.current = { ...textsRef.current, [key]: text };
