@@ -7,7 +7,8 @@ import { OTP_SENT } from './support/signin';
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 /** The step shown in the wizard on top. */
 const step = (page: Page) => top(page).locator('[role="tabpanel"]:not(.reg-hidden)');
-const field = (scope: Locator, caption: string) => scope.getByLabel(caption, { exact: true });
+/** A field by its name; the toolkit's scroll assist may briefly show a disabled copy of it. */
+const field = (scope: Locator, caption: string) => scope.getByLabel(caption, { exact: true }).and(scope.locator(':not(.cloned-input)'));
 const region = (page: Page, name: 'PERMANENT ADDRESS' | 'PRESENT ADDRESS') => step(page).getByRole('region', { name });
 
 async function openWizard(page: Page, which: 'LANDLORD' | 'TENANT'): Promise<void> {
@@ -92,6 +93,12 @@ async function fillTenantBasics(page: Page, id: string, pickDay: boolean, typed 
   await s.getByRole('button', { name: 'SAVE' }).click();
 }
 
+/** How far the scrolling body of the page on top is scrolled down. */
+const scrolled = (page: Page) =>
+  top(page)
+    .locator('ion-content')
+    .evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
+
 /** Counts the requests whose address matches, from now on. */
 function countRequests(page: Page, url: RegExp): () => number {
   let count = 0;
@@ -124,7 +131,11 @@ test('a landlord registers and signs in with the new account', async ({ page }) 
 
   await fillLandlordBasics(page, epic);
   await expect(step(page)).toHaveAccessibleName('Address');
+  // The next step opens at its top, though SAVE was pressed at the foot of the previous one.
+  await expect(step(page).getByText('(Fields which are marked * are mandatory)')).toBeInViewport();
+  await expect.poll(() => scrolled(page)).toBe(0);
   await fillLandlordAddress(page, '12 Orchard Lane', '560017', 'Greenvale');
+  await expect.poll(() => scrolled(page)).toBe(0);
 
   await expect(step(page)).toHaveAccessibleName('Contact Details');
   // Once the last step is shown, the tabs work.
@@ -147,6 +158,11 @@ test('a tenant registers after the review and signs in with the new account', as
 
   const dialog = page.locator('ion-modal.reg-review-modal');
   await expect(dialog.getByText('REGISTRATION DETAILS')).toBeVisible();
+  // The declaration wraps inside the dialog: all of it can be read.
+  const declaration = dialog.getByRole('checkbox', { name: /^I declare that the information provided in this application are true/ });
+  const [box, frame] = await Promise.all([declaration.boundingBox(), dialog.locator('.reg-review-dialog').boundingBox()]);
+  expect(box && frame && box.x >= frame.x && box.x + box.width <= frame.x + frame.width).toBe(true);
+  expect(await declaration.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
   for (const line of [`ID NUMBER: ${id}`, 'NAME: Ravi K. Menon', 'DATE OF BIRTH: 1900-01-09', 'TENANCY TYPE: Residential', 'EMAIL: ravi@example.org']) {
     await expect(dialog.getByText(line).first()).toBeVisible();
   }
@@ -163,6 +179,8 @@ test('the success page keeps itself on the system back, and its arrow opens the 
   await fillContact(page, '9000000011', '');
   await expect(top(page).getByText('Registered Successfully!!')).toBeVisible();
 
+  // The link keeps its size of 16.
+  expect(await top(page).getByRole('button', { name: 'Click here to login' }).evaluate((e) => getComputedStyle(e).fontSize)).toBe('16px');
   await page.goBack();
   await expect(top(page).getByText('Registered Successfully!!')).toBeVisible();
   await top(page).getByRole('button', { name: 'Back' }).click();
@@ -265,6 +283,15 @@ test('an identity number with an account shows the red box; "ok" keeps the typed
 test('the tenant dropdowns chain nationality, occupation and tenancy type', async ({ page }) => {
   await openWizard(page, 'TENANT');
   const s = step(page);
+  // The date field has the corners of the other fields, and the field after a dropdown row keeps
+  // its distance from the row's divider.
+  const corner = (locator: Locator) => locator.evaluate((e) => getComputedStyle(e).borderTopLeftRadius);
+  expect(await corner(s.locator('.kovra-date-field'))).toBe(await corner(s.locator('ion-input').first().locator('.input-outline-start')));
+  const gapAboveParentName = await s
+    .locator('.kovra-field-table', { has: page.getByLabel('Parent or spouse name', { exact: true }) })
+    .evaluate((table) => table.getBoundingClientRect().top - (table.previousElementSibling?.getBoundingClientRect().bottom ?? 0));
+  expect(gapAboveParentName).toBeGreaterThanOrEqual(8);
+
   const chosen = (label: string) => s.getByLabel(label).locator('option:checked');
   await expect(s.getByLabel('Occupation:').locator('option:enabled')).toHaveCount(0);
   await expect(s.getByLabel('Tenancy type:').locator('option:enabled')).toHaveCount(0);
