@@ -1,10 +1,8 @@
 import { useCallback } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { RootPage } from '../app/RootApp';
-import { HomeShell } from '../ui/common/HomeShell';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
-import { useBackAction, useNav } from '../ui/common/nav';
+import { useBackAction, useNav } from '../app/nav';
 import './registration.css';
 import '../ui/common/shared.css';
 
@@ -15,7 +13,7 @@ export function RegistrationSuccessScreen() {
   useBackAction(refuseBack);
 
   const back = (
-    <button type="button" className="reg-back" aria-label="Back" onClick={() => nav.push(() => <RootPage />)}>
+    <button type="button" className="reg-back" aria-label="Back" onClick={() => nav.push('Landing')}>
       <IonIcon icon={arrowBack} aria-hidden="true" />
     </button>
   );
@@ -25,7 +23,7 @@ export function RegistrationSuccessScreen() {
       <div className="reg-entry">
         <div className="reg-success-card">
           <p className="reg-success-text kovra-pre">{'\nRegistered Successfully!!'}</p>
-          <button type="button" className="reg-success-link" onClick={() => nav.push(() => <HomeShell />)}>
+          <button type="button" className="reg-success-link" onClick={() => nav.push('HomeShell')}>
             Click here to login
           </button>
         </div>
