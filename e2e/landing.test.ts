@@ -96,12 +96,32 @@ test.describe('landing screen', () => {
     expect(visible.previousLeftOf && visible.nextRightOf).toBe(true);
   });
 
+  test('the carousel stands still when the user asks for reduced motion', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install();
+    await openLanding(page);
+    await page.clock.runFor(13_000);
+    await expect(currentSlide(page)).toHaveAttribute('aria-label', '1 of 4');
+  });
+
   test('back asks "Exit App"; "No" and tapping outside keep the landing screen', async ({ page }) => {
     await openLanding(page);
 
     await page.goBack();
     await expectAlert(page, 'Exit App', 'Do you want to exit the App?');
     expect(await alertButtonLabels(page)).toEqual(['No', 'Yes']);
+    // Opened right after the load, the dialog holds the focus and shows no ring but the app's own
+    // (the browser's ring is "auto"); from the keyboard, its buttons show that ring.
+    const ring = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        const style = focused ? getComputedStyle(focused) : null;
+        return { inDialog: focused?.closest('ion-alert') !== null, ring: style && style.outlineStyle !== 'none' ? `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}` : 'none' };
+      });
+    await expect.poll(async () => (await ring()).inDialog).toBe(true);
+    expect(['none', 'solid 2px rgb(128, 0, 0)']).toContain((await ring()).ring);
+    await page.keyboard.press('Tab');
+    expect(await ring()).toEqual({ inDialog: true, ring: 'solid 2px rgb(128, 0, 0)' });
     await tapAlertButton(page, 'No');
     await expect(banner(page)).toBeVisible();
 

@@ -105,10 +105,15 @@ function smallTargets(page: Page, min: number, skip: readonly string[]): Promise
         const name = (e.getAttribute('aria-label') ?? (e as HTMLElement).innerText ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
         return `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? '.' + e.className.trim().split(/\s+/).join('.') : ''} "${name}"`;
       };
+      // A point off the screen, or under the app bar or footer of the page (the target scrolls
+      // out from under them), cannot be probed and counts as a hit.
       const hits = (host: Element, x: number, y: number) => {
         if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
         const hit = document.elementFromPoint(x, y);
-        return hit !== null && (host === hit || host.contains(hit));
+        if (hit === null) return true;
+        const bar = hit.closest('ion-header, ion-footer');
+        if (bar && !bar.contains(host)) return true;
+        return host === hit || host.contains(hit);
       };
       const candidates = [...document.querySelectorAll(TAPPABLE)].filter(
         (e) => visible(e) && !e.closest('[inert], .ion-page-hidden, [aria-hidden="true"]') && !skip.some((s) => e.matches(s)),
@@ -133,7 +138,11 @@ function smallTargets(page: Page, min: number, skip: readonly string[]): Promise
           [cx - h, cy],
           [cx + h, cy],
         ] as const;
-        if (!corners.every(([x, y]) => hits(target, x, y))) out.push(`${describe(target)} ${Math.round(r.width)}×${Math.round(r.height)}`);
+        const missed = corners.find(([x, y]) => !hits(target, x, y));
+        if (missed) {
+          const other = document.elementFromPoint(missed[0], missed[1]);
+          out.push(`${describe(target)} ${Math.round(r.width)}×${Math.round(r.height)} (at ${Math.round(missed[0])},${Math.round(missed[1])} lies ${other ? describe(other) : 'nothing'})`);
+        }
       }
       return out;
     },

@@ -11,6 +11,7 @@ import { useBackAction, useNav } from '../app/nav';
 import { route } from '../app/routes';
 import { LANDLORD_TILE_STYLE } from './tiles';
 import './landlord.css';
+import '../ui/common/shared.css';
 
 // Kinds 2 (clearance application) and 3 (status) open their screens, for the landlord_id, once
 // those exist; until then they do nothing.
@@ -35,8 +36,8 @@ export function LandlordDashboard({ profile }: { profile: LandlordProfile }) {
         <div className="landlord-dashboard">
           <section className="dashboard-card landlord-greeting" aria-label="Profile">
             <IonIcon icon={personCircleOutline} className="landlord-greeting__icon" aria-hidden="true" />
-            <p className="landlord-greeting__name">{'\nNAME: ' + nameLine(profile)}</p>
-            <IonButton className="landlord-details-button" onClick={() => nav.push('BasicDetails')}>
+            <p className="landlord-greeting__name kovra-pre">{'\nNAME: ' + nameLine(profile)}</p>
+            <IonButton className="landlord-details-button kovra-hit" onClick={() => nav.push('BasicDetails')}>
               View Basic Details
             </IonButton>
           </section>

@@ -7,6 +7,7 @@ import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import { useNav } from '../app/nav';
 import { LANDLORD_TILE_STYLE } from './tiles';
 import './landlord.css';
+import '../ui/common/shared.css';
 
 // Kinds 1 (new rental unit) and 2 (list) open their screens, for the landlord_id, once those
 // exist; until then they do nothing.
@@ -24,7 +25,7 @@ export function RentalUnitsMenu() {
           const tile = { ...LANDLORD_TILE_STYLE, ownerId: String(profile.landlord_id), onTap, maxHeight: 120 };
           return (
             <div className="landlord-menu">
-              <h1 className="landlord-menu__title">{'RENTAL UNITS\n\n'}</h1>
+              <h1 className="landlord-menu__title kovra-pre">{'RENTAL UNITS\n\n'}</h1>
               <div className="landlord-menu__row">
                 <DashboardTile {...tile} color="#9ccc65" label="NEW RENTAL UNIT" icon={addCircleOutline} kind={1} />
                 <DashboardTile {...tile} color="#4fc3f7" label="VIEW" icon={listOutline} kind={2} />

@@ -54,7 +54,9 @@ export function reviewCards(record: TenantRegistration, names: TenantReviewNames
 export function RegistrationReview({ record, names }: { readonly record: TenantRegistration; readonly names: TenantReviewNames }) {
   const cards = reviewCards(record, names);
   return (
-    <div className="reg-review">
+    // It scrolls inside the dialog: it takes focus, so that it can be scrolled from the keyboard.
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region
+    <div className="reg-review" role="region" aria-label="Entered details" tabIndex={0}>
       {cards.map((card, index) => (
         <Fragment key={card.heading}>
           {index > 0 && <hr className="reg-review-divider" />}

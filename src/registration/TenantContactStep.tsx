@@ -68,9 +68,9 @@ export function TenantContactStep({ record, review }: StepProps) {
           {errorText}
         </p>
       )}
-      <IonModal className="reg-review-modal" isOpen={reviewing} onDidDismiss={() => setReviewing(false)} aria-labelledby="reg-review-title">
+      <IonModal className="reg-review-modal" isOpen={reviewing} onDidDismiss={() => setReviewing(false)} aria-label="REGISTRATION DETAILS">
         <div className="reg-review-dialog">
-          <h2 id="reg-review-title">REGISTRATION DETAILS</h2>
+          <h2>REGISTRATION DETAILS</h2>
           <RegistrationReview record={record} names={review} />
           <div className="reg-declaration">
             <IonCheckbox

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import type { LandlordProfile, ProfileAddress, TenantProfile } from '../../model/profiles';
 import { nameLine } from '../../model/profiles';
 import { useSessionState } from '../../app/scopes';
@@ -112,6 +113,15 @@ function DetailsCards({ cards, branch }: { cards: readonly DetailsCard[]; branch
 export function BasicDetailsScreen() {
   const session = useSessionState();
   useScreenMetrics();
+  // The view has nothing to focus but its text: its scrolling body takes focus, so that it can be
+  // scrolled from the keyboard.
+  const content = useRef<HTMLIonContentElement | null>(null);
+  useEffect(() => {
+    void content.current?.getScrollElement().then((scroller) => {
+      scroller.tabIndex = 0;
+      scroller.setAttribute('aria-label', 'Registration details');
+    });
+  }, []);
   let body;
   switch (session.kind) {
     case 'LandlordSession':
@@ -123,5 +133,5 @@ export function BasicDetailsScreen() {
     default:
       body = <UnauthorizedNotice />;
   }
-  return <ScreenFrame>{body}</ScreenFrame>;
+  return <ScreenFrame contentRef={content}>{body}</ScreenFrame>;
 }

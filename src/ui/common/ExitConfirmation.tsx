@@ -33,6 +33,8 @@ async function ask(variant: ExitVariant): Promise<boolean> {
     ],
   });
   await alert.present();
+  // Focus starts on "No", the answer that keeps things as they are; the dialog holds it until closed.
+  alert.querySelector<HTMLButtonElement>('button.alert-button')?.focus();
   const { role } = await alert.onDidDismiss();
   return role === YES;
 }
