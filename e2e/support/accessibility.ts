@@ -170,8 +170,17 @@ function clippedText(page: Page): Promise<string[]> {
           break;
         }
         let clipped = false;
-        for (let box = parent as Element | null; box && box !== document.body; box = box.parentElement) {
+        // Up the tree as it is drawn: through slots and out of shadow roots.
+        const up = (e: Element): Element | null => {
+          if (e.assignedSlot) return e.assignedSlot;
+          if (e.parentElement) return e.parentElement;
+          const root = e.getRootNode();
+          return root instanceof ShadowRoot ? root.host : null;
+        };
+        for (let box = parent as Element | null; box && box !== document.body; box = up(box)) {
           const style = getComputedStyle(box);
+          // Text inside a scrolling box is reached by scrolling it.
+          if (/auto|scroll/.test(style.overflowX + style.overflowY)) break;
           const hidesX = style.overflowX === 'hidden' || style.overflowX === 'clip';
           const hidesY = style.overflowY === 'hidden' || style.overflowY === 'clip';
           if (!hidesX && !hidesY) continue;
