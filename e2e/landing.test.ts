@@ -46,6 +46,25 @@ test.describe('landing screen', () => {
     ]);
   });
 
+  test('the web app installs: its manifest names the app and its icons, which all load', async ({ page, request }) => {
+    await openLanding(page);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const reply = await request.get(href ?? '');
+    expect(reply.status()).toBe(200);
+    const manifest = (await reply.json()) as { name: string; short_name: string; start_url: string; display: string; icons: { src: string; sizes: string; purpose: string }[] };
+    expect(manifest).toMatchObject({ short_name: 'KOVRA', start_url: '/', display: 'standalone' });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+    for (const icon of manifest.icons) {
+      const size = await page.evaluate(async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        return `${img.naturalWidth}x${img.naturalHeight}`;
+      }, icon.src);
+      expect(size).toBe(icon.sizes);
+    }
+  });
+
   test('shows a neutral placeholder while the remote emblem cannot be loaded', async ({ page }) => {
     await page.route('**/emblem.png', (route) => route.fulfill({ status: 404, body: '' }));
     await openLanding(page);
