@@ -2,7 +2,7 @@
 // and the layout at 390×844, 320×640 and 200 % text.
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
-import { expectAlert } from './support/ionic';
+import { chooseDropdownOption, dropdownChoice, expectAlert } from './support/ionic';
 import { DEMO, uniqueId } from './support/service';
 import { askForOtp, openLogin, OTP_SENT, signIn } from './support/signin';
 
@@ -89,7 +89,7 @@ test('the landlord wizard: every step, its messages, the red box and the success
   await s.getByLabel('Re-enter EPIC Number', { exact: true }).fill(epic);
   await s.getByLabel('First Name', { exact: true }).fill('Asha');
   await s.getByLabel('Last Name', { exact: true }).fill('Rao');
-  await s.getByLabel('Occupation:').selectOption({ label: 'Business' });
+  await chooseDropdownOption(s.getByLabel('Occupation:'), 'Business');
   await s.getByRole('button', { name: 'SAVE' }).click();
   await expect(step(page)).toHaveAccessibleName('Address');
   await expectAccessible(page, 'landlord address');
@@ -98,10 +98,10 @@ test('the landlord wizard: every step, its messages, the red box and the success
   await permanent.getByLabel('Address Line 1', { exact: true }).fill('12 Orchard Lane');
   await permanent.getByLabel('Address Line 2', { exact: true }).fill('Old Town');
   await permanent.getByLabel('Pincode', { exact: true }).fill('560017');
-  await permanent.getByLabel('State:').selectOption({ label: 'Verdania' });
-  await permanent.getByLabel('District:').selectOption({ label: 'Greenvale' });
+  await chooseDropdownOption(permanent.getByLabel('State:'), 'Verdania');
+  await chooseDropdownOption(permanent.getByLabel('District:'), 'Greenvale');
   await step(page).getByRole('checkbox', { name: 'Same as above' }).click();
-  await expect(step(page).getByRole('region', { name: 'PRESENT ADDRESS' }).getByLabel('District:').locator('option:checked')).toHaveText('Greenvale');
+  await expect(dropdownChoice(step(page).getByRole('region', { name: 'PRESENT ADDRESS' }).getByLabel('District:'))).toHaveText('Greenvale');
   await step(page).getByRole('button', { name: 'SAVE' }).click();
   await expect(step(page)).toHaveAccessibleName('Contact Details');
   await expectAccessible(page, 'landlord contact');
@@ -122,10 +122,10 @@ test('the tenant wizard: every step and the review dialog', async ({ page }) => 
   await s.getByLabel('Re-enter ID Number', { exact: true }).fill(id);
   await s.getByLabel('First Name', { exact: true }).fill('Ravi');
   await s.getByLabel('Last Name', { exact: true }).fill('Menon');
-  await s.getByLabel('Nationality:').selectOption({ label: 'Indian' });
-  await s.getByLabel('Occupation:').selectOption({ label: 'Student' });
+  await chooseDropdownOption(s.getByLabel('Nationality:'), 'Indian');
+  await chooseDropdownOption(s.getByLabel('Occupation:'), 'Student');
   await s.getByLabel('Parent or spouse name', { exact: true }).fill('Lakshmi Menon');
-  await s.getByLabel('Tenancy type:').selectOption({ label: 'Residential' });
+  await chooseDropdownOption(s.getByLabel('Tenancy type:'), 'Residential');
   await s.getByRole('button', { name: 'SAVE' }).click();
   await expect(step(page)).toHaveAccessibleName('Address');
   await expectAccessible(page, 'tenant address');
@@ -135,8 +135,8 @@ test('the tenant wizard: every step and the review dialog', async ({ page }) => 
     await address.getByLabel('Address Line 1', { exact: true }).fill('Orchard Lane');
     await address.getByLabel('Address Line 2', { exact: true }).fill('Old Town');
     await address.getByLabel('Pincode', { exact: true }).fill('560017');
-    await expect(address.getByLabel('Select State:')).toHaveValue('22');
-    await address.getByLabel('Select district:').selectOption({ label: 'Greenvale' });
+    await expect(dropdownChoice(address.getByLabel('Select State:'))).toHaveText('Verdania');
+    await chooseDropdownOption(address.getByLabel('Select district:'), 'Greenvale');
   }
   await step(page).getByRole('button', { name: 'SAVE' }).click();
   await expect(step(page)).toHaveAccessibleName('Contact Details');

@@ -12,13 +12,17 @@ interface OutcomeBoxProps {
   /** Pressing the box's own button ("ok"). */
   readonly onOk: () => void;
   readonly buttonText?: string;
+  /** Lines the text may take before it is cut. */
+  readonly maxLines?: number;
+  /** Size of the text in CSS pixels (14 unless given). */
+  readonly textSize?: number;
 }
 
 /**
  * The red (failure) or green (success) box with its text and its "ok": announced when it opens,
  * focus on its "ok" and kept inside, and back where it was once "ok" closes it.
  */
-export function OutcomeBox({ outcome, onOk, buttonText = 'ok' }: OutcomeBoxProps) {
+export function OutcomeBox({ outcome, onOk, buttonText = 'ok', maxLines = 2, textSize }: OutcomeBoxProps) {
   const box = useRef<HTMLDivElement | null>(null);
   const ok = useRef<HTMLButtonElement | null>(null);
   const textId = useId();
@@ -33,7 +37,7 @@ export function OutcomeBox({ outcome, onOk, buttonText = 'ok' }: OutcomeBoxProps
       aria-labelledby={textId}
       onKeyDown={onKeyDown}
     >
-      <p className="kovra-outcome-text" id={textId}>
+      <p className="kovra-outcome-text" id={textId} style={{ WebkitLineClamp: maxLines, ...(textSize === undefined ? {} : { fontSize: textSize }) }}>
         {outcome.text}
       </p>
       <button ref={ok} type="button" className="kovra-outcome-button" onClick={onOk}>
