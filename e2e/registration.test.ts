@@ -1,15 +1,14 @@
 // Registration of landlords and tenants through the wizards, against the reference service.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { DEMO, readOtp, uniqueId } from './support/service';
-import { chooseDropdownOption, dropdownChoice, dropdownOptions } from './support/ionic';
+import { chooseDropdownOption, dropdownChoice, dropdownOptions, fieldNamed } from './support/ionic';
 import { OTP_SENT } from './support/signin';
 
 /** The page on top of the navigation stack. */
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 /** The step shown in the wizard on top. */
 const step = (page: Page) => top(page).locator('[role="tabpanel"]:not(.reg-hidden)');
-/** A field by its name; the toolkit's scroll assist may briefly show a disabled copy of it. */
-const field = (scope: Locator, caption: string) => scope.getByLabel(caption, { exact: true }).and(scope.locator(':not(.cloned-input)'));
+const field = fieldNamed;
 const region = (page: Page, name: 'PERMANENT ADDRESS' | 'PRESENT ADDRESS') => step(page).getByRole('region', { name });
 
 async function openWizard(page: Page, which: 'LANDLORD' | 'TENANT'): Promise<void> {

@@ -32,6 +32,22 @@ export const CONTRAST_EXEMPTIONS: readonly ContrastExemption[] = [
   },
 ];
 
+/**
+ * Texts whose number of lines the app must keep (the form says how many lines a message or a
+ * dropdown's choice takes): with large text they may end in an ellipsis. The whole text stays
+ * their accessible name. Only the clipping by these boxes is let through.
+ */
+export interface LineLimit {
+  readonly name: string;
+  /** CSS selector of the box that limits its lines. */
+  readonly selector: string;
+}
+
+export const LINE_LIMITS: readonly LineLimit[] = [
+  { name: 'the text of a red or green outcome box (two lines, or as its form says)', selector: '.kovra-outcome-text' },
+  { name: 'the chosen entry of a dropdown row (as many lines as its form says)', selector: '.kovra-dropdown-name' },
+];
+
 /** Smallest hit area of anything tappable, in CSS pixels (Material's touch target). */
 export const MIN_TARGET = 48;
 
@@ -152,7 +168,7 @@ function smallTargets(page: Page, min: number, skip: readonly string[]): Promise
 
 /** Text cut off at the screen's edge or by a box that hides its overflow. */
 function clippedText(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((limits) => {
     const out: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
@@ -186,7 +202,7 @@ function clippedText(page: Page): Promise<string[]> {
           if (!hidesX && !hidesY) continue;
           const b = box.getBoundingClientRect();
           if ((hidesX && (rect.left < b.left - 1 || rect.right > b.right + 1)) || (hidesY && (rect.top < b.top - 1 || rect.bottom > b.bottom + 1))) {
-            clipped = true;
+            clipped = !limits.some((selector) => box?.matches(selector));
             break;
           }
         }
@@ -197,7 +213,7 @@ function clippedText(page: Page): Promise<string[]> {
       }
     }
     return out;
-  });
+  }, LINE_LIMITS.map((limit) => limit.selector));
 }
 
 /**
