@@ -2,6 +2,7 @@
 // reference service.
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { chooseDropdownOption, dropdownChoice, dropdownOptions, fieldNamed } from './support/ionic';
+import { expectAccessible } from './support/accessibility';
 import { registerLandlord } from './support/service';
 import { shownText, signIn } from './support/signin';
 
@@ -50,11 +51,13 @@ const lines = (scope: Locator) => scope.locator('.landlord-line').evaluateAll((p
 
 test('a landlord adds a unit without house and floor numbers and sees it listed with its local authority', async ({ page }) => {
   const id = await openAddForm(page);
+  await expectAccessible(page, 'add rental unit');
   const bodies = unitBodies(page);
   await fillAddress(page);
   await chooseAuthority(page, 'Greenvale', 'Greenvale Town Police Station', 'Greenvale Town Village Council');
   await top(page).getByRole('button', { name: 'SUBMIT' }).click();
   await expect(top(page).getByRole('alertdialog', { name: 'Added Successfully' })).toBeVisible();
+  await expectAccessible(page, 'rental unit added');
   expect(bodies).toEqual([
     {
       rentcode: null,
@@ -72,6 +75,7 @@ test('a landlord adds a unit without house and floor numbers and sees it listed 
   await top(page).getByRole('button', { name: 'View All Rental Units' }).click();
   const card = top(page).getByRole('article');
   await expect(card).toHaveCount(1);
+  await expectAccessible(page, 'rental unit list');
   expect(await lines(card)).toEqual([
     expect.stringMatching(/^\nRental Code: \d+$/),
     '\nHouse No:  ',
@@ -85,6 +89,7 @@ test('a landlord adds a unit without house and floor numbers and sees it listed 
   await card.getByRole('button', { name: 'View more..' }).click();
   const dialog = page.getByRole('dialog', { name: 'Local Authority' });
   await expect(dialog).toBeVisible();
+  await expectAccessible(page, 'local authority dialog');
   expect(await dialog.locator('.landlord-line, .landlord-heading').evaluateAll((ps) => ps.map((p) => (p as HTMLElement).innerText))).toEqual([
     '\nLocal Authority\n',
     '\n1. General Details\n',

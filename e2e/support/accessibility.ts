@@ -176,6 +176,8 @@ function clippedText(page: Page): Promise<string[]> {
       if (!node.textContent?.trim()) continue;
       const parent = node.parentElement;
       if (!parent || parent.closest('.ion-page-hidden, [hidden], .kovra-boot, .kovra-carousel')) continue;
+      // A text whose lines the form limits ends in an ellipsis inside its box, wherever it runs.
+      if (limits.some((selector) => parent.closest(selector))) continue;
       range.selectNodeContents(node);
       const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
       if (rects.length === 0) continue;
@@ -202,7 +204,7 @@ function clippedText(page: Page): Promise<string[]> {
           if (!hidesX && !hidesY) continue;
           const b = box.getBoundingClientRect();
           if ((hidesX && (rect.left < b.left - 1 || rect.right > b.right + 1)) || (hidesY && (rect.top < b.top - 1 || rect.bottom > b.bottom + 1))) {
-            clipped = !limits.some((selector) => box?.matches(selector));
+            clipped = true;
             break;
           }
         }

@@ -208,7 +208,7 @@ export function AddressStep({ variant, record, review, onSaved }: AddressStepPro
         stateMessage={message('03', 'Please select state')}
         districtMessage={message('04', 'Please select district')}
       />
-      <IonButton className="reg-button" onClick={save}>
+      <IonButton className="reg-button kovra-hit" onClick={save}>
         SAVE
       </IonButton>
     </div>

@@ -31,7 +31,7 @@ export function BasicDetailsFrame({ existence, registeredText, onSave, children 
     <div className="reg-step">
       <p className="reg-mandatory kovra-pre">{MANDATORY_NOTE}</p>
       <div className="reg-card">{children}</div>
-      <IonButton className="reg-button" onClick={onSave}>
+      <IonButton className="reg-button kovra-hit" onClick={onSave}>
         SAVE
       </IonButton>
     </div>

@@ -42,7 +42,7 @@ export function LandlordContactStep({ record }: StepProps) {
       <div className="reg-card">
         <FieldTable fields={fields} form={form} />
       </div>
-      <IonButton className="reg-button" onClick={() => void submit()}>
+      <IonButton className="reg-button kovra-hit" onClick={() => void submit()}>
         SUBMIT
       </IonButton>
       {status === '03' && (

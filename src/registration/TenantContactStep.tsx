@@ -60,7 +60,7 @@ export function TenantContactStep({ record, review }: StepProps) {
       <div className="reg-card">
         <FieldTable fields={fields} form={form} />
       </div>
-      <IonButton className="reg-button" onClick={openReview}>
+      <IonButton className="reg-button kovra-hit" onClick={openReview}>
         SUBMIT
       </IonButton>
       {status === '01' && (
@@ -84,10 +84,10 @@ export function TenantContactStep({ record, review }: StepProps) {
             </IonCheckbox>
           </div>
           <div className="reg-dialog-buttons">
-            <IonButton className="reg-button" onClick={submitReviewed}>
+            <IonButton className="reg-button kovra-hit" onClick={submitReviewed}>
               SUBMIT
             </IonButton>
-            <IonButton className="reg-button" onClick={() => setReviewing(false)}>
+            <IonButton className="reg-button kovra-hit" onClick={() => setReviewing(false)}>
               EDIT
             </IonButton>
           </div>

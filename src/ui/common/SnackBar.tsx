@@ -5,11 +5,12 @@ import './SnackBar.css';
 /** How long a snack bar shows its text. */
 export const SNACK_MS = 4000;
 
-export type SnackTone = 'error' | 'success';
+/** Red for errors, green for a success, the toolkit's dark bar for a plain note. */
+export type SnackTone = 'error' | 'success' | 'plain';
 
 /**
  * Snack bars of one page: the text at the bottom for 4 seconds, dismissed downwards; red
- * (0xFFD32F2F) for errors, green (0xFF4CAF50) for a success. A snack bar belongs to the page that
+ * (0xFFD32F2F) for errors, green (0xFF4CAF50) for a success, dark for a plain note. A snack bar belongs to the page that
  * showed it: it goes when that page is left (another page opens on top) or when the part of the
  * page that showed it goes away. `anchor` is an element of the showing component, which finds the
  * page. A new text replaces the one on screen rather than stacking over it.
