@@ -141,6 +141,11 @@ test.describe('landing screen', () => {
     expect(['none', 'solid 2px rgb(128, 0, 0)']).toContain((await ring()).ring);
     await page.keyboard.press('Tab');
     expect(await ring()).toEqual({ inDialog: true, ring: 'solid 2px rgb(128, 0, 0)' });
+    // Tab stays inside the dialog.
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect((await ring()).inDialog).toBe(true);
+    }
     await tapAlertButton(page, 'No');
     await expect(banner(page)).toBeVisible();
 
@@ -152,6 +157,16 @@ test.describe('landing screen', () => {
     // Still answering after both: the history was re-armed.
     await page.goBack();
     await expectAlert(page, 'Exit App');
+  });
+
+  test('the exit dialog gives focus back to where it was when it closes', async ({ page }) => {
+    await openLanding(page);
+    const login = topPage(page).getByRole('button', { name: 'LOGIN' });
+    await login.focus();
+    await page.goBack();
+    await expectAlert(page, 'Exit App');
+    await tapAlertButton(page, 'No');
+    await expect(login).toBeFocused();
   });
 
   test('"Yes" on the bottom landing page ends the application; the tab left open says so and starts it again', async ({ page }) => {

@@ -9,6 +9,7 @@ import { OutcomeBox } from './OutcomeOverlay';
 import { FieldTable, useFieldForm, type FieldForm } from './FieldTable';
 import type { FieldSpec } from './fields';
 import { useDropdown } from './useDropdown';
+import { OutcomeOverlay, type Outcome } from './OutcomeOverlay';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => cleanup());
@@ -158,5 +159,38 @@ describe('OutcomeBox', () => {
     const text = screen.container.querySelector<HTMLElement>('.kovra-outcome-text')!;
     const lineHeight = parseFloat(getComputedStyle(text).lineHeight) || parseFloat(getComputedStyle(text).fontSize) * 1.2;
     expect(Math.round(text.clientHeight / lineHeight)).toBe(lines);
+  });
+});
+
+function OutcomeHarness() {
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  return (
+    <IonApp>
+      <OutcomeOverlay outcome={outcome} onOk={() => setOutcome(null)}>
+        <button type="button" onClick={() => setOutcome({ kind: 'failure', text: 'Unable to process: no' })}>
+          SUBMIT
+        </button>
+        <button type="button">EDIT</button>
+      </OutcomeOverlay>
+    </IonApp>
+  );
+}
+
+describe('OutcomeOverlay', () => {
+  it('announces its box, keeps focus on its "ok" and gives focus back to the button that opened it', async () => {
+    const screen = await render(<OutcomeHarness />);
+    const submit = screen.getByRole('button', { name: 'SUBMIT' });
+    await submit.click();
+    const box = screen.getByRole('alertdialog', { name: 'Unable to process: no' });
+    await expect.element(box).toBeVisible();
+    const ok = screen.getByRole('button', { name: 'ok' });
+    await expect.poll(() => document.activeElement).toBe(ok.element());
+    await userEvent.tab();
+    expect(document.activeElement).toBe(ok.element());
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).toBe(ok.element());
+    await userEvent.keyboard('{Enter}');
+    await expect.element(box).not.toBeInTheDocument();
+    await expect.poll(() => document.activeElement).toBe(submit.element());
   });
 });
