@@ -33,6 +33,22 @@ export const CONTRAST_EXEMPTIONS: readonly ContrastExemption[] = [
 ];
 
 /**
+ * Findings inside the toolkit's own components, in markup that the app cannot reach (their shadow
+ * roots). Each is let through only for that rule inside that component; report them upstream.
+ */
+export interface ToolkitFinding {
+  readonly rule: string;
+  /** The component's tag: the finding's target must lie in its shadow root. */
+  readonly within: string;
+  readonly what: string;
+}
+
+export const TOOLKIT_FINDINGS: readonly ToolkitFinding[] = [
+  { rule: 'aria-allowed-attr', within: 'ion-datetime', what: 'the calendar marks its chosen day with aria-selected on a button' },
+  { rule: 'label-content-name-mismatch', within: 'ion-datetime', what: 'the month and year toggle is named apart from its text' },
+];
+
+/**
  * Texts whose number of lines the app must keep (the form says how many lines a message or a
  * dropdown's choice takes): with large text they may end in an ellipsis. The whole text stays
  * their accessible name. Only the clipping by these boxes is let through.
@@ -47,6 +63,9 @@ export const LINE_LIMITS: readonly LineLimit[] = [
   { name: 'the text of a red or green outcome box (two lines, or as its form says)', selector: '.kovra-outcome-text' },
   { name: 'the chosen entry of a dropdown row (as many lines as its form says)', selector: '.kovra-dropdown-name' },
 ];
+
+/** Time one check may add to its test (axe, two sizes, large text, screenshots). */
+const CHECK_MS = 15_000;
 
 /** Smallest hit area of anything tappable, in CSS pixels (Material's touch target). */
 export const MIN_TARGET = 48;
@@ -75,6 +94,9 @@ async function axeFindings(page: Page): Promise<string[]> {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     for (const node of violation.nodes) {
       if (violation.id === 'color-contrast' && (await isExempt(page, node))) continue;
+      // A target inside a shadow root is the path of selectors from the host down.
+      const path = Array.isArray(node.target[0]) ? (node.target[0] as unknown[]) : [];
+      if (path.length > 1 && TOOLKIT_FINDINGS.some((f) => f.rule === violation.id && f.within === path[0])) continue;
       findings.push(`${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.replace(/\s+/g, ' ') ?? violation.help}`);
     }
   }
@@ -245,6 +267,8 @@ async function doubleText(page: Page): Promise<() => Promise<void>> {
  * of at least 48×48, no text cut off at 390×844, 320×640 and at 200 % text; screenshots of each.
  */
 export async function expectAccessible(page: Page, name: string, options: AccessibleOptions = {}): Promise<void> {
+  // Each check brings its own time: a test may check several screens.
+  test.setTimeout(test.info().timeout + CHECK_MS);
   await test.step(`accessibility of ${name}`, async () => {
     const skip = Object.keys(options.smallTargets ?? {});
     const original = page.viewportSize();

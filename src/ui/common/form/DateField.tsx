@@ -47,6 +47,7 @@ export function DateField({ caption, value, onPick, error }: DateFieldProps) {
       )}
       <IonModal
         className="kovra-date-modal"
+        aria-label={`Choose the ${name.toLowerCase()}`}
         isOpen={open}
         onWillDismiss={(event) => {
           const day = event.detail.role === 'datetime-confirm' ? pickedDay(picker.current?.value) : null;
