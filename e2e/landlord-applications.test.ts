@@ -184,6 +184,13 @@ test('an unknown tenant, a refused generation and a refused apply each show thei
   await button(page, 'ok').click();
   await expect(unitDropdown(page)).toHaveCount(0);
 
+  // No reply at all says so, rather than calling the tenant unknown.
+  await page.route('**/process/tenant/' + h.tenant.epicNo, (route) => route.abort('connectionrefused'), { times: 1 });
+  await checkTenant(page, h.tenant.epicNo);
+  await expect(top(page).getByRole('alertdialog', { name: 'Server is not reachable. Please try again after sometime' })).toBeVisible();
+  await button(page, 'ok').click();
+  await expect(unitDropdown(page)).toHaveCount(0);
+
   await checkTenant(page, h.tenant.epicNo);
   await expect(dropdownOptions(unitDropdown(page))).toHaveCount(3);
   // "Please Select" generates nothing.

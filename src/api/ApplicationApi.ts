@@ -22,10 +22,13 @@ export class ApplicationApi {
 
   /**
    * The tenant's "id" for a typed ID number. Any reply but 200 means no tenant could be found: an
-   * application is never raised for a tenant the service did not name.
+   * application is never raised for a tenant the service did not name. No reply at all is told
+   * as such.
    */
   async checkTenant(idNumber: string): Promise<string | null> {
     const outcome = await call(this.context, { method: 'GET', path: ENDPOINTS.tenant, param: idNumber, key: 'token' });
+    // Without any reply nothing is known of the tenant: the user is told the service was not reached.
+    if (!outcome.delivered && outcome.reply === null) throw new ServiceError(NOT_REACHABLE);
     if (!isSuccess(outcome)) throw new ServiceError(TENANT_UNKNOWN);
     return text(asObject(outcome.reply.body, 'tenant'), 'id');
   }

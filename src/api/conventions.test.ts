@@ -257,6 +257,8 @@ const rows: Row[] = [
     // Any reply but 200 names no tenant: like an unknown one.
     created: [json(201, { id: 'T1' }), fails('Tenant does not exists')],
     ...fixedFailure('Tenant does not exists'),
+    // No reply says nothing of the tenant: the service was not reached.
+    noReply: fails(NOT_REACHABLE),
   },
   {
     name: 'saveApplication',
