@@ -151,10 +151,20 @@ function smallTargets(page: Page, min: number, skip: readonly string[]): Promise
         if (hit === null) return true;
         const bar = hit.closest('ion-header, ion-footer');
         if (bar && !bar.contains(host)) return true;
+        // Likewise a point outside the scrolling body the target lies in: it scrolls into view.
+        const scroller = host.closest('ion-content')?.getBoundingClientRect();
+        if (scroller && (x < scroller.left || x > scroller.right || y < scroller.top || y > scroller.bottom)) return true;
         return host === hit || host.contains(hit);
       };
+      // While a dialog is open, only what it holds is meant to be tapped.
+      const OVERLAY = 'ion-modal.show-modal, ion-alert:not(.overlay-hidden)';
+      const dialogOpen = document.querySelector(OVERLAY) !== null;
       const candidates = [...document.querySelectorAll(TAPPABLE)].filter(
-        (e) => visible(e) && !e.closest('[inert], .ion-page-hidden, [aria-hidden="true"]') && !skip.some((s) => e.matches(s)),
+        (e) =>
+          visible(e) &&
+          !e.closest('[inert], .ion-page-hidden, [aria-hidden="true"]') &&
+          !skip.some((s) => e.matches(s)) &&
+          (!dialogOpen || e.closest(OVERLAY) !== null),
       );
       // Inner controls of a checked host (the native input of ion-input) are not separate targets.
       const targets = candidates.filter((e) => !candidates.some((other) => other !== e && other.contains(e)));
