@@ -70,7 +70,7 @@ export function MemberFormFrame({ title, cardLabel, outcome, onOk, card, after }
     <ScreenFrame>
       <RequireSession kind="TenantSession">
         {(profile: TenantProfile) => (
-          <OutcomeOverlay outcome={outcome} onOk={onOk}>
+          <OutcomeOverlay outcome={outcome} onOk={onOk} maxLines={4}>
             <div className="tenant-form">
               <h1 className="tenant-form__title">{title}</h1>
               <p className="tenant-form__note kovra-pre">{MANDATORY_NOTE}</p>
