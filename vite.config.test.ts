@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { afterAll, describe, expect, it } from 'vitest';
 import { landingJsGzipBytes, landingScripts } from './scripts/landing-size.mjs';
@@ -33,7 +33,10 @@ describe('landing bundle', () => {
     // A production build in a process of its own: the test runner's NODE_ENV would select
     // development builds of the libraries.
     const { NODE_ENV: _ignored, ...env } = process.env;
-    execFileSync(process.execPath, [VITE_BIN, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { env, stdio: 'pipe' });
+    const build = spawnSync(process.execPath, [VITE_BIN, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { env, encoding: 'utf8' });
+    expect(build.status, build.stderr).toBe(0);
+    // The page's placeholders are filled before Vite reads the page: no warning about them.
+    expect(build.stdout + build.stderr).not.toMatch(/%KOVRA_/);
     const { total } = landingJsGzipBytes(outDir);
     expect(total).toBeLessThanOrEqual(LANDING_BUDGET_BYTES);
     expect(total).toBeGreaterThan(10 * 1024);

@@ -9,9 +9,13 @@ import react from '@vitejs/plugin-react';
 function inlineFirstPaintBackground(): Plugin {
   return {
     name: 'kovra-first-paint-background',
-    transformIndexHtml(html) {
-      const image = readFileSync(new URL('./src/assets/images/bg_1.jpg', import.meta.url)).toString('base64');
-      return html.replaceAll('%KOVRA_CARD_BACKGROUND%', `data:image/jpeg;base64,${image}`);
+    // Before Vite reads the page's addresses, which would otherwise warn about the placeholder.
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const image = readFileSync(new URL('./src/assets/images/bg_1.jpg', import.meta.url)).toString('base64');
+        return html.replaceAll('%KOVRA_CARD_BACKGROUND%', `data:image/jpeg;base64,${image}`);
+      },
     },
   };
 }

@@ -34,5 +34,5 @@ test("registering a landlord's EPIC number as a tenant with another mobile numbe
   await review.getByRole('checkbox').click();
   await review.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(step(page).getByText('Unable to process: This ID number is already registered as a landlord with another mobile number', { exact: true })).toBeVisible();
-  await expect(step(page).getByLabel('* Mobile number', { exact: true })).toHaveValue('9123456789');
+  await expect(step(page).getByLabel('Mobile number', { exact: true })).toHaveValue('9123456789');
 });

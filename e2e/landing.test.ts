@@ -20,7 +20,10 @@ test.describe('landing screen', () => {
     await expect(landing.getByRole('button', { name: 'LOGIN' })).toHaveText(' LOGIN', { useInnerText: true });
     await expect(landing.locator('.kovra-carousel-slide')).toHaveCount(4);
     await expect(landing.locator('footer, ion-footer')).toBeVisible();
-    await expect(landing.locator('ion-footer')).toHaveText('');
+    // The footer carries the service's name in small white text.
+    const footer = landing.locator('ion-footer');
+    await expect(footer).toHaveText('KOVRA tenant verification service');
+    expect(await footer.locator('.kovra-footer-bar').evaluate((bar) => [getComputedStyle(bar).color, getComputedStyle(bar).fontSize])).toEqual(['rgb(255, 255, 255)', '12px']);
     // The banner's closing line break takes a line of its own.
     const banner = await landing.locator('.kovra-landing-banner').evaluate((h) => [h.getBoundingClientRect().height, parseFloat(getComputedStyle(h).lineHeight)]);
     expect(banner[0]).toBeCloseTo(2 * banner[1]!, 0);
@@ -41,6 +44,25 @@ test.describe('landing screen', () => {
       [300, 400],
       [300, 150],
     ]);
+  });
+
+  test('the web app installs: its manifest names the app and its icons, which all load', async ({ page, request }) => {
+    await openLanding(page);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const reply = await request.get(href ?? '');
+    expect(reply.status()).toBe(200);
+    const manifest = (await reply.json()) as { name: string; short_name: string; start_url: string; display: string; icons: { src: string; sizes: string; purpose: string }[] };
+    expect(manifest).toMatchObject({ short_name: 'KOVRA', start_url: '/', display: 'standalone' });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+    for (const icon of manifest.icons) {
+      const size = await page.evaluate(async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        return `${img.naturalWidth}x${img.naturalHeight}`;
+      }, icon.src);
+      expect(size).toBe(icon.sizes);
+    }
   });
 
   test('shows a neutral placeholder while the remote emblem cannot be loaded', async ({ page }) => {
@@ -94,12 +116,37 @@ test.describe('landing screen', () => {
     expect(visible.previousLeftOf && visible.nextRightOf).toBe(true);
   });
 
+  test('the carousel stands still when the user asks for reduced motion', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install();
+    await openLanding(page);
+    await page.clock.runFor(13_000);
+    await expect(currentSlide(page)).toHaveAttribute('aria-label', '1 of 4');
+  });
+
   test('back asks "Exit App"; "No" and tapping outside keep the landing screen', async ({ page }) => {
     await openLanding(page);
 
     await page.goBack();
     await expectAlert(page, 'Exit App', 'Do you want to exit the App?');
     expect(await alertButtonLabels(page)).toEqual(['No', 'Yes']);
+    // Opened right after the load, the dialog holds the focus and shows no ring but the app's own
+    // (the browser's ring is "auto"); from the keyboard, its buttons show that ring.
+    const ring = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        const style = focused ? getComputedStyle(focused) : null;
+        return { inDialog: focused?.closest('ion-alert') !== null, ring: style && style.outlineStyle !== 'none' ? `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}` : 'none' };
+      });
+    await expect.poll(async () => (await ring()).inDialog).toBe(true);
+    expect(['none', 'solid 2px rgb(128, 0, 0)']).toContain((await ring()).ring);
+    await page.keyboard.press('Tab');
+    expect(await ring()).toEqual({ inDialog: true, ring: 'solid 2px rgb(128, 0, 0)' });
+    // Tab stays inside the dialog.
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect((await ring()).inDialog).toBe(true);
+    }
     await tapAlertButton(page, 'No');
     await expect(banner(page)).toBeVisible();
 
@@ -113,17 +160,26 @@ test.describe('landing screen', () => {
     await expectAlert(page, 'Exit App');
   });
 
-  test('"Yes" on the bottom landing page ends the application', async ({ page }) => {
+  test('the exit dialog gives focus back to where it was when it closes', async ({ page }) => {
+    await openLanding(page);
+    const login = topPage(page).getByRole('button', { name: 'LOGIN' });
+    await login.focus();
+    await page.goBack();
+    await expectAlert(page, 'Exit App');
+    await tapAlertButton(page, 'No');
+    await expect(login).toBeFocused();
+  });
+
+  test('"Yes" on the bottom landing page ends the application; the tab left open says so and starts it again', async ({ page }) => {
     await openLanding(page);
     await page.goBack();
     await expectAlert(page, 'Exit App');
-    const closed = page.waitForEvent('close').then(() => 'closed' as const);
-    const blanked = page
-      .waitForFunction(() => document.querySelector('ion-app') === null && document.body.textContent === '')
-      .then(() => 'blanked' as const)
-      .catch(() => new Promise<never>(() => undefined));
     await alertOnScreenButton(page, 'Yes').click();
-    expect(['closed', 'blanked']).toContain(await Promise.race([closed, blanked]));
+    // A tab the script did not open cannot be closed by it: the app is gone, a closed page stays.
+    await expect(page.getByRole('heading', { name: 'KOVRA is closed. You can close this tab.' })).toBeVisible();
+    await expect(page.locator('ion-app')).toHaveCount(0);
+    await page.getByRole('link', { name: 'Start KOVRA again' }).click();
+    await expect(banner(page)).toBeVisible();
   });
 
   test('" LOGIN" opens the HomeShell, whose back button opens a fresh landing page on top', async ({ page }) => {

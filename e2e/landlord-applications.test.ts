@@ -5,6 +5,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { chooseDropdownOption, dropdownOptions, expectToast } from './support/ionic';
 import { apiCall, apiSignIn, moveApplicationStatus, registerLandlord, registerTenant } from './support/service';
 import { signIn } from './support/signin';
+import { expectAccessible } from './support/accessibility';
 
 const NOT_REACHABLE = 'Server is not reachable. Please try again after sometime';
 
@@ -106,8 +107,11 @@ test.describe('the whole road', () => {
   test('a landlord applies for a tenant with one family member and one helper, then opens the completed form', async ({ page, context }) => {
     const h = await household();
     await openApplication(page, h);
+    await expectAccessible(page, 'new clearance application');
     const memberBodies = bodiesTo(page, '/process/application/DomesticHelperAndFamily');
     const applid = await generate(page, h, unitName(null, null, '4 Willow Court'));
+    await expect(top(page).getByRole('checkbox', { name: h.memberName })).toBeVisible();
+    await expectAccessible(page, 'clearance application with members');
     // The unit entries show their names over several lines.
     expect(await unitDropdown(page).locator('.kovra-dropdown-value').evaluate((e) => (e as HTMLElement).innerText)).toBe(unitName(null, null, '4 Willow Court'));
 
@@ -115,6 +119,7 @@ test.describe('the whole road', () => {
     await top(page).getByRole('checkbox', { name: h.helperName }).click();
     await button(page, 'APPLY FOR CLEARANCE').click();
     await expect(top(page).getByRole('alertdialog', { name: 'Applied Successfully' })).toBeVisible();
+    await expectAccessible(page, 'clearance applied');
     const [family, helpers] = await Promise.all([
       apiCall(h.landlord.token, 'GET', 'process/tenant/family/' + h.tenant.id) as Promise<{ memberCode: string }[]>,
       apiCall(h.landlord.token, 'GET', 'process/tenant/domesticHelper/' + h.tenant.id) as Promise<{ memberCode: string }[]>,
@@ -137,6 +142,7 @@ test.describe('the whole road', () => {
     await page.getByRole('button', { name: 'TRACK STATUS' }).click();
     const card = top(page).getByRole('article');
     await expect(card).toHaveCount(1);
+    await expectAccessible(page, 'track status');
     expect(await card.locator('.landlord-line').evaluateAll((ps) => ps.map((p) => (p as HTMLElement).innerText))).toEqual([
       `\nApplication Id:  ${applid}`,
       '\nApplication Status:  Police verification completed: tenant cleared',

@@ -1,7 +1,8 @@
 // A landlord adds rental units through the dependent dropdowns and lists them, against the
 // reference service.
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { chooseDropdownOption, dropdownChoice, dropdownOptions } from './support/ionic';
+import { chooseDropdownOption, dropdownChoice, dropdownOptions, fieldNamed } from './support/ionic';
+import { expectAccessible } from './support/accessibility';
 import { registerLandlord } from './support/service';
 import { shownText, signIn } from './support/signin';
 
@@ -9,7 +10,7 @@ const NOT_REACHABLE = 'Server is not reachable. Please try again after sometime'
 
 /** The page on top of the navigation stack. */
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const field = (page: Page, caption: string) => top(page).getByLabel(caption, { exact: true });
+const field = (page: Page, caption: string) => fieldNamed(top(page), caption);
 const dropdown = (page: Page, name: 'State:' | 'District:' | 'Police Station:' | 'Local Authority:') => top(page).getByRole('combobox', { name });
 
 /** A new landlord signed in, on the add form with its lists loaded. */
@@ -25,9 +26,9 @@ async function openAddForm(page: Page): Promise<string> {
 }
 
 async function fillAddress(page: Page): Promise<void> {
-  await field(page, '*Address Line 1').fill('4 Willow Court');
-  await field(page, '*Address Line 2').fill('Greenvale North');
-  await field(page, '*Pincode').fill('560021');
+  await field(page, 'Address Line 1').fill('4 Willow Court');
+  await field(page, 'Address Line 2').fill('Greenvale North');
+  await field(page, 'Pincode').fill('560021');
 }
 
 /** Chooses the district, police station and local authority in order. */
@@ -50,11 +51,13 @@ const lines = (scope: Locator) => scope.locator('.landlord-line').evaluateAll((p
 
 test('a landlord adds a unit without house and floor numbers and sees it listed with its local authority', async ({ page }) => {
   const id = await openAddForm(page);
+  await expectAccessible(page, 'add rental unit');
   const bodies = unitBodies(page);
   await fillAddress(page);
   await chooseAuthority(page, 'Greenvale', 'Greenvale Town Police Station', 'Greenvale Town Village Council');
   await top(page).getByRole('button', { name: 'SUBMIT' }).click();
   await expect(top(page).getByRole('alertdialog', { name: 'Added Successfully' })).toBeVisible();
+  await expectAccessible(page, 'rental unit added');
   expect(bodies).toEqual([
     {
       rentcode: null,
@@ -67,11 +70,12 @@ test('a landlord adds a unit without house and floor numbers and sees it listed 
   ]);
   // The form is not cleared after a success.
   await top(page).getByRole('button', { name: 'ok', exact: true }).click();
-  await expect(field(page, '*Address Line 1')).toHaveValue('4 Willow Court');
+  await expect(field(page, 'Address Line 1')).toHaveValue('4 Willow Court');
 
   await top(page).getByRole('button', { name: 'View All Rental Units' }).click();
   const card = top(page).getByRole('article');
   await expect(card).toHaveCount(1);
+  await expectAccessible(page, 'rental unit list');
   expect(await lines(card)).toEqual([
     expect.stringMatching(/^\nRental Code: \d+$/),
     '\nHouse No:  ',
@@ -85,6 +89,7 @@ test('a landlord adds a unit without house and floor numbers and sees it listed 
   await card.getByRole('button', { name: 'View more..' }).click();
   const dialog = page.getByRole('dialog', { name: 'Local Authority' });
   await expect(dialog).toBeVisible();
+  await expectAccessible(page, 'local authority dialog');
   expect(await dialog.locator('.landlord-line, .landlord-heading').evaluateAll((ps) => ps.map((p) => (p as HTMLElement).innerText))).toEqual([
     '\nLocal Authority\n',
     '\n1. General Details\n',
@@ -130,7 +135,7 @@ test('the dependent dropdowns reload only the list below, "Please Select" again 
   // ADD MORE empties the fields and puts every dropdown on its first entry: the first state.
   await fillAddress(page);
   await top(page).getByRole('button', { name: 'ADD MORE' }).click();
-  await expect(field(page, '*Address Line 1')).toHaveValue('');
+  await expect(field(page, 'Address Line 1')).toHaveValue('');
   await expect(dropdownChoice(dropdown(page, 'State:'))).toHaveText('Amberia');
   for (const name of ['District:', 'Police Station:', 'Local Authority:'] as const) {
     await expect(dropdownChoice(dropdown(page, name))).toHaveText('Please Select');
@@ -145,10 +150,10 @@ test('SUBMIT checks the fields and the local authority, and sends the unchosen v
     await expect(top(page).getByText(text)).toBeVisible();
   }
   // The Pincode holds at most six digits.
-  await field(page, '*Pincode').pressSequentially('56a0021999');
-  await expect(field(page, '*Pincode')).toHaveValue('560021');
-  await field(page, '*Address Line 1').fill('4 Willow Court');
-  await field(page, '*Address Line 2').fill('Greenvale North');
+  await field(page, 'Pincode').pressSequentially('56a0021999');
+  await expect(field(page, 'Pincode')).toHaveValue('560021');
+  await field(page, 'Address Line 1').fill('4 Willow Court');
+  await field(page, 'Address Line 2').fill('Greenvale North');
   await field(page, 'Floor Number').fill('F'.repeat(51));
   await top(page).getByRole('button', { name: 'SUBMIT' }).click();
   await expect(top(page).getByText('Floor Number is too long')).toBeVisible();
@@ -191,8 +196,8 @@ test('SUBMIT sends once while the service is answering; without a reply the red 
   await expect(top(page).getByRole('alertdialog', { name: NOT_REACHABLE })).toBeVisible();
   expect(bodies).toHaveLength(1);
   await top(page).getByRole('button', { name: 'ok', exact: true }).click();
-  await expect(field(page, '*Address Line 1')).toHaveValue('4 Willow Court');
-  await expect(field(page, '*Pincode')).toHaveValue('560021');
+  await expect(field(page, 'Address Line 1')).toHaveValue('4 Willow Court');
+  await expect(field(page, 'Pincode')).toHaveValue('560021');
 
   // Once answered, SUBMIT sends again.
   await page.unroute('**/process/rentalUnit');

@@ -9,19 +9,19 @@ import { field, openWizard, region, step, top } from './support/wizard';
 /** Fills the basic details and saves; `typed` when the EPIC field already holds the number. */
 async function fillLandlordBasics(page: Page, epic: string, typed = false): Promise<void> {
   const s = step(page);
-  if (!typed) await field(s, '* EPIC Number').fill(epic);
-  await field(s, '* Re-enter EPIC Number').fill(epic);
-  await field(s, '* First Name').fill('Asha');
-  await field(s, '* Last Name').fill('Rao');
+  if (!typed) await field(s, 'EPIC Number').fill(epic);
+  await field(s, 'Re-enter EPIC Number').fill(epic);
+  await field(s, 'First Name').fill('Asha');
+  await field(s, 'Last Name').fill('Rao');
   await chooseDropdownOption(s.getByLabel('Occupation:'), 'Business');
   await s.getByRole('button', { name: 'SAVE' }).click();
 }
 
 async function fillPermanent(page: Page, line1: string, pin: string): Promise<void> {
   const permanent = region(page, 'PERMANENT ADDRESS');
-  await field(permanent, '* Address Line 1').fill(line1);
-  await field(permanent, '* Address Line 2').fill('Greenvale Old Town');
-  await field(permanent, '* Pincode').fill(pin);
+  await field(permanent, 'Address Line 1').fill(line1);
+  await field(permanent, 'Address Line 2').fill('Greenvale Old Town');
+  await field(permanent, 'Pincode').fill(pin);
 }
 
 /** Fills both landlord addresses through "Same as above" and saves. */
@@ -36,8 +36,8 @@ async function fillLandlordAddress(page: Page, line1: string, pin: string, distr
 
 async function fillContact(page: Page, mobile: string, email: string): Promise<void> {
   const s = step(page);
-  await field(s, '* Mobile number').fill(mobile);
-  await field(s, '* Re-enter Mobile number').fill(mobile);
+  await field(s, 'Mobile number').fill(mobile);
+  await field(s, 'Re-enter Mobile number').fill(mobile);
   await s.getByLabel('Email').fill(email);
   await s.getByRole('button', { name: 'SUBMIT' }).click();
 }
@@ -62,24 +62,30 @@ async function signInFromSuccess(page: Page, kind: 'Landlord' | 'Tenant', id: st
 /** Fills the basic details and saves; `typed` when the ID field already holds the number. */
 async function fillTenantBasics(page: Page, id: string, pickDay: boolean, typed = false): Promise<void> {
   const s = step(page);
-  if (!typed) await field(s, '* ID Number').fill(id);
-  await field(s, '* Re-enter ID Number').fill(id);
-  await field(s, '* First Name').fill('Ravi');
+  if (!typed) await field(s, 'ID Number').fill(id);
+  await field(s, 'Re-enter ID Number').fill(id);
+  await field(s, 'First Name').fill('Ravi');
   await field(s, 'Middle Name').fill('K.');
-  await field(s, '* Last Name').fill('Menon');
+  await field(s, 'Last Name').fill('Menon');
   if (pickDay) {
-    await field(s, '* Date of birth').click();
+    await field(s, 'Date of birth').click();
     const picker = page.locator('ion-modal.kovra-date-modal ion-datetime');
     await picker.locator('.calendar-day[data-year="1900"][data-month="1"][data-day="9"]').click();
     await picker.getByRole('button', { name: 'Done' }).click();
-    await expect(field(s, '* Date of birth')).toHaveText('1900-01-09');
+    await expect(field(s, 'Date of birth')).toHaveText('1900-01-09');
   }
   await chooseDropdownOption(s.getByLabel('Nationality:'), 'Indian');
   await chooseDropdownOption(s.getByLabel('Occupation:'), 'Student');
-  await field(s, '* Parent or spouse name').fill('Lakshmi Menon');
+  await field(s, 'Parent or spouse name').fill('Lakshmi Menon');
   await chooseDropdownOption(s.getByLabel('Tenancy type:'), 'Residential');
   await s.getByRole('button', { name: 'SAVE' }).click();
 }
+
+/** How far the scrolling body of the page on top is scrolled down. */
+const scrolled = (page: Page) =>
+  top(page)
+    .locator('ion-content')
+    .evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
 
 /** Counts the requests whose address matches, from now on. */
 function countRequests(page: Page, url: RegExp): () => number {
@@ -94,9 +100,9 @@ function countRequests(page: Page, url: RegExp): () => number {
 async function fillTenantAddress(page: Page): Promise<void> {
   await fillPermanent(page, '12 Orchard Lane', '560017');
   const present = region(page, 'PRESENT ADDRESS');
-  await field(present, '* Address Line 1').fill('Orchard Lane');
-  await field(present, '* Address Line 2').fill('Old Town');
-  await field(present, '* Pincode').fill('560018');
+  await field(present, 'Address Line 1').fill('Orchard Lane');
+  await field(present, 'Address Line 2').fill('Old Town');
+  await field(present, 'Pincode').fill('560018');
   for (const name of ['PERMANENT ADDRESS', 'PRESENT ADDRESS'] as const) {
     // The 22nd state of the list is the home state.
     await expect(dropdownChoice(region(page, name).getByLabel('Select State:'))).toHaveText('Verdania');
@@ -114,12 +120,16 @@ test('a landlord registers and signs in with the new account', async ({ page }) 
 
   await fillLandlordBasics(page, epic);
   await expect(step(page)).toHaveAccessibleName('Address');
+  // The next step opens at its top, though SAVE was pressed at the foot of the previous one.
+  await expect(step(page).getByText('(Fields which are marked * are mandatory)')).toBeInViewport();
+  await expect.poll(() => scrolled(page)).toBe(0);
   await fillLandlordAddress(page, '12 Orchard Lane', '560017', 'Greenvale');
+  await expect.poll(() => scrolled(page)).toBe(0);
 
   await expect(step(page)).toHaveAccessibleName('Contact Details');
   // Once the last step is shown, the tabs work.
   await top(page).getByRole('tab', { name: 'Basic Details' }).click();
-  await expect(field(step(page), '* EPIC Number')).toHaveValue(epic);
+  await expect(field(step(page), 'EPIC Number')).toHaveValue(epic);
   await top(page).getByRole('tab', { name: 'Contact Details' }).click();
 
   await fillContact(page, '9876543210', '');
@@ -137,6 +147,11 @@ test('a tenant registers after the review and signs in with the new account', as
 
   const dialog = page.locator('ion-modal.reg-review-modal');
   await expect(dialog.getByText('REGISTRATION DETAILS')).toBeVisible();
+  // The declaration wraps inside the dialog: all of it can be read.
+  const declaration = dialog.getByRole('checkbox', { name: /^I declare that the information provided in this application are true/ });
+  const [box, frame] = await Promise.all([declaration.boundingBox(), dialog.locator('.reg-review-dialog').boundingBox()]);
+  expect(box && frame && box.x >= frame.x && box.x + box.width <= frame.x + frame.width).toBe(true);
+  expect(await declaration.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
   for (const line of [`ID NUMBER: ${id}`, 'NAME: Ravi K. Menon', 'DATE OF BIRTH: 1900-01-09', 'TENANCY TYPE: Residential', 'EMAIL: ravi@example.org']) {
     await expect(dialog.getByText(line).first()).toBeVisible();
   }
@@ -153,6 +168,8 @@ test('the success page keeps itself on the system back, and its arrow opens the 
   await fillContact(page, '9000000011', '');
   await expect(top(page).getByText('Registered Successfully!!')).toBeVisible();
 
+  // The link keeps its size of 16.
+  expect(await top(page).getByRole('button', { name: 'Click here to login' }).evaluate((e) => getComputedStyle(e).fontSize)).toBe('16px');
   await page.goBack();
   await expect(top(page).getByText('Registered Successfully!!')).toBeVisible();
   await top(page).getByRole('button', { name: 'Back' }).click();
@@ -174,16 +191,16 @@ test('"Same as above" copies the permanent address and unticking empties the pre
 
   // Before any state is chosen, SAVE names the permanent state.
   await fillPermanent(page, '7 Mill Street', '560019');
-  await field(present, '* Address Line 1').fill('Mill Street');
-  await field(present, '* Address Line 2').fill('East');
-  await field(present, '* Pincode').fill('560020');
+  await field(present, 'Address Line 1').fill('Mill Street');
+  await field(present, 'Address Line 2').fill('East');
+  await field(present, 'Pincode').fill('560020');
   await step(page).getByRole('button', { name: 'SAVE' }).click();
   await expect(permanent.getByText('Please select state')).toBeVisible();
 
   // A digit is not admitted into a present address line.
-  await field(present, '* Address Line 1').fill('');
-  await field(present, '* Address Line 1').pressSequentially('Mill 9');
-  await expect(field(present, '* Address Line 1')).toHaveValue('Mill ');
+  await field(present, 'Address Line 1').fill('');
+  await field(present, 'Address Line 1').pressSequentially('Mill 9');
+  await expect(field(present, 'Address Line 1')).toHaveValue('Mill ');
 
   await chooseDropdownOption(permanent.getByLabel('State:'), 'Ashcombe');
   await chooseDropdownOption(permanent.getByLabel('District:'), 'North Ashcombe');
@@ -194,24 +211,24 @@ test('"Same as above" copies the permanent address and unticking empties the pre
   await expect(dropdownChoice(permanent.getByLabel('District:'))).toHaveText('North Ashcombe');
   expect(districtRequests()).toBe(1);
   await step(page).getByRole('checkbox', { name: 'Same as above' }).click();
-  await expect(field(present, '* Address Line 1')).toHaveValue('7 Mill Street');
-  await expect(field(present, '* Address Line 2')).toHaveValue('Greenvale Old Town');
-  await expect(field(present, '* Pincode')).toHaveValue('560019');
+  await expect(field(present, 'Address Line 1')).toHaveValue('7 Mill Street');
+  await expect(field(present, 'Address Line 2')).toHaveValue('Greenvale Old Town');
+  await expect(field(present, 'Pincode')).toHaveValue('560019');
   await expect(dropdownChoice(present.getByLabel('State:'))).toHaveText(await dropdownChoice(permanent.getByLabel('State:')).innerText());
   await expect(dropdownChoice(present.getByLabel('District:'))).toHaveText('North Ashcombe');
 
   await step(page).getByRole('checkbox', { name: 'Same as above' }).click();
-  for (const caption of ['* Address Line 1', '* Address Line 2', '* Pincode']) await expect(field(present, caption)).toHaveValue('');
+  for (const caption of ['Address Line 1', 'Address Line 2', 'Pincode']) await expect(field(present, caption)).toHaveValue('');
   await expect(dropdownChoice(present.getByLabel('District:'))).toHaveText('North Ashcombe');
 });
 
 test('an EPIC number with an account shows the red box; "ok" keeps the texts and the service refuses it', async ({ page }) => {
   await openWizard(page, 'LANDLORD');
   const s = step(page);
-  await field(s, '* EPIC Number').fill(DEMO.landlord);
+  await field(s, 'EPIC Number').fill(DEMO.landlord);
   await expect(s.getByText('Landlord with this id is already registered!')).toBeVisible();
   await s.getByRole('button', { name: 'ok' }).click();
-  await expect(field(s, '* EPIC Number')).toHaveValue(DEMO.landlord);
+  await expect(field(s, 'EPIC Number')).toHaveValue(DEMO.landlord);
 
   await fillLandlordBasics(page, DEMO.landlord, true);
   await fillLandlordAddress(page, '12 Orchard Lane', '560017', 'Greenvale');
@@ -228,18 +245,18 @@ test('an EPIC number with an account shows the red box; "ok" keeps the texts and
   await expect(step(page).getByRole('status').getByRole('progressbar')).toBeVisible();
   release();
   await expect(step(page).getByText(/^Error: Unable to process: \S/)).toBeVisible();
-  await expect(field(step(page), '* Mobile number')).toHaveValue('9876543210');
+  await expect(field(step(page), 'Mobile number')).toHaveValue('9876543210');
 });
 
 test('an identity number with an account shows the red box; "ok" keeps the typed texts and the refusal has no "Error: "', async ({ page }) => {
   await openWizard(page, 'TENANT');
   const s = step(page);
-  await field(s, '* First Name').fill('Ravi');
-  await field(s, '* ID Number').fill(DEMO.tenant);
+  await field(s, 'First Name').fill('Ravi');
+  await field(s, 'ID Number').fill(DEMO.tenant);
   await expect(s.getByText('Tenant with this id is already registered')).toBeVisible();
   await s.getByRole('button', { name: 'ok' }).click();
-  await expect(field(s, '* ID Number')).toHaveValue(DEMO.tenant);
-  await expect(field(s, '* First Name')).toHaveValue('Ravi');
+  await expect(field(s, 'ID Number')).toHaveValue(DEMO.tenant);
+  await expect(field(s, 'First Name')).toHaveValue('Ravi');
 
   // The service refuses the number: its message shows without the landlord's "Error: ".
   await fillTenantBasics(page, DEMO.tenant, false, true);
@@ -249,7 +266,7 @@ test('an identity number with an account shows the red box; "ok" keeps the typed
   await dialog.getByRole('checkbox').click();
   await dialog.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(step(page).getByText(/^Unable to process: \S/)).toBeVisible();
-  await expect(field(step(page), '* Mobile number')).toHaveValue('9123456782');
+  await expect(field(step(page), 'Mobile number')).toHaveValue('9123456782');
 });
 
 test('the tenant dropdowns chain nationality, occupation and tenancy type', async ({ page }) => {
@@ -270,10 +287,10 @@ test('the tenant dropdowns chain nationality, occupation and tenancy type', asyn
   await expect(chosen('Tenancy type:')).toHaveText('Please Select');
 
   // SAVE names the nationality first and looks no further.
-  for (const caption of ['* ID Number', '* Re-enter ID Number']) await field(s, caption).fill('PAN-4455');
-  await field(s, '* First Name').fill('Ravi');
-  await field(s, '* Last Name').fill('Menon');
-  await field(s, '* Parent or spouse name').fill('Lakshmi Menon');
+  for (const caption of ['ID Number', 'Re-enter ID Number']) await field(s, caption).fill('PAN-4455');
+  await field(s, 'First Name').fill('Ravi');
+  await field(s, 'Last Name').fill('Menon');
+  await field(s, 'Parent or spouse name').fill('Lakshmi Menon');
   await s.getByRole('button', { name: 'SAVE' }).click();
   await expect(s.getByText('Please select Nationality')).toBeVisible();
   await expect(s.getByText('Please select Occupation')).toHaveCount(0);
@@ -284,7 +301,7 @@ test('the tenant review refuses a submission without the declaration', async ({ 
   const id = uniqueId('TD');
   await openWizard(page, 'TENANT');
   // SAVE reports the empty re-entry field, not a mismatch.
-  await field(step(page), '* ID Number').fill(id);
+  await field(step(page), 'ID Number').fill(id);
   await step(page).getByRole('button', { name: 'SAVE' }).click();
   await expect(step(page).getByText('ID Number does not matched')).toHaveCount(0);
   await expect(step(page).getByText('Please re-enter your ID Number')).toBeVisible();

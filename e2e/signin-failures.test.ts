@@ -76,6 +76,15 @@ test.describe('"GET OTP" failures', () => {
     });
   }
 
+  for (const id of ['.', '..']) {
+    test(`the ID "${id}", which cannot be sent in an address, is refused in plain words`, async ({ page }) => {
+      await openLogin(page);
+      await askForOtp(page, 'Tenant', id);
+      await expect(page.getByText('ID number is not valid', { exact: true })).toBeVisible();
+      await expect(page.getByLabel('ID Number')).toHaveValue(id);
+    });
+  }
+
   test('an unknown ID shows the service\'s message', async ({ page }) => {
     await openLogin(page);
     await askForOtp(page, 'Landlord', 'NOSUCHID0001');

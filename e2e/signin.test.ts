@@ -109,6 +109,35 @@ test.describe('the sign-in form', () => {
     await expect(page.getByLabel('Enter OTP')).toBeVisible();
   });
 
+  test('a snack bar belongs to its page: it goes with the form, and when another page opens on top', async ({ page }) => {
+    // Signed in within the green bar's 4 seconds: the bar does not stay over the dashboard.
+    await openLogin(page);
+    await enterOtp(page, 'Tenant', DEMO.tenant);
+    await page.getByRole('button', { name: 'LOG IN' }).click();
+    await expect(page.getByRole('button', { name: 'View Basic Details' })).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 1500 });
+
+    // A bar shown on the sign-in form goes when the app bar's back arrow opens the landing on top.
+    await openLogin(page);
+    await page.getByRole('button', { name: 'GET OTP' }).click();
+    await expect(page.getByText('ID number is required', { exact: true })).toBeVisible();
+    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'REGISTER' })).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 1500 });
+  });
+
+  test('the green snack bar keeps its fixed green and draws its text dark enough to read', async ({ page }) => {
+    await openLogin(page);
+    await askForOtp(page, 'Landlord', DEMO.landlord);
+    await expect(page.getByText(OTP_SENT)).toBeVisible();
+    const colours = await page.locator('ion-toast').evaluate((toast) => {
+      const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+      const text = toast.shadowRoot?.querySelector('.toast-message');
+      return [wrapper && getComputedStyle(wrapper).backgroundColor, text && getComputedStyle(text).color];
+    });
+    expect(colours).toEqual(['rgb(76, 175, 80)', 'rgb(0, 0, 0)']);
+  });
+
   test('the OTP step shows once the OTP is sent, and only then', async ({ page }) => {
     await openLogin(page);
     await expect(page.getByLabel('Enter OTP')).toHaveCount(0);

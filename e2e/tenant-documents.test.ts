@@ -1,5 +1,6 @@
 // A tenant's document images: upload as picked, crop and upload, view, against the reference service.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import { setFault } from './support/service';
 import { chooseFile, openDialog, openFromDashboard, png, signInNewTenant, signInTenantWithDocuments, top } from './support/tenant';
 
@@ -36,6 +37,7 @@ test('a photo uploaded as picked and an identity proof cropped, then both viewed
   await signInNewTenant(page);
   await openDocuments(page);
   await expect(top(page).getByText(UPLOAD_NOTE)).toBeVisible();
+  await expectAccessible(page, 'documents');
   const uploads = countRequests(page, isUpload);
   const downloads = countRequests(page, isDownload);
 
@@ -49,6 +51,7 @@ test('a photo uploaded as picked and an identity proof cropped, then both viewed
   const photo = png(40, 30);
   await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'me.PNG', mimeType: 'image/png', buffer: photo });
   await expect(dialog.getByRole('button', { name: 'Crop' })).toBeVisible();
+  await expectAccessible(page, 'photo upload');
   expect(uploads.count).toBe(0);
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await expect(dialog.getByText('File uploaded successfully!')).toBeVisible();
@@ -59,6 +62,11 @@ test('a photo uploaded as picked and an identity proof cropped, then both viewed
   await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'card.png', mimeType: 'image/png', buffer: png(300, 200) });
   await dialog.getByRole('button', { name: 'Crop' }).click();
   const cropper = await openDialog(page, 'Cropper');
+  await expectAccessible(page, 'cropper', {
+    smallTargets: {
+      '.ReactCrop__drag-handle': "the cropping library's corner handles, 24 × 24 (WCAG 2.2's minimum); dragging the frame itself or the arrow keys move it as well",
+    },
+  });
   await cropper.getByRole('button', { name: 'Square' }).click();
   await cropper.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('dialog', { name: 'Cropper' })).toHaveCount(0);
@@ -87,6 +95,7 @@ test('a photo uploaded as picked and an identity proof cropped, then both viewed
     const viewer = await openDialog(page, title);
     await viewer.getByRole('button', { name: 'Refresh' }).click();
     await expect(viewer.getByRole('img', { name: `Stored ${title.toLowerCase()}` })).toBeVisible();
+    await expectAccessible(page, `${title.toLowerCase()} viewer`);
     await expect.poll(() => viewer.getByRole('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     // "Refresh" redraws; it downloads nothing.
     await viewer.getByRole('button', { name: 'Refresh' }).click();

@@ -1,5 +1,6 @@
 // A tenant's family members, added and listed against the reference service.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import { setFault } from './support/service';
 import { cardLines, choose, chosenIn, entriesIn, field, openFromDashboard, pickBirthDate, signInNewTenant, textBox, top } from './support/tenant';
 
@@ -22,12 +23,14 @@ test.describe('family members', () => {
   test('two members in a row, then both listed', async ({ page }) => {
     await openAddForm(page);
     await expect(top(page).getByText('[Note: All fields are mandatory]')).toBeVisible();
+    await expectAccessible(page, 'add family member');
     await field(form(page), 'Name').fill('Ida Vey');
     await pickBirthDate(page, form(page), 9);
     await choose(form(page), 'Relationship Type:', 'Daughter');
     await choose(form(page), 'Occupation:', 'Student');
     await top(page).getByRole('button', { name: 'SUBMIT' }).click();
     await expect(outcomeBox(page)).toContainText('Added Successfully');
+    await expectAccessible(page, 'family member added');
     await outcomeBox(page).getByRole('button', { name: 'ok' }).click();
 
     // ADD MORE empties the two fields and keeps the dropdown choices.
@@ -43,6 +46,7 @@ test.describe('family members', () => {
 
     await top(page).getByRole('button', { name: 'View All Family Members' }).click();
     await expect(top(page).locator('.tenant-record')).toHaveCount(2);
+    await expectAccessible(page, 'family member list');
     expect(await cardLines(page)).toEqual([
       ['\nName: Ida Vey', '\nAge: 1900-01-09', '\nRelationship: Daughter', '\nOccupation: Student\n'],
       // No date picked: the member goes without one.

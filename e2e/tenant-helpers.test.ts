@@ -1,5 +1,6 @@
 // A tenant's domestic helpers with their signatures, against the reference service.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import { setFault } from './support/service';
 import { cardLines, choose, chooseFile, chosenIn, entriesIn, field, openFromDashboard, openDialog, pickBirthDate, png, signInNewTenant, textBox, top } from './support/tenant';
 
@@ -28,6 +29,7 @@ async function fillHelper(page: Page, name: string): Promise<void> {
 
 test('a helper is added, the signature uploaded in its locked dialog, and the helper listed', async ({ page }) => {
   await openAddForm(page);
+  await expectAccessible(page, 'add domestic helper');
   await fillHelper(page, 'Ravi Kumar');
   await pickBirthDate(page, form(page), 12);
   // Only a district of the home state, the state left on "Please Select".
@@ -42,6 +44,7 @@ test('a helper is added, the signature uploaded in its locked dialog, and the he
   });
 
   await expect(top(page).getByRole('heading', { name: 'UPLOAD SIGNATURE OF DOMESTIC HELPER' })).toBeVisible();
+  await expectAccessible(page, 'helper signature');
   await top(page).getByRole('button', { name: 'UPLOAD', exact: true }).click();
   const dialog = await openDialog(page, 'UPLOAD SIGNATURE');
   // A tap beside the dialog leaves it open.
@@ -55,11 +58,13 @@ test('a helper is added, the signature uploaded in its locked dialog, and the he
   await dialog.getByRole('button', { name: 'Submit' }).click();
   expect(JSON.parse((await upload).postData() ?? '')).toMatchObject({ ownertype: 'tenanthelper', doctype: 'SIGNATURE', contenttype: 'PNG', base64img: png().toString('base64') });
   await expect(dialog.getByText('File uploaded successfully!')).toBeVisible();
+  await expectAccessible(page, 'signature uploaded');
   await dialog.getByRole('button', { name: 'CLOSE' }).click();
   await expect(page.getByRole('dialog', { name: 'UPLOAD SIGNATURE' })).toBeHidden();
 
   await top(page).getByRole('button', { name: 'View All Domestic Helpers' }).click();
   await expect(top(page).locator('.tenant-record')).toHaveCount(1);
+  await expectAccessible(page, 'domestic helper list');
   expect(await cardLines(page)).toEqual([
     ['\nName: Ravi Kumar', '\nAge: 1900-01-12', '\nAddress Line 1: 4 Kiln Street', '\nAddress Line 2: Greenvale East', '\nDistrict: Greenvale', '\nState: Verdania', '\nPincode: 560017\n'],
   ]);

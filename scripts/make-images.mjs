@@ -5,11 +5,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { badge, GOLD, houseMark, MAROON, shieldMark, svg } from './artwork.mjs';
 
 const CONVERT = process.env.CONVERT ?? 'convert';
 const LIMIT = 30 * 1024;
-const MAROON = '#800000';
-const GOLD = '#c9a227';
 
 /** Vertical colour bands from `top` to `bottom` (ImageMagick's own SVG renderer has no gradients). */
 function bands(w, h, top, bottom, steps = 12) {
@@ -25,9 +24,6 @@ function bands(w, h, top, bottom, steps = 12) {
   }
   return out;
 }
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 /** A row of houses under a morning sky. */
 function houses(w, h) {
@@ -99,27 +95,6 @@ function cardBackground(w, h) {
   }
   return svg(w, h, parts.join(''));
 }
-
-/** The round badge shown on the dashboards. */
-function badge(size, inner) {
-  const c = size / 2;
-  return svg(
-    size,
-    size,
-    `<circle cx="${c}" cy="${c}" r="${c - 4}" fill="${MAROON}"/>` +
-      `<circle cx="${c}" cy="${c}" r="${c - 16}" fill="none" stroke="${GOLD}" stroke-width="6"/>` +
-      inner(c),
-  );
-}
-
-const houseMark = (c) =>
-  `<polygon points="${c * 0.55},${c * 1.02} ${c},${c * 0.55} ${c * 1.45},${c * 1.02}" fill="#fff"/>` +
-  `<rect x="${c * 0.66}" y="${c * 1.0}" width="${c * 0.68}" height="${c * 0.48}" fill="#fff"/>` +
-  `<rect x="${c * 0.9}" y="${c * 1.16}" width="${c * 0.2}" height="${c * 0.32}" fill="${MAROON}"/>`;
-
-const shieldMark = (c) =>
-  `<path d="M ${c} ${c * 0.45} L ${c * 1.42} ${c * 0.62} L ${c * 1.36} ${c * 1.12} Q ${c * 1.28} ${c * 1.42} ${c} ${c * 1.58} Q ${c * 0.72} ${c * 1.42} ${c * 0.64} ${c * 1.12} L ${c * 0.58} ${c * 0.62} Z" fill="#fff"/>` +
-  `<path d="M ${c * 0.8} ${c * 1.02} L ${c * 0.95} ${c * 1.18} L ${c * 1.24} ${c * 0.84}" fill="none" stroke="${MAROON}" stroke-width="${c * 0.1}" stroke-linecap="round" stroke-linejoin="round"/>`;
 
 const FLAT = ['-background', 'white', '-flatten'];
 

@@ -39,7 +39,10 @@ export function ensurePackages() {
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && mtime(marker) >= mtime(lock)) return;
   console.log('Installing npm packages…');
-  const status = run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
+  // Errors only: on Node 20 npm warns that the Capacitor CLI wants Node 22, which does not concern
+  // the web app or the tests (see the README's note on Node versions).
+  const quiet = ['--no-audit', '--no-fund', '--loglevel=error'];
+  const status = run('npm', existsSync(lock) ? ['ci', ...quiet] : ['install', ...quiet]);
   if (status !== 0) process.exit(status);
 }
 

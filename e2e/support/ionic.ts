@@ -66,6 +66,14 @@ export async function chooseSelectOption(page: Page, select: Locator, label: str
   await expect(overlay).toBeHidden();
 }
 
+/**
+ * A form's field by its name. When focus moves to a field low on the screen, the toolkit's scroll
+ * assist briefly shows a disabled copy of it under the same name; that copy is not the field.
+ */
+export function fieldNamed(scope: Locator, name: string): Locator {
+  return scope.getByLabel(name, { exact: true }).and(scope.locator(':not(.cloned-input)'));
+}
+
 /** The text an ion-select shows for its current choice. */
 export function selectText(select: Locator): Locator {
   return select.locator('.select-text');

@@ -1,18 +1,19 @@
 // Steps of the tenant's services for end-to-end tests.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { makePng } from '../../service/src/images';
-import { chooseDropdownOption, dropdownChoice, dropdownOptions } from './ionic';
+import { fieldName } from '../../src/ui/common/form/fields';
+import { chooseDropdownOption, dropdownChoice, dropdownOptions, fieldNamed } from './ionic';
 import { apiCall, apiSignIn, registerTenant } from './service';
 import { signIn } from './signin';
 
 /** The page on top of the navigation stack. */
 export const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
-/** A field of a form by its caption. */
-export const field = (scope: Locator, caption: string) => scope.getByLabel(caption, { exact: true });
+/** A field of a form by its caption (its name is the caption without the mandatory "*"). */
+export const field = (scope: Locator, caption: string) => fieldNamed(scope, fieldName(caption));
 
 /** The text box of a field, for typing key by key (not the copy Ionic draws while it scrolls the field into view). */
-export const textBox = (scope: Locator, caption: string) => scope.locator(`input[aria-label="${caption}"]:not(.cloned-input)`);
+export const textBox = (scope: Locator, caption: string) => scope.locator(`input[aria-label="${fieldName(caption)}"]:not(.cloned-input)`);
 
 /**
  * An open dialog by its name. Its content is slotted into the dialog's shadow wrapper, so the

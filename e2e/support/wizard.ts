@@ -1,12 +1,14 @@
 // Locating the registration wizards' parts from Playwright.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { chooseDropdownOption, dropdownChoice } from './ionic';
+import { fieldName } from '../../src/ui/common/form/fields';
+import { chooseDropdownOption, dropdownChoice, fieldNamed } from './ionic';
 
 /** The page on top of the navigation stack. */
 export const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 /** The step shown in the wizard on top. */
 export const step = (page: Page) => top(page).locator('[role="tabpanel"]:not(.reg-hidden)');
-export const field = (scope: Locator, caption: string) => scope.getByLabel(caption, { exact: true });
+/** A field by its caption: its name is the caption without the mandatory "*". */
+export const field = (scope: Locator, caption: string) => fieldNamed(scope, fieldName(caption));
 export const region = (page: Page, name: 'PERMANENT ADDRESS' | 'PRESENT ADDRESS') => step(page).getByRole('region', { name });
 
 export async function openWizard(page: Page, which: 'LANDLORD' | 'TENANT'): Promise<void> {

@@ -1,4 +1,5 @@
 import { baseAddress } from '../app/settings';
+import { ServiceError } from './ServiceError';
 
 /** Every path of the service, relative to the base address. A trailing slash takes a parameter. */
 export const ENDPOINTS = {
@@ -39,14 +40,18 @@ export type BaseSource = string | (() => string);
 
 export const defaultBase: BaseSource = () => baseAddress();
 
+/** What the screen shows for a number that cannot be sent in an address ("." or ".."). */
+export const INVALID_ID = 'ID number is not valid';
+
 /**
  * One path segment: the parameter's text, percent-encoded so that no character of it can leave
  * the segment. An absent value is the text "null". "." and ".." cannot be sent as a segment at
- * all (URL parsers fold them, encoded or not, into the parent path), so they are refused.
+ * all (URL parsers fold them, encoded or not, into the parent path), so they are refused with a
+ * message the screen can show as it is.
  */
 export function pathSegment(param: string | number | null): string {
   const value = param === null ? 'null' : String(param);
-  if (value === '.' || value === '..') throw new RangeError('A path parameter may not be "." or "..".');
+  if (value === '.' || value === '..') throw new ServiceError(INVALID_ID);
   return encodeURIComponent(value);
 }
 

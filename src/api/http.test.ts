@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { address, pathSegment } from './endpoints';
 import { HttpClient, HttpFailure } from './http';
+import { ServiceError } from './ServiceError';
 import { closedBase, startReplyServer, type CannedReply, type ReplyServer } from '../testing/replyServer';
 
 let server: ReplyServer;
@@ -60,7 +61,15 @@ describe('address', () => {
     expect(address('master/state', param, 'https://h/api/')).toBe(expected);
   });
 
-  it.each(['.', '..'])('refuses %j, which no encoding keeps inside its segment', (param) => {
-    expect(() => pathSegment(param)).toThrow(RangeError);
+  it.each(['.', '..'])('refuses %j, which no encoding keeps inside its segment, with a message for the screen', (param) => {
+    let refused: unknown = null;
+    try {
+      pathSegment(param);
+    } catch (error) {
+      refused = error;
+    }
+    // A ServiceError's message is what the screen shows: a plain sentence, not a technical one.
+    expect(refused).toBeInstanceOf(ServiceError);
+    expect((refused as Error).message).toBe('ID number is not valid');
   });
 });

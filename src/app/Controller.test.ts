@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Controller, sameTagged, type Emit } from './Controller';
 
 type Ev = { kind: 'slow'; tag: string } | { kind: 'fast'; tag: string } | { kind: 'same' } | { kind: 'boom' };
@@ -20,6 +20,11 @@ class Probe extends Controller<Ev, St> {
     this.log.push(`end ${event.kind}`);
   }
 }
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllEnvs();
+});
 
 describe('Controller', () => {
   it('handles events one at a time in arrival order, even across awaits', async () => {
@@ -53,5 +58,19 @@ describe('Controller', () => {
     expect(sameTagged({ kind: 'a', p: profile }, { kind: 'a', p: { name: 'p' } })).toBe(false);
     expect(sameTagged({ kind: 'a', m: 'x' }, { kind: 'a', m: 'x' })).toBe(true);
     expect(sameTagged({ kind: 'a' }, { kind: 'b' })).toBe(false);
+  });
+
+  it.each([
+    { build: 'development', dev: true, logged: 1 },
+    { build: 'production', dev: false, logged: 0 },
+  ])('reports a failing handler only to the debug log ($build build)', async ({ dev, logged }) => {
+    vi.stubEnv('DEV', dev);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const probe = new Probe();
+    probe.add({ kind: 'boom' });
+    await probe.idle();
+    expect(error).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(logged);
   });
 });

@@ -1,3 +1,5 @@
+import { debugLog } from './debugLog';
+
 /**
  * Event-driven controller: `add` queues an event; events are handled one at a time in arrival
  * order (a handler's awaits do not let the next event start); an emitted state equal to the
@@ -59,8 +61,9 @@ export abstract class Controller<Event, State> {
         try {
           await this.handle(event, this.emit);
         } catch (error) {
-          // A handler maps its own failures to states; anything left is a programming error.
-          console.error(error);
+          // A handler maps its own failures to states; anything left is a programming error, for
+          // the debug log (silent in production) and never for the user's console.
+          debugLog('Controller event failed', error);
         }
       }
     } finally {

@@ -62,17 +62,17 @@ export function HomeShell() {
 
   const start = signedIn ? (
     <IonButton aria-label="Account">
-      <IonIcon slot="icon-only" icon={personCircleOutline} />
+      <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
     </IonButton>
   ) : (
     <IonButton aria-label="Back" onClick={toLanding}>
-      <IonIcon slot="icon-only" icon={arrowBack} className="kovra-mirror-rtl" />
+      <IonIcon slot="icon-only" icon={arrowBack} className="kovra-mirror-rtl" aria-hidden="true" />
     </IonButton>
   );
   const end = signedIn ? (
     <IonButton className="kovra-logout" onClick={logout}>
       <span>Logout</span>
-      <IonIcon slot="end" icon={exitOutline} />
+      <IonIcon slot="end" icon={exitOutline} aria-hidden="true" />
     </IonButton>
   ) : undefined;
 

@@ -19,6 +19,7 @@ import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import { entriesOf, requestDistricts, requestLocalAuthorities, requestPoliceStations, requestStates } from './lists';
 import { useSendOnce } from '../ui/common/form/useSendOnce';
 import './landlord.css';
+import '../ui/common/shared.css';
 
 /** The home state's place in the state list, which has no "Please Select" entry. */
 export const HOME_STATE_INDEX = 21;
@@ -148,7 +149,7 @@ function AddRentalUnitForm({ landlordId }: RouteParams['AddRentalUnit']) {
   return (
     <OutcomeOverlay outcome={outcome} onOk={() => setResult('02')} maxLines={4}>
       <div className="landlord-form">
-        <h1 className="landlord-form__title">{'\nAdd RENTAL UNITS'}</h1>
+        <h1 className="landlord-form__title kovra-pre">{'\nAdd RENTAL UNITS'}</h1>
         <section className="landlord-card" aria-label="Rental unit">
           <FieldTable fields={fields} form={form} />
           <DropdownRow label={'\t\t\t *State:  '} entries={state.entries} chosen={state.chosen} onChoose={chooseState} />
@@ -163,10 +164,10 @@ function AddRentalUnitForm({ landlordId }: RouteParams['AddRentalUnit']) {
           />
         </section>
         <div className="landlord-form__buttons">
-          <IonButton className="landlord-button" onClick={() => void submit()}>
+          <IonButton className="landlord-button kovra-hit" onClick={() => void submit()}>
             SUBMIT
           </IonButton>
-          <IonButton className="landlord-button" onClick={addMore}>
+          <IonButton className="landlord-button kovra-hit" onClick={addMore}>
             ADD MORE
           </IonButton>
         </div>

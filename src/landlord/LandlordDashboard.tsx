@@ -11,6 +11,7 @@ import { useBackAction, useNav } from '../app/nav';
 import { route } from '../app/routes';
 import { LANDLORD_TILE_STYLE } from './tiles';
 import './landlord.css';
+import '../ui/common/shared.css';
 
 /** Kind 1 opens the rental-units menu; kinds 2 and 3 open their screens for the landlord_id. */
 const DASHBOARD_TARGETS: TileTargets = {
@@ -36,8 +37,8 @@ export function LandlordDashboard({ profile }: { profile: LandlordProfile }) {
         <div className="landlord-dashboard">
           <section className="dashboard-card landlord-greeting" aria-label="Profile">
             <IonIcon icon={personCircleOutline} className="landlord-greeting__icon" aria-hidden="true" />
-            <p className="landlord-greeting__name">{'\nNAME: ' + nameLine(profile)}</p>
-            <IonButton className="landlord-details-button" onClick={() => nav.push('BasicDetails')}>
+            <p className="landlord-greeting__name kovra-pre">{'\nNAME: ' + nameLine(profile)}</p>
+            <IonButton className="landlord-details-button kovra-hit" onClick={() => nav.push('BasicDetails')}>
               View Basic Details
             </IonButton>
           </section>

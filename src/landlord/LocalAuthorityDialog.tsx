@@ -2,6 +2,7 @@ import { useEffect, useId, useRef } from 'react';
 import { textForm } from '../api/calls';
 import type { LocalAuthorityEntry } from '../model/reference';
 import './landlord.css';
+import '../ui/common/shared.css';
 
 interface LocalAuthorityDialogProps {
   readonly authority: LocalAuthorityEntry | null;
@@ -39,20 +40,20 @@ export function LocalAuthorityDialog({ authority, onClose }: LocalAuthorityDialo
       onCancel={(event) => event.preventDefault()}
     >
       <div className="landlord-authority-dialog__body">
-        <button type="button" className="landlord-text-button" onClick={() => latestClose.current()}>
+        <button type="button" className="landlord-text-button kovra-hit" onClick={() => latestClose.current()}>
           Close
         </button>
-        <h2 className="landlord-heading" id={titleId}>
+        <h2 className="landlord-heading kovra-pre" id={titleId}>
           {'\nLocal Authority\n'}
         </h2>
-        <h3 className="landlord-heading">{'\n1. General Details\n'}</h3>
-        <p className="landlord-line">{'\nArea: ' + (authority?.area ?? ' ')}</p>
-        <p className="landlord-line">{'\nHead man: ' + textForm(authority?.headManName)}</p>
-        <p className="landlord-line">{'\nLocal Authority Name: ' + textForm(authority?.localAuthorityName)}</p>
-        <h3 className="landlord-heading">{'\n\n2. Police Station Details\n'}</h3>
-        <p className="landlord-line">{'\nPolice Station: ' + textForm(ps?.policeStationName)}</p>
-        <p className="landlord-line">{'\nDistrict: ' + textForm(district?.districtName)}</p>
-        <p className="landlord-line">{'\nState: ' + textForm(district?.statename?.stateName)}</p>
+        <h3 className="landlord-heading kovra-pre">{'\n1. General Details\n'}</h3>
+        <p className="landlord-line kovra-pre">{'\nArea: ' + (authority?.area ?? ' ')}</p>
+        <p className="landlord-line kovra-pre">{'\nHead man: ' + textForm(authority?.headManName)}</p>
+        <p className="landlord-line kovra-pre">{'\nLocal Authority Name: ' + textForm(authority?.localAuthorityName)}</p>
+        <h3 className="landlord-heading kovra-pre">{'\n\n2. Police Station Details\n'}</h3>
+        <p className="landlord-line kovra-pre">{'\nPolice Station: ' + textForm(ps?.policeStationName)}</p>
+        <p className="landlord-line kovra-pre">{'\nDistrict: ' + textForm(district?.districtName)}</p>
+        <p className="landlord-line kovra-pre">{'\nState: ' + textForm(district?.statename?.stateName)}</p>
       </div>
     </dialog>
   );

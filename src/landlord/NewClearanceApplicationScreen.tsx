@@ -19,6 +19,7 @@ import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import { entriesOf, requestRentalUnits } from './lists';
 import { useSendOnce } from '../ui/common/form/useSendOnce';
 import './landlord.css';
+import '../ui/common/shared.css';
 
 const UNABLE = 'Error: Unable to process';
 const TENANT_FIELD = 'tenantIdNumber';
@@ -138,17 +139,17 @@ function ClearanceApplicationForm({ landlordId, profile }: RouteParams['NewClear
   return (
     <OutcomeOverlay outcome={outcome} onOk={() => setDialog('')} maxLines={3} textSize={12}>
       <div className="landlord-form">
-        <h1 className="landlord-form__title">NEW CLEARANCE APPLICATION</h1>
+        <h1 className="landlord-form__title kovra-pre">NEW CLEARANCE APPLICATION</h1>
         <section className="landlord-card" aria-label="Tenant">
           <FieldTable fields={FIELDS} form={form} />
-          <IonButton className="landlord-button" onClick={() => void checkTenant()}>
+          <IonButton className="landlord-button kovra-hit" onClick={() => void checkTenant()}>
             CHECK TENANT
           </IonButton>
         </section>
         {tenant.found && (
           <section className="landlord-card" aria-label="Rental unit">
             <DropdownRow label={'\t\t\t Rental Units:  '} entries={units.entries} chosen={units.chosen} onChoose={units.choose} />
-            <IonButton className="landlord-button" disabled={generated} onClick={() => void generate()}>
+            <IonButton className="landlord-button kovra-hit" disabled={generated} onClick={() => void generate()}>
               GENERATE APPLICATION
             </IonButton>
           </section>
@@ -171,7 +172,7 @@ function ClearanceApplicationForm({ landlordId, profile }: RouteParams['NewClear
               chosen={chosenHelpers}
               onTick={(code, ticked) => setChosenHelpers((codes) => toggleCode(codes, code, ticked))}
             />
-            <IonButton className="landlord-button" disabled={applied} onClick={() => void apply()}>
+            <IonButton className="landlord-button kovra-hit" disabled={applied} onClick={() => void apply()}>
               APPLY FOR CLEARANCE
             </IonButton>
           </section>
@@ -194,10 +195,10 @@ interface MemberTicksProps {
 /** The heading of one kind of member and a tick box per member. */
 function MemberTicks({ heading, none, noneBold, members, chosen, onTick }: MemberTicksProps) {
   const headingId = useId();
-  if (members.length === 0) return <p className={noneBold ? 'landlord-heading' : 'landlord-line'}>{none}</p>;
+  if (members.length === 0) return <p className={noneBold ? 'landlord-heading kovra-pre' : 'landlord-line kovra-pre'}>{none}</p>;
   return (
     <div role="group" aria-labelledby={headingId}>
-      <h2 className="landlord-heading" id={headingId}>
+      <h2 className="landlord-heading kovra-pre" id={headingId}>
         {heading}
       </h2>
       {members.map((member, i) => (

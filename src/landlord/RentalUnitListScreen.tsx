@@ -10,6 +10,7 @@ import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import { requestRentalUnits } from './lists';
 import { LocalAuthorityDialog } from './LocalAuthorityDialog';
 import './landlord.css';
+import '../ui/common/shared.css';
 
 /** The landlord's rental units, one card each, in the order the service lists them. */
 export function RentalUnitListScreen({ landlordId }: RouteParams['RentalUnitList']) {
@@ -55,16 +56,16 @@ export function RentalUnitCard({ unit }: { readonly unit: RentalUnit }) {
   const [open, setOpen] = useState(false);
   return (
     <article className="landlord-unit-card" aria-label={'Rental Code: ' + textForm(unit.rentcode)}>
-      <p className="landlord-line">{'\nRental Code: ' + textForm(unit.rentcode)}</p>
+      <p className="landlord-line kovra-pre">{'\nRental Code: ' + textForm(unit.rentcode)}</p>
       <div className="landlord-unit-card__numbers">
-        <p className="landlord-line">{'\nHouse No: ' + (unit.houseNo ?? ' ')}</p>
-        <p className="landlord-line">{'\nFloorNo: ' + (unit.floorNo ?? ' ')}</p>
+        <p className="landlord-line kovra-pre">{'\nHouse No: ' + (unit.houseNo ?? ' ')}</p>
+        <p className="landlord-line kovra-pre">{'\nFloorNo: ' + (unit.floorNo ?? ' ')}</p>
       </div>
-      <p className="landlord-line">{'\nAddress: ' + textForm(unit.address1)}</p>
-      <p className="landlord-line">{'\nPincode: ' + textForm(unit.pinCode)}</p>
-      <p className="landlord-line">{'\nDistrict: ' + textForm(unit.district?.districtName)}</p>
-      <p className="landlord-line">{'\nState: ' + textForm(unit.district?.statename?.stateName)}</p>
-      <button type="button" className="landlord-text-button" aria-haspopup="dialog" onClick={() => setOpen(true)}>
+      <p className="landlord-line kovra-pre">{'\nAddress: ' + textForm(unit.address1)}</p>
+      <p className="landlord-line kovra-pre">{'\nPincode: ' + textForm(unit.pinCode)}</p>
+      <p className="landlord-line kovra-pre">{'\nDistrict: ' + textForm(unit.district?.districtName)}</p>
+      <p className="landlord-line kovra-pre">{'\nState: ' + textForm(unit.district?.statename?.stateName)}</p>
+      <button type="button" className="landlord-text-button kovra-hit" aria-haspopup="dialog" onClick={() => setOpen(true)}>
         View more..
       </button>
       {open && <LocalAuthorityDialog authority={unit.la} onClose={() => setOpen(false)} />}

@@ -8,6 +8,7 @@ import { useNav } from '../app/nav';
 import { route } from '../app/routes';
 import { LANDLORD_TILE_STYLE } from './tiles';
 import './landlord.css';
+import '../ui/common/shared.css';
 
 /** Kind 1 adds a unit, kind 2 lists the units, each for the landlord_id. */
 const TARGETS: TileTargets = {
@@ -27,7 +28,7 @@ export function RentalUnitsMenu() {
           const tile = { ...LANDLORD_TILE_STYLE, ownerId: String(profile.landlord_id), onTap, maxHeight: 120 };
           return (
             <div className="landlord-menu">
-              <h1 className="landlord-menu__title">{'RENTAL UNITS\n\n'}</h1>
+              <h1 className="landlord-menu__title kovra-pre">{'RENTAL UNITS\n\n'}</h1>
               <div className="landlord-menu__row">
                 <DashboardTile {...tile} color="#9ccc65" label="NEW RENTAL UNIT" icon={addCircleOutline} kind={1} />
                 <DashboardTile {...tile} color="#4fc3f7" label="VIEW" icon={listOutline} kind={2} />

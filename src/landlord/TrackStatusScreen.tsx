@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { APPLICATION_UNAVAILABLE, ApplicationApi } from '../api/ApplicationApi';
 import { textForm } from '../api/calls';
 import { debugLog } from '../app/debugLog';
@@ -7,9 +7,10 @@ import type { RouteParams } from '../app/routes';
 import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
+import { useSnackBar } from '../ui/common/SnackBar';
 import { CompletedFormFile } from './CompletedFormFile';
-import { useSnackBar } from './useSnackBar';
 import './landlord.css';
+import '../ui/common/shared.css';
 
 /** Pairs of the flat list: the application id, then its status description. */
 export function applicationPairs(texts: readonly (string | null)[]): [string | null, string | null][] {
@@ -22,7 +23,9 @@ export function applicationPairs(texts: readonly (string | null)[]): [string | n
 export function TrackStatusScreen({ landlordId }: RouteParams['TrackStatus']) {
   useScreenMetrics();
   const [texts, setTexts] = useState<readonly (string | null)[] | null>(null);
-  const snack = useSnackBar();
+  // Snack bars of this page go when it is left.
+  const content = useRef<HTMLIonContentElement | null>(null);
+  const snack = useSnackBar(content);
 
   useEffect(() => {
     let live = true;
@@ -41,7 +44,7 @@ export function TrackStatusScreen({ landlordId }: RouteParams['TrackStatus']) {
   const download = (applid: string | null) => {
     const failed = (error: unknown) => {
       debugLog('Completed form not opened', error);
-      snack(error instanceof Error ? error.message : APPLICATION_UNAVAILABLE);
+      snack(error instanceof Error ? error.message : APPLICATION_UNAVAILABLE, 'plain');
     };
     new ApplicationApi()
       .getCompletedApplicationForm(applid)
@@ -53,7 +56,7 @@ export function TrackStatusScreen({ landlordId }: RouteParams['TrackStatus']) {
   };
 
   return (
-    <ScreenFrame>
+    <ScreenFrame contentRef={content}>
       <RequireSession kind="LandlordSession">
         {() =>
           texts === null ? (
@@ -83,11 +86,11 @@ function ApplicationCard({ applid, status, onDownload }: ApplicationCardProps) {
   const idLine = useId();
   return (
     <article className="landlord-application-card" aria-labelledby={idLine}>
-      <p className="landlord-line" id={idLine}>
+      <p className="landlord-line kovra-pre" id={idLine}>
         {'\nApplication Id:  ' + textForm(applid)}
       </p>
-      <p className="landlord-line">{'\nApplication Status:  ' + textForm(status)}</p>
-      <IonButton className="landlord-button landlord-download" aria-describedby={idLine} onClick={onDownload}>
+      <p className="landlord-line kovra-pre">{'\nApplication Status:  ' + textForm(status)}</p>
+      <IonButton className="landlord-button landlord-download kovra-hit" aria-describedby={idLine} onClick={onDownload}>
         DOWNLOAD
       </IonButton>
       <hr className="landlord-application-card__divider" />

@@ -10,6 +10,7 @@ import { addressFields, newPermanentMemory, PRESENT_KEYS, type AddressRecord, ty
 import { listOf, requestDistricts, requestStates } from './lists';
 import { MANDATORY_NOTE, NO_CHOICE } from './patterns';
 import { applyAddressChoices, applyAddressReviewNames, closeKeyboard, firstMissingChoice } from './stepRules';
+import '../ui/common/shared.css';
 
 /** Position of the home state in the converted state list ("Please Select" at 0). */
 export const HOME_STATE_POSITION = 22;
@@ -166,6 +167,7 @@ export function AddressStep({ variant, record, review, onSaved }: AddressStepPro
     ] as const);
     if (missing !== null) {
       setStatus(missing);
+      form.focusInvalid();
       return;
     }
     const chosen = choices as { [K in keyof typeof choices]: DropdownItem };
@@ -180,7 +182,7 @@ export function AddressStep({ variant, record, review, onSaved }: AddressStepPro
 
   return (
     <div className="reg-step">
-      {variant.note !== null && <p className="reg-mandatory">{variant.note}</p>}
+      {variant.note !== null && <p className="reg-mandatory kovra-pre">{variant.note}</p>}
       <AddressCard
         heading="PERMANENT ADDRESS"
         fields={permanent}
@@ -206,7 +208,7 @@ export function AddressStep({ variant, record, review, onSaved }: AddressStepPro
         stateMessage={message('03', 'Please select state')}
         districtMessage={message('04', 'Please select district')}
       />
-      <IonButton className="reg-button" onClick={save}>
+      <IonButton className="reg-button kovra-hit" onClick={save}>
         SAVE
       </IonButton>
     </div>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { OutcomeBox } from '../ui/common/form/OutcomeOverlay';
 import { MANDATORY_NOTE } from './patterns';
+import '../ui/common/shared.css';
 
 interface BasicDetailsFrameProps {
   /** The *already registered* flag of the step's existence check, and its "ok". */
@@ -28,9 +29,9 @@ export function BasicDetailsFrame({ existence, registeredText, onSave, children 
   }
   return (
     <div className="reg-step">
-      <p className="reg-mandatory">{MANDATORY_NOTE}</p>
+      <p className="reg-mandatory kovra-pre">{MANDATORY_NOTE}</p>
       <div className="reg-card">{children}</div>
-      <IonButton className="reg-button" onClick={onSave}>
+      <IonButton className="reg-button kovra-hit" onClick={onSave}>
         SAVE
       </IonButton>
     </div>

@@ -44,6 +44,7 @@ export function LandlordBasicDetailsStep({ record, onSaved }: StepProps) {
     const occupation = realChoice(occupations.current().chosen);
     if (occupation === null) {
       setStatus('01');
+      form.focusInvalid();
       return;
     }
     applyLandlordOccupation(record, occupation);

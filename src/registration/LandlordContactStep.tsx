@@ -7,6 +7,7 @@ import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { useNav } from '../app/nav';
 import { landlordContactFields } from './landlordFields';
 import { closeKeyboard, failureText } from './stepRules';
+import '../ui/common/shared.css';
 
 interface StepProps {
   readonly record: LandlordRegistration;
@@ -41,7 +42,7 @@ export function LandlordContactStep({ record }: StepProps) {
       <div className="reg-card">
         <FieldTable fields={fields} form={form} />
       </div>
-      <IonButton className="reg-button" onClick={() => void submit()}>
+      <IonButton className="reg-button kovra-hit" onClick={() => void submit()}>
         SUBMIT
       </IonButton>
       {status === '03' && (
@@ -51,7 +52,7 @@ export function LandlordContactStep({ record }: StepProps) {
         </div>
       )}
       {status === '01' && (
-        <p className="reg-status-error" role="alert">
+        <p className="reg-status-error kovra-pre" role="alert">
           {errorText}
         </p>
       )}

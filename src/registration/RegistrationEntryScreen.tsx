@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/react';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useNav } from '../app/nav';
 import './registration.css';
+import '../ui/common/shared.css';
 
 /** Choice between registering as a landlord and as a tenant. */
 export function RegistrationEntryScreen() {
@@ -18,10 +19,10 @@ export function RegistrationEntryScreen() {
     <ScreenFrame>
       <div className="reg-entry">
         <div className="reg-entry-card">
-          <IonButton className="reg-button" onClick={() => nav.push('LandlordRegistration')}>
+          <IonButton className="reg-button kovra-hit" onClick={() => nav.push('LandlordRegistration')}>
             {' 1. LANDLORD REGISTRATION'}
           </IonButton>
-          <IonButton className="reg-button" onClick={() => nav.push('TenantRegistration')}>
+          <IonButton className="reg-button kovra-hit" onClick={() => nav.push('TenantRegistration')}>
             {' 2. TENANT REGISTRATION'}
           </IonButton>
         </div>

@@ -1,5 +1,6 @@
 import { Fragment } from 'react';
 import type { RegistrationAddress, TenantRegistration, TenantReviewNames } from '../model/registration';
+import '../ui/common/shared.css';
 
 interface ReviewCard {
   readonly heading: string;
@@ -53,14 +54,18 @@ export function reviewCards(record: TenantRegistration, names: TenantReviewNames
 export function RegistrationReview({ record, names }: { readonly record: TenantRegistration; readonly names: TenantReviewNames }) {
   const cards = reviewCards(record, names);
   return (
-    <div className="reg-review">
+    // It scrolls inside the dialog: it takes focus, so that it can be scrolled from the keyboard.
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region
+    <div className="reg-review" role="region" aria-label="Entered details" tabIndex={0}>
       {cards.map((card, index) => (
         <Fragment key={card.heading}>
           {index > 0 && <hr className="reg-review-divider" />}
           <section className="reg-review-card">
-            <h3>{card.heading}</h3>
+            <h3 className="kovra-pre">{card.heading}</h3>
             {card.lines.map((line, i) => (
-              <p key={i}>{line}</p>
+              <p key={i} className="kovra-pre">
+                {line}
+              </p>
             ))}
           </section>
         </Fragment>

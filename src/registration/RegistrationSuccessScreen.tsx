@@ -4,6 +4,7 @@ import { arrowBack } from 'ionicons/icons';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useBackAction, useNav } from '../app/nav';
 import './registration.css';
+import '../ui/common/shared.css';
 
 /** Confirms a registration and leads on to signing in. The system back action does nothing here. */
 export function RegistrationSuccessScreen() {
@@ -21,7 +22,7 @@ export function RegistrationSuccessScreen() {
     <ScreenFrame start={back}>
       <div className="reg-entry">
         <div className="reg-success-card">
-          <p className="reg-success-text">{'\nRegistered Successfully!!'}</p>
+          <p className="reg-success-text kovra-pre">{'\nRegistered Successfully!!'}</p>
           <button type="button" className="reg-success-link" onClick={() => nav.push('HomeShell')}>
             Click here to login
           </button>

@@ -62,6 +62,7 @@ export function TenantBasicDetailsStep({ record, review, onSaved }: StepProps) {
     ] as const);
     if (missing !== null) {
       setStatus(missing);
+      form.focusInvalid();
       return;
     }
     applyTenantBasicChoices(record, review, choices as { [K in keyof typeof choices]: DropdownItem });

@@ -7,6 +7,7 @@ import { useNav } from '../app/nav';
 import { RegistrationReview } from './RegistrationReview';
 import { failureText } from './stepRules';
 import { tenantContactFields, type MobileMemory } from './tenantFields';
+import '../ui/common/shared.css';
 
 export const DECLARATION =
   ' I declare that the information provided in this application are true to the best of my knowledge.';
@@ -59,17 +60,17 @@ export function TenantContactStep({ record, review }: StepProps) {
       <div className="reg-card">
         <FieldTable fields={fields} form={form} />
       </div>
-      <IonButton className="reg-button" onClick={openReview}>
+      <IonButton className="reg-button kovra-hit" onClick={openReview}>
         SUBMIT
       </IonButton>
       {status === '01' && (
-        <p className="reg-status-error" role="alert">
+        <p className="reg-status-error kovra-pre" role="alert">
           {errorText}
         </p>
       )}
-      <IonModal className="reg-review-modal" isOpen={reviewing} onDidDismiss={() => setReviewing(false)} aria-labelledby="reg-review-title">
+      <IonModal className="reg-review-modal" isOpen={reviewing} onDidDismiss={() => setReviewing(false)} aria-label="REGISTRATION DETAILS">
         <div className="reg-review-dialog">
-          <h2 id="reg-review-title">REGISTRATION DETAILS</h2>
+          <h2>REGISTRATION DETAILS</h2>
           <RegistrationReview record={record} names={review} />
           <div className="reg-declaration">
             <IonCheckbox
@@ -83,10 +84,10 @@ export function TenantContactStep({ record, review }: StepProps) {
             </IonCheckbox>
           </div>
           <div className="reg-dialog-buttons">
-            <IonButton className="reg-button" onClick={submitReviewed}>
+            <IonButton className="reg-button kovra-hit" onClick={submitReviewed}>
               SUBMIT
             </IonButton>
-            <IonButton className="reg-button" onClick={() => setReviewing(false)}>
+            <IonButton className="reg-button kovra-hit" onClick={() => setReviewing(false)}>
               EDIT
             </IonButton>
           </div>

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { callOutline, homeOutline, personOutline } from 'ionicons/icons';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { LockedStepTabs, type StepTab } from '../ui/common/form/LockedStepTabs';
@@ -27,6 +27,12 @@ export function WizardFrame({ title, steps }: WizardFrameProps) {
   const [step, setStep] = useState(0);
   const [visited, setVisited] = useState<readonly boolean[]>(() => steps.map((_, i) => i === 0));
   const lastReached = visited[LAST_STEP] === true;
+  const content = useRef<HTMLIonContentElement | null>(null);
+
+  // Each step opens at its top, not at the scroll position the previous step was left at.
+  useEffect(() => {
+    void content.current?.scrollToTop(0);
+  }, [step]);
 
   const show = (index: number) => {
     setStep(index);
@@ -37,6 +43,7 @@ export function WizardFrame({ title, steps }: WizardFrameProps) {
     <ScreenFrame
       title={<span className="reg-title">{title}</span>}
       below={<LockedStepTabs tabs={TABS} selected={step} locked={!lastReached} onSelect={show} />}
+      contentRef={content}
     >
       {steps.map((render, index) =>
         visited[index] ? (

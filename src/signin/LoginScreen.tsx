@@ -1,14 +1,16 @@
-import { IonIcon, useIonToast } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { keyOutline, personOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { StatusCode } from '../api/StatusCode';
 import { useSessionController, useUserRepository } from '../app/scopes';
 import { useControllerState } from '../app/useController';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
+import { useSnackBar } from '../ui/common/SnackBar';
 import { LoginController, SignInSubmitted } from './LoginController';
 import { OtpService } from './OtpService';
 import './LoginScreen.css';
+import '../ui/common/shared.css';
 
 /** The drop-down's values: -1 "Select user", 1 "Landlord", 2 "Tenant". */
 const USER_TYPES = [
@@ -18,28 +20,6 @@ const USER_TYPES = [
 ] as const;
 
 type UserTypeValue = (typeof USER_TYPES)[number]['value'];
-
-const SNACK_MS = 4000;
-
-type Toast = ReturnType<typeof useIonToast>;
-
-function useSnackBar() {
-  const [present, dismiss]: Toast = useIonToast();
-  return useCallback((message: string, tone: 'error' | 'success') => {
-    // A new message replaces the one on screen rather than stacking over it.
-    void dismiss()
-      .catch(() => undefined)
-      .then(() =>
-        present({
-          message,
-          duration: SNACK_MS,
-          position: 'bottom',
-          swipeGesture: 'vertical',
-          cssClass: tone === 'error' ? 'login-snack login-snack--error' : 'login-snack login-snack--success',
-        }),
-      );
-  }, [present, dismiss]);
-}
 
 /**
  * The sign-in form of the home shell. It makes its own LoginController from the session
@@ -55,7 +35,9 @@ export function LoginScreen() {
 function LoginForm({ controller }: { controller: LoginController }) {
   const state = useControllerState(controller);
   const { unit } = useScreenMetrics();
-  const snack = useSnackBar();
+  // The form's snack bars go with it: when the dashboard replaces it or another page opens on top.
+  const anchor = useRef<HTMLDivElement | null>(null);
+  const snack = useSnackBar(anchor);
   const [step, setStep] = useState<StatusCode>('02');
   const [userType, setUserType] = useState<UserTypeValue>(-1);
   const [idText, setIdText] = useState('');
@@ -100,7 +82,7 @@ function LoginForm({ controller }: { controller: LoginController }) {
 
   if (state.kind === 'SignInRunning') {
     return (
-      <div className="login-progress">
+      <div className="login-progress" ref={anchor}>
         <ProgressIndicator />
       </div>
     );
@@ -163,8 +145,8 @@ function LoginForm({ controller }: { controller: LoginController }) {
   }
 
   return (
-    <section className="login-card" aria-labelledby="login-title">
-      <h1 id="login-title" className="login-title">
+    <section className="login-card" aria-labelledby="login-title" ref={anchor}>
+      <h1 id="login-title" className="login-title kovra-pre">
         {'\nLOGIN'}
       </h1>
       <div style={{ height: 10 }} />
@@ -192,7 +174,8 @@ function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = fa
   const errorId = `${id}-error`;
   return (
     <div className={error ? 'login-field login-field--invalid' : 'login-field'}>
-      <div className="login-field__box" style={{ padding }}>
+      {/* The box's padding above and below belongs to the input, so that all of the box takes taps. */}
+      <div className="login-field__box" style={{ paddingInline: padding }}>
         <IonIcon icon={icon} className="login-field__icon" aria-hidden="true" />
         <div className="login-field__slot">
           <input
@@ -200,6 +183,7 @@ function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = fa
             className="login-field__input"
             type="text"
             placeholder=" "
+            style={{ paddingTop: `calc(${padding} + 10px)`, paddingBottom: `calc(${padding} + 2px)` }}
             value={value}
             aria-invalid={error ? true : undefined}
             aria-describedby={error ? errorId : undefined}

@@ -14,6 +14,7 @@ import { entriesOf, requestDistricts, requestStates } from './lists';
 import { MemberFormFrame, useBirthDate } from './MemberForm';
 import { FIRST_ERROR_TEXT, MEMBER_NAME_PATTERN, PINCODE_PATTERN } from './patterns';
 import { useSendOnce } from '../ui/common/form/useSendOnce';
+import '../ui/common/shared.css';
 
 const KEYS = { name: 'memberName', line1: 'address1', line2: 'address2', pin: 'pinCode' } as const;
 
@@ -99,7 +100,7 @@ export function AddDomesticHelperScreen({ tenantId }: { readonly tenantId: strin
         </>
       }
       after={() => (
-        <IonButton className="tenant-button tenant-button--black" onClick={() => void submit()} aria-busy={send.sending}>
+        <IonButton className="tenant-button tenant-button--black kovra-hit" onClick={() => void submit()} aria-busy={send.sending}>
           SUBMIT
         </IonButton>
       )}

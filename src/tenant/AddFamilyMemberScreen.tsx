@@ -16,6 +16,7 @@ import { entriesOf, requestOccupations, requestRelationshipTypes } from './lists
 import { MemberFormFrame, useBirthDate } from './MemberForm';
 import { FIRST_ERROR_TEXT, MEMBER_NAME_PATTERN } from './patterns';
 import { useSendOnce } from '../ui/common/form/useSendOnce';
+import '../ui/common/shared.css';
 
 const NAME_KEY = 'memberName';
 
@@ -94,14 +95,14 @@ export function AddFamilyMemberScreen({ tenantId }: { readonly tenantId: string 
       after={(profile) => (
         <>
           <div className="tenant-form__buttons">
-            <IonButton className="tenant-button" onClick={() => void submit()} aria-busy={send.sending}>
+            <IonButton className="tenant-button kovra-hit" onClick={() => void submit()} aria-busy={send.sending}>
               SUBMIT
             </IonButton>
-            <IonButton className="tenant-button" onClick={addMore}>
+            <IonButton className="tenant-button kovra-hit" onClick={addMore}>
               ADD MORE
             </IonButton>
           </div>
-          <IonButton className="tenant-button tenant-button--wide" onClick={() => nav.push('FamilyMemberList', { tenantId: String(profile.id) })}>
+          <IonButton className="tenant-button tenant-button--wide kovra-hit" onClick={() => nav.push('FamilyMemberList', { tenantId: String(profile.id) })}>
             View All Family Members
           </IonButton>
         </>

@@ -13,6 +13,7 @@ import { DOCUMENT_ROWS, listStatusOf, mediaTypeOf, noteFor, recordOfType, VIEWER
 import { LockedDialog } from './LockedDialog';
 import { UploadDialog } from './UploadDialog';
 import './tenant.css';
+import '../ui/common/shared.css';
 
 type Images = Partial<Record<DocumentType, string>>;
 
@@ -105,22 +106,22 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
         {() => (
           <div className="tenant-documents">
             <h1 className="tenant-form__title">UPLOAD DOCUMENTS</h1>
-            <p className="tenant-form__note">{noteFor(listStatus)}</p>
+            <p className="tenant-form__note kovra-pre">{noteFor(listStatus)}</p>
             {DOCUMENT_ROWS.map((row) => (
               <div key={row.type} className="tenant-documents__row">
                 <hr className="tenant-divider" />
                 <div className="tenant-documents__buttons">
-                  <IonButton className="tenant-button tenant-button--black" onClick={() => setUploading(row)}>
+                  <IonButton className="tenant-button tenant-button--black kovra-hit" onClick={() => setUploading(row)}>
                     {row.button}
                   </IonButton>
-                  <IonButton className="tenant-button tenant-button--black" aria-label={`VIEW ${row.viewerTitle}`} onClick={() => view(row)}>
+                  <IonButton className="tenant-button tenant-button--black kovra-hit" aria-label={`VIEW ${row.viewerTitle}`} onClick={() => view(row)}>
                     VIEW
                   </IonButton>
                 </div>
                 <hr className="tenant-divider" />
               </div>
             ))}
-            <p className="tenant-documents__error" role={viewError ? 'alert' : undefined}>
+            <p className="tenant-documents__error kovra-pre" role={viewError ? 'alert' : undefined}>
               {viewError ? errorText : '\n'}
             </p>
             {DOCUMENT_ROWS.map((row) => (
@@ -142,10 +143,10 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
                 className="tenant-dialog--viewer"
                 buttons={
                   <>
-                    <IonButton className="tenant-button" onClick={refresh}>
+                    <IonButton className="tenant-button kovra-hit" onClick={refresh}>
                       Refresh
                     </IonButton>
-                    <IonButton className="tenant-button" onClick={() => setViewing(null)}>
+                    <IonButton className="tenant-button kovra-hit" onClick={() => setViewing(null)}>
                       CLOSE
                     </IonButton>
                   </>
@@ -156,7 +157,7 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
                     <img src={viewing.image} alt={`Stored ${row.viewerTitle.toLowerCase()}`} />
                   </div>
                 ) : (
-                  <div className="tenant-viewer__waiting">
+                  <div className="tenant-viewer__waiting kovra-pre">
                     <p>{VIEWER_WAITING_TEXT}</p>
                     <ProgressIndicator label={row.type === 'SIGNATURE' ? 'Loading' : 'Linear progress indicator'} />
                   </div>

@@ -7,6 +7,7 @@ import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import { UploadDialog } from './UploadDialog';
 import './tenant.css';
+import '../ui/common/shared.css';
 
 /** The signature upload of a helper just added, and the ways on. */
 export function HelperSignatureScreen({ memberCode }: { readonly memberCode: string }) {
@@ -21,15 +22,15 @@ export function HelperSignatureScreen({ memberCode }: { readonly memberCode: str
             <hr className="tenant-divider" />
             <h1 className="tenant-signature__heading">UPLOAD SIGNATURE OF DOMESTIC HELPER</h1>
             <hr className="tenant-divider" />
-            <IonButton className="tenant-button tenant-button--black" onClick={() => setUploading(true)}>
+            <IonButton className="tenant-button tenant-button--black kovra-hit" onClick={() => setUploading(true)}>
               UPLOAD
             </IonButton>
             <hr className="tenant-divider" />
-            <IonButton className="tenant-button tenant-button--black" onClick={() => nav.push('AddDomesticHelper', { tenantId: String(profile.id) })}>
+            <IonButton className="tenant-button tenant-button--black kovra-hit" onClick={() => nav.push('AddDomesticHelper', { tenantId: String(profile.id) })}>
               ADD MORE DOMESTIC HELPERS
             </IonButton>
             <hr className="tenant-divider" />
-            <IonButton className="tenant-button tenant-button--wide" onClick={() => nav.push('DomesticHelperList', { tenantId: String(profile.id) })}>
+            <IonButton className="tenant-button tenant-button--wide kovra-hit" onClick={() => nav.push('DomesticHelperList', { tenantId: String(profile.id) })}>
               View All Domestic Helpers
             </IonButton>
             <UploadDialog

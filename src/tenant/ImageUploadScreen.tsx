@@ -11,6 +11,7 @@ import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { RequireSession } from '../ui/common/RequireSession';
 import { useSendOnce } from '../ui/common/form/useSendOnce';
 import './tenant.css';
+import '../ui/common/shared.css';
 
 // The cropper and its library load only when the user asks to crop.
 const ImageCropper = lazy(() => import('../platform/cropper/ImageCropper').then((m) => ({ default: m.ImageCropper })));
@@ -132,15 +133,15 @@ export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadPr
                 <ProgressIndicator label="Uploading" />
               </>
             ) : (
-              <span className="tenant-upload__result">{pickNote !== '' ? pickNote : status === '00' ? '\nFile uploaded successfully!' : resultText}</span>
+              <span className="tenant-upload__result kovra-pre">{pickNote !== '' ? pickNote : status === '00' ? '\nFile uploaded successfully!' : resultText}</span>
             )}
           </div>
           <div className="tenant-upload__buttons">
-            <IonButton className="tenant-upload__button" onClick={onPhaseButton}>
+            <IonButton className="tenant-upload__button kovra-hit" onClick={onPhaseButton}>
               <IonIcon slot="start" icon={button.icon} aria-hidden="true" />
               {button.label}
             </IonButton>
-            <IonButton className="tenant-upload__button" onClick={() => void submit()} aria-busy={send.sending}>
+            <IonButton className="tenant-upload__button kovra-hit" onClick={() => void submit()} aria-busy={send.sending}>
               <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
               Submit
             </IonButton>

@@ -2,6 +2,7 @@ import { IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/re
 import type { ReactNode } from 'react';
 import { useBackAction } from '../app/nav';
 import './tenant.css';
+import '../ui/common/shared.css';
 
 interface LockedDialogProps {
   readonly title: string;
@@ -30,7 +31,9 @@ export function LockedDialog({ title, isOpen, buttons, children, className = '' 
     >
       <IonHeader>
         <IonToolbar className="tenant-dialog__toolbar">
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            <span className="kovra-title-text">{title}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="tenant-dialog__content">

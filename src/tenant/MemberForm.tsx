@@ -10,6 +10,7 @@ import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { MANDATORY_NOTE } from './patterns';
 import './tenant.css';
+import '../ui/common/shared.css';
 
 const BIRTH_KEY = 'birthDate';
 const BIRTH_CAPTION = '* Date of birth';
@@ -72,7 +73,7 @@ export function MemberFormFrame({ title, cardLabel, outcome, onOk, card, after }
           <OutcomeOverlay outcome={outcome} onOk={onOk} maxLines={4}>
             <div className="tenant-form">
               <h1 className="tenant-form__title">{title}</h1>
-              <p className="tenant-form__note">{MANDATORY_NOTE}</p>
+              <p className="tenant-form__note kovra-pre">{MANDATORY_NOTE}</p>
               <section className="tenant-card" aria-label={cardLabel}>
                 {card}
               </section>

@@ -3,6 +3,7 @@ import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import './tenant.css';
+import '../ui/common/shared.css';
 
 interface RecordListProps<T> {
   /** What the list shows its readers (the region's name). */
@@ -56,7 +57,7 @@ export function RecordCard({ label, heading, lines }: { readonly label: string; 
         </>
       )}
       {lines.map((line, i) => (
-        <p key={i} className="tenant-record__line">
+        <p key={i} className="tenant-record__line kovra-pre">
           {line}
         </p>
       ))}

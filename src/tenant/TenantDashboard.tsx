@@ -11,6 +11,7 @@ import { useBackAction, useNav } from '../app/nav';
 import { route } from '../app/routes';
 import { TENANT_TILE_STYLE } from './tiles';
 import './tenant.css';
+import '../ui/common/shared.css';
 
 const DASHBOARD_TARGETS: TileTargets = {
   1: () => route('FamilyMembersMenu'),
@@ -34,8 +35,8 @@ export function TenantDashboard({ profile }: { profile: TenantProfile }) {
         <div className="tenant-dashboard">
           <section className="tenant-profile-card" aria-label="Profile">
             <IonIcon icon={personCircleOutline} className="tenant-profile-card__icon" aria-hidden="true" />
-            <p className="tenant-profile-card__name">{'\nNAME: ' + nameLine(profile)}</p>
-            <IonButton className="tenant-details-button" onClick={() => nav.push('BasicDetails')}>
+            <p className="tenant-profile-card__name kovra-pre">{'\nNAME: ' + nameLine(profile)}</p>
+            <IonButton className="tenant-details-button kovra-hit" onClick={() => nav.push('BasicDetails')}>
               View Basic Details
             </IonButton>
           </section>

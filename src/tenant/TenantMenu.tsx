@@ -7,6 +7,7 @@ import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import { useNav } from '../app/nav';
 import { TENANT_TILE_STYLE } from './tiles';
 import './tenant.css';
+import '../ui/common/shared.css';
 
 export interface TenantMenuProps {
   readonly title: string;
@@ -31,7 +32,7 @@ export function TenantMenu({ title, targets, maxHeight }: TenantMenuProps) {
           const tile = { ...TENANT_TILE_STYLE, ownerId: String(profile.id), onTap, ...(maxHeight === undefined ? {} : { maxHeight }) };
           return (
             <div className="tenant-menu">
-              <h1 className="tenant-menu__title">{title}</h1>
+              <h1 className="tenant-menu__title kovra-pre">{title}</h1>
               <div className="tenant-menu__row">
                 <DashboardTile {...tile} color="#4caf50" label="ADD" icon={addCircleOutline} kind={1} />
                 <DashboardTile {...tile} color="#4fc3f7" label="VIEW" icon={eyeOutline} kind={2} />

@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { ImageUploadScreen, type ImageUploadProps } from './ImageUploadScreen';
 import { LockedDialog } from './LockedDialog';
+import '../ui/common/shared.css';
 
 interface UploadDialogProps extends ImageUploadProps {
   readonly title: string;
@@ -16,7 +17,7 @@ export function UploadDialog({ title, isOpen, onClose, ...upload }: UploadDialog
       isOpen={isOpen}
       className="tenant-dialog--upload"
       buttons={
-        <IonButton className="tenant-button" onClick={onClose}>
+        <IonButton className="tenant-button kovra-hit" onClick={onClose}>
           CLOSE
         </IonButton>
       }

@@ -13,13 +13,27 @@ interface Shown {
   lines: string[];
 }
 
-/** What the view shows, read as rendered text (so the line breaks must really be drawn). */
+/** The texts of the view, card by card. */
 function shownCards(): Shown[] {
   return [...document.querySelectorAll<HTMLElement>('.basic-details__card')].map((card) => ({
-    heading: card.querySelector<HTMLElement>('h2')?.innerText ?? '',
-    lines: [...card.querySelectorAll<HTMLElement>('p')].map((p) => p.innerText),
+    heading: card.querySelector<HTMLElement>('h2')?.textContent ?? '',
+    lines: [...card.querySelectorAll<HTMLElement>('p')].map((p) => p.textContent ?? ''),
   }));
 }
+
+/**
+ * How many lines each text is drawn over, measured (innerText keeps line breaks that are not
+ * drawn, such as one at the very end of a block).
+ */
+function drawnLineCounts(): number[][] {
+  const lines = (e: HTMLElement) => Math.round(e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight));
+  return [...document.querySelectorAll<HTMLElement>('.basic-details__card')].map((card) =>
+    [...card.querySelectorAll<HTMLElement>('h2, p')].map(lines),
+  );
+}
+
+/** Every line break of a text draws a line (the texts are short enough never to wrap). */
+const expectedLineCounts = (cards: readonly Shown[]) => cards.map((c) => [c.heading, ...c.lines].map((t) => t.split('\n').length));
 
 /** The column's sequence of cards ("card") and maroon dividers ("hr"). */
 function columnOrder(): string[] {
@@ -103,6 +117,7 @@ describe('BasicDetailsScreen', () => {
   ])('$name', async ({ signIn, order, cards }) => {
     await showFor(signIn);
     expect(shownCards()).toEqual(cards);
+    expect(drawnLineCounts()).toEqual(expectedLineCounts(cards));
     expect(columnOrder()).toEqual(order);
   });
 

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import type { LandlordProfile, ProfileAddress, TenantProfile } from '../../model/profiles';
 import { nameLine } from '../../model/profiles';
 import { useSessionState } from '../../app/scopes';
@@ -5,6 +6,7 @@ import { ScreenFrame } from './ScreenFrame';
 import { UnauthorizedNotice } from './UnauthorizedNotice';
 import { useScreenMetrics } from './ScreenMetrics';
 import './BasicDetailsScreen.css';
+import './shared.css';
 
 /** One white card of the view: a heading, its lines, and whether a maroon divider follows. */
 export interface DetailsCard {
@@ -90,9 +92,9 @@ function DetailsCards({ cards, branch }: { cards: readonly DetailsCard[]; branch
       {cards.map((card) => (
         <div key={card.heading} className="basic-details__group">
           <section className="basic-details__card" aria-label={card.heading.trim()}>
-            <h2 className="basic-details__heading">{card.heading}</h2>
+            <h2 className="basic-details__heading kovra-pre">{card.heading}</h2>
             {card.lines.map((line) => (
-              <p key={line} className="basic-details__line">
+              <p key={line} className="basic-details__line kovra-pre">
                 {line}
               </p>
             ))}
@@ -111,6 +113,15 @@ function DetailsCards({ cards, branch }: { cards: readonly DetailsCard[]; branch
 export function BasicDetailsScreen() {
   const session = useSessionState();
   useScreenMetrics();
+  // The view has nothing to focus but its text: its scrolling body takes focus, so that it can be
+  // scrolled from the keyboard.
+  const content = useRef<HTMLIonContentElement | null>(null);
+  useEffect(() => {
+    void content.current?.getScrollElement().then((scroller) => {
+      scroller.tabIndex = 0;
+      scroller.setAttribute('aria-label', 'Registration details');
+    });
+  }, []);
   let body;
   switch (session.kind) {
     case 'LandlordSession':
@@ -122,5 +133,5 @@ export function BasicDetailsScreen() {
     default:
       body = <UnauthorizedNotice />;
   }
-  return <ScreenFrame>{body}</ScreenFrame>;
+  return <ScreenFrame contentRef={content}>{body}</ScreenFrame>;
 }

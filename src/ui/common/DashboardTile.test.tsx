@@ -21,6 +21,23 @@ describe('DashboardTile', () => {
     expect(taps).toEqual([[3, ' A/1 ']]);
   });
 
+  it('lines up the badges of a row when one label takes two lines', async () => {
+    const tile = { icon: homeOutline, ownerId: 'L1', onTap: () => undefined, labelSize: 13, maxHeight: 150 };
+    await render(
+      <div style={{ display: 'flex', width: 300 }}>
+        <DashboardTile {...tile} color="#4fc3f7" label="RENTAL UNITS" kind={1} />
+        <DashboardTile {...tile} color="#9ccc65" label="CLEARANCE APPLICATION" kind={2} />
+        <DashboardTile {...tile} color="#f8bbd0" label="TRACK STATUS" kind={3} />
+      </div>,
+    );
+    const labels = [...document.querySelectorAll<HTMLElement>('.dashboard-tile__label')];
+    const lines = labels.map((l) => Math.round(l.getBoundingClientRect().height / parseFloat(getComputedStyle(l).lineHeight)));
+    // The long label wraps onto more lines than the others: the case that moved its badge up.
+    expect(lines[1]).toBeGreaterThan(lines[0]!);
+    const tops = [...document.querySelectorAll('.dashboard-tile__badge')].map((b) => Math.round(b.getBoundingClientRect().top));
+    expect(new Set(tops).size).toBe(1);
+  });
+
   it('its tap handler opens the route the kind selects and nothing for an unknown kind', () => {
     const opened: RouteRequest[] = [];
     const onTap = tileHandler({ 1: () => route('RentalUnitsMenu'), 3: () => route('BasicDetails') }, { open: (r) => opened.push(r) });

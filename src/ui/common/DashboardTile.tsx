@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import type { Nav } from '../../app/nav';
 import type { RouteRequest } from '../../app/routes';
 import './DashboardTile.css';
+import './shared.css';
 
 /** The screen a dashboard or menu opens for a tile's kind, given the tile's owner id (see `route`). */
 export type TileTargets = Readonly<Partial<Record<number, (ownerId: string) => RouteRequest>>>;
@@ -24,7 +25,7 @@ export interface DashboardTileProps {
   readonly labelColor?: string;
   /** Label size in CSS pixels. */
   readonly labelSize?: number;
-  /** Upper bound of the tile's height in pixels. */
+  /** Upper bound of the tile's height in pixels, at the usual text size (it grows with the text). */
   readonly maxHeight?: number;
 }
 
@@ -47,8 +48,9 @@ export function DashboardTile({
     '--tile-icon': iconColor,
     '--tile-button': buttonColor,
     '--tile-label': labelColor,
-    '--tile-label-size': `${labelSize}px`,
-    ...(maxHeight === undefined ? {} : { maxHeight: `${maxHeight}px` }),
+    fontSize: `${labelSize}px`,
+    // In units of the label's size, so that the bound grows when the user enlarges the text.
+    ...(maxHeight === undefined ? {} : { maxHeight: `${maxHeight / labelSize}em` }),
   } as CSSProperties;
   return (
     <div className="dashboard-tile" style={style}>
@@ -57,7 +59,7 @@ export function DashboardTile({
           <IonIcon icon={icon} />
         </span>
         <hr className="dashboard-tile__divider" aria-hidden="true" />
-        <span className="dashboard-tile__label">{'\n' + label}</span>
+        <span className="dashboard-tile__label kovra-pre">{'\n' + label}</span>
       </button>
     </div>
   );

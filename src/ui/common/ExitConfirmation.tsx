@@ -2,6 +2,7 @@ import { alertController } from '@ionic/core/components';
 import { useCallback, useRef } from 'react';
 import { exitApp } from '../../platform/exit';
 import './ExitConfirmation.css';
+import './shared.css';
 
 export type ExitVariant = 'landing' | 'dashboard';
 
@@ -21,11 +22,11 @@ async function ask(variant: ExitVariant): Promise<boolean> {
     message: 'Do you want to exit the App?',
     cssClass: 'kovra-exit-alert',
     buttons: [
-      { text: 'No', role: 'cancel', cssClass: 'kovra-dialog-button' },
+      { text: 'No', role: 'cancel', cssClass: 'kovra-dialog-button kovra-hit' },
       {
         text: 'Yes',
         role: YES,
-        cssClass: 'kovra-dialog-button',
+        cssClass: 'kovra-dialog-button kovra-hit',
         handler: () => {
           if (variant === 'dashboard') void exitApp();
         },
@@ -33,6 +34,8 @@ async function ask(variant: ExitVariant): Promise<boolean> {
     ],
   });
   await alert.present();
+  // Focus starts on "No", the answer that keeps things as they are; the dialog holds it until closed.
+  alert.querySelector<HTMLButtonElement>('button.alert-button')?.focus();
   const { role } = await alert.onDidDismiss();
   return role === YES;
 }

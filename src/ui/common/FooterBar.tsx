@@ -1,11 +1,14 @@
 import './elements';
 import './FooterBar.css';
 
-/** The maroon bar at the bottom of every full page; it carries no text. */
+/** The service's name on the maroon bar at the bottom of every full page. */
+export const FOOTER_TEXT = 'KOVRA tenant verification service';
+
+/** The maroon bar at the bottom of every full page, with the service's name in small white text. */
 export function FooterBar() {
   return (
-    <ion-footer className="kovra-footer">
-      <div className="kovra-footer-bar" />
+    <ion-footer className="kovra-footer kovra-on-maroon">
+      <div className="kovra-footer-bar">{FOOTER_TEXT}</div>
     </ion-footer>
   );
 }

@@ -16,6 +16,11 @@ const LOCAL_ITEMS = [
   { src: image3, alt: 'A key before a house' },
 ] as const;
 
+/** Whether the user asks for less motion (then the carousel does not turn by itself). */
+function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
 /**
  * Where a slide stands beside the centred one. The neighbours shrink towards the centre, so that
  * they keep peeking in at both sides.
@@ -30,13 +35,14 @@ function slidePlace(index: number, selected: number, count: number): string {
 
 /**
  * Four items, endless, turning every 4 seconds; each turn is immediate and the centred item is
- * drawn larger than its neighbours.
+ * drawn larger than its neighbours. It stands still when the user asks for reduced motion (and
+ * can still be swiped).
  */
 export function LandingCarousel() {
-  const [autoplay] = useState(() =>
-    Autoplay({ delay: CAROUSEL_INTERVAL_MS, jump: true, stopOnInteraction: false, stopOnFocusIn: false }),
+  const [plugins] = useState(() =>
+    prefersReducedMotion() ? [] : [Autoplay({ delay: CAROUSEL_INTERVAL_MS, jump: true, stopOnInteraction: false, stopOnFocusIn: false })],
   );
-  const [viewportRef, api] = useEmblaCarousel({ loop: true, align: 'center', startIndex: 0, axis: 'x' }, [autoplay]);
+  const [viewportRef, api] = useEmblaCarousel({ loop: true, align: 'center', startIndex: 0, axis: 'x' }, plugins);
   const [selected, setSelected] = useState(0);
 
   useEffect(() => {

@@ -5,6 +5,7 @@ import { LandingCarousel } from './LandingCarousel';
 import { useExitConfirmation } from './ExitConfirmation';
 import { useBackAction, useNav } from '../../app/nav';
 import './LandingScreen.css';
+import './shared.css';
 
 const cardBackground = { backgroundImage: `url(${bg1})` };
 
@@ -26,7 +27,7 @@ export function LandingScreen() {
         <div className="kovra-image-box">
           <img src={image2} alt="Houses of a residential street" width={640} height={240} />
         </div>
-        <h1 className="kovra-landing-banner">{'The Verdania Kovra Act\n'}</h1>
+        <h1 className="kovra-landing-banner kovra-pre">{'The Verdania Kovra Act\n'}</h1>
         <hr className="kovra-divider kovra-divider-75" />
         <LandingCarousel />
         <hr className="kovra-divider" />

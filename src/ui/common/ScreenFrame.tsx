@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { FooterBar } from './FooterBar';
 import { useNav } from '../../app/nav';
 import './ScreenFrame.css';
@@ -15,6 +15,8 @@ export interface ScreenFrameProps {
   readonly footer?: boolean;
   /** Class of the scrolling body. */
   readonly contentClassName?: string;
+  /** The scrolling body, for pages that move its scroll position. */
+  readonly contentRef?: Ref<HTMLIonContentElement>;
   readonly children?: ReactNode;
 }
 
@@ -23,16 +25,16 @@ export function BackButton() {
   const nav = useNav();
   return (
     <IonButton className="kovra-back-button" aria-label="Back" onClick={() => nav.back()}>
-      <IonIcon slot="icon-only" icon={arrowBack} className="kovra-mirror-rtl" />
+      <IonIcon slot="icon-only" icon={arrowBack} className="kovra-mirror-rtl" aria-hidden="true" />
     </IonButton>
   );
 }
 
 /** The maroon app bar above, the page body, and the FooterBar below. */
-export function ScreenFrame({ title, start, end, below, footer = true, contentClassName, children }: ScreenFrameProps) {
+export function ScreenFrame({ title, start, end, below, footer = true, contentClassName, contentRef, children }: ScreenFrameProps) {
   return (
     <IonPage>
-      <IonHeader className="kovra-app-bar">
+      <IonHeader className="kovra-app-bar kovra-on-maroon">
         <IonToolbar>
           <IonButtons slot="start">{start ?? <BackButton />}</IonButtons>
           {title !== undefined && <IonTitle>{title}</IonTitle>}
@@ -40,7 +42,9 @@ export function ScreenFrame({ title, start, end, below, footer = true, contentCl
         </IonToolbar>
         {below}
       </IonHeader>
-      <IonContent className={contentClassName}>{children}</IonContent>
+      <IonContent className={contentClassName} ref={contentRef}>
+        {children}
+      </IonContent>
       {footer && <FooterBar />}
     </IonPage>
   );

@@ -3,6 +3,7 @@ import { IonModal } from '@ionic/react';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { debugLog } from '../../../app/debugLog';
 import { DATE_FIRST, DATE_LAST, pickedDay } from './dates';
+import { fieldName } from './fields';
 import './form.css';
 
 // Defined here, so the date picker loads with the forms that use it, not with the first screen.
@@ -23,6 +24,8 @@ interface DateFieldProps {
 export function DateField({ caption, value, onPick, error }: DateFieldProps) {
   const [open, setOpen] = useState(false);
   const errorId = useId();
+  const valueId = useId();
+  const name = fieldName(caption);
   const picker = useRef<HTMLIonDatetimeElement | null>(null);
 
   return (
@@ -30,12 +33,12 @@ export function DateField({ caption, value, onPick, error }: DateFieldProps) {
       <button
         type="button"
         className={`kovra-date-field${error ? ' invalid' : ''}`}
-        aria-label={caption.trim()}
+        aria-label={name}
         aria-haspopup="dialog"
-        aria-describedby={error ? errorId : undefined}
+        aria-describedby={[value === '' ? '' : valueId, error ? errorId : ''].join(' ').trim() || undefined}
         onClick={() => setOpen(true)}
       >
-        {value === '' ? <span className="kovra-date-hint">{caption}</span> : value}
+        {value === '' ? <span className="kovra-date-hint">{caption}</span> : <span id={valueId}>{value}</span>}
       </button>
       {error && (
         <div className="kovra-date-error" id={errorId}>
@@ -44,6 +47,7 @@ export function DateField({ caption, value, onPick, error }: DateFieldProps) {
       )}
       <IonModal
         className="kovra-date-modal"
+        aria-label={`Choose the ${name.toLowerCase()}`}
         isOpen={open}
         onWillDismiss={(event) => {
           const day = event.detail.role === 'datetime-confirm' ? pickedDay(picker.current?.value) : null;
@@ -59,7 +63,7 @@ export function DateField({ caption, value, onPick, error }: DateFieldProps) {
           max={DATE_LAST}
           value={DATE_FIRST}
           show-default-buttons="true"
-          aria-label={caption.trim()}
+          aria-label={name}
         />
       </IonModal>
     </>

@@ -1,6 +1,7 @@
 import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { IonInput, IonTextarea } from '@ionic/react';
-import { admitText, saveFields, type FieldSpec, type FieldTexts } from './fields';
+import { admitText, fieldName, isMandatory, saveFields, type FieldSpec, type FieldTexts } from './fields';
+import { focusFirstInvalid } from './focusInvalid';
 import './form.css';
 
 /** The texts and error texts of one form, with its SAVE. */
@@ -13,14 +14,30 @@ export interface FieldForm {
   edit(field: FieldSpec, text: string): void;
   /** Sets a text without running on-change actions (e.g. copying an address). */
   setText(key: string, text: string): void;
-  /** Validators of all fields at once, then on-save actions in field order. True when saved. */
+  /**
+   * Validators of all fields at once, then on-save actions in field order. True when saved; when
+   * not, focus moves to the first invalid control of the form's scope.
+   */
   save(fields: readonly FieldSpec[]): boolean;
+  /** Tells the form where its fields are drawn (FieldTable does). */
+  register(table: HTMLElement | null): void;
+  /** Moves focus to the first control marked invalid (e.g. after a dropdown check failed). */
+  focusInvalid(): void;
 }
 
 export function useFieldForm(initial: FieldTexts = {}): FieldForm {
   const [texts, setTexts] = useState<FieldTexts>(initial);
   const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
   const textsRef = useRef<FieldTexts>(initial);
+  const table = useRef<HTMLElement | null>(null);
+  const register = useCallback((element: HTMLElement | null) => {
+    if (element) table.current = element;
+  }, []);
+  // The form is the step (a tab panel) or the page its fields are drawn on, dropdowns included.
+  const focusInvalid = useCallback(() => {
+    const drawn = table.current;
+    focusFirstInvalid(drawn?.closest('[role="tabpanel"], .ion-page') ?? drawn?.parentElement ?? null);
+  }, []);
 
   const setText = useCallback((key: string, text: string) => {
     textsRef.current = { ...textsRef.current, [key]: text };
@@ -36,11 +53,13 @@ export function useFieldForm(initial: FieldTexts = {}): FieldForm {
   const save = useCallback((fields: readonly FieldSpec[]) => {
     const found = saveFields(fields, textsRef.current);
     setErrors(found);
-    return Object.keys(found).length === 0;
-  }, []);
+    const saved = Object.keys(found).length === 0;
+    if (!saved) focusInvalid();
+    return saved;
+  }, [focusInvalid]);
   const current = useCallback(() => textsRef.current, []);
 
-  return { texts, errors, current, edit, setText, save };
+  return { texts, errors, current, edit, setText, save, register, focusInvalid };
 }
 
 interface FieldInputProps {
@@ -83,7 +102,9 @@ export function FieldInput({ field, text, error, onEdit }: FieldInputProps) {
     className: 'kovra-field',
     fill: 'outline' as const,
     placeholder: field.caption,
-    'aria-label': field.caption.trim(),
+    // The caption is only a hint that typing hides; the name stays.
+    'aria-label': fieldName(field.caption),
+    required: isMandatory(field.caption),
     autocorrect: false,
     autocapitalize: 'off',
     spellcheck: false,
@@ -119,6 +140,8 @@ interface FieldTableProps {
 
 /** Draws the fields of a step in order. */
 export function FieldTable({ fields, form, custom = {}, rowWithNext = [] }: FieldTableProps) {
+  const { register } = form;
+  const tableRef = useCallback((element: HTMLDivElement | null) => register(element), [register]);
   const drawn: ReactNode[] = [];
   for (let i = 0; i < fields.length; i++) {
     const field = fields[i]!;
@@ -137,5 +160,9 @@ export function FieldTable({ fields, form, custom = {}, rowWithNext = [] }: Fiel
       drawn.push(<Fragment key={field.key}>{cell(field)}</Fragment>);
     }
   }
-  return <div className="kovra-field-table">{drawn}</div>;
+  return (
+    <div className="kovra-field-table" ref={tableRef}>
+      {drawn}
+    </div>
+  );
 }

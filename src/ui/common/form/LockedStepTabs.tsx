@@ -17,7 +17,7 @@ interface LockedStepTabsProps {
 /** The step tabs of a wizard (icon above text); they take taps only once the last step was reached. */
 export function LockedStepTabs({ tabs, selected, locked, onSelect }: LockedStepTabsProps) {
   return (
-    <div className="kovra-step-tabs" role="tablist">
+    <div className="kovra-step-tabs kovra-on-maroon" role="tablist">
       {tabs.map((tab, index) => (
         <button
           key={tab.text}

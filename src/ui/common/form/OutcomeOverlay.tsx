@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
+import { useDialogFocus } from './dialogFocus';
 import './form.css';
 
 export interface Outcome {
@@ -17,14 +18,29 @@ interface OutcomeBoxProps {
   readonly textSize?: number;
 }
 
-/** The red (failure) or green (success) box with its text and its "ok". */
+/**
+ * The red (failure) or green (success) box with its text and its "ok": announced when it opens,
+ * focus on its "ok" and kept inside, and back where it was once "ok" closes it.
+ */
 export function OutcomeBox({ outcome, onOk, buttonText = 'ok', maxLines = 2, textSize }: OutcomeBoxProps) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const ok = useRef<HTMLButtonElement | null>(null);
+  const textId = useId();
+  const onKeyDown = useDialogFocus(box, ok);
   return (
-    <div className={`kovra-outcome-box ${outcome.kind}`} role="alertdialog" aria-label={outcome.text}>
-      <p className="kovra-outcome-text" style={{ WebkitLineClamp: maxLines, ...(textSize === undefined ? {} : { fontSize: textSize }) }}>
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- keeps Tab inside the dialog
+    <div
+      ref={box}
+      className={`kovra-outcome-box ${outcome.kind}`}
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={textId}
+      onKeyDown={onKeyDown}
+    >
+      <p className="kovra-outcome-text" id={textId} style={{ WebkitLineClamp: maxLines, ...(textSize === undefined ? {} : { fontSize: textSize }) }}>
         {outcome.text}
       </p>
-      <button type="button" className="kovra-outcome-button" onClick={onOk}>
+      <button ref={ok} type="button" className="kovra-outcome-button" onClick={onOk}>
         {buttonText}
       </button>
     </div>

@@ -58,6 +58,19 @@ export function saveFields(fields: readonly FieldSpec[], texts: FieldTexts): Rec
   return errors;
 }
 
+/**
+ * The name a field keeps for screen readers while its caption (a hint) is hidden by the typed
+ * text: the caption without the mandatory mark and the blanks around it.
+ */
+export function fieldName(caption: string): string {
+  return caption.replace(/^[\s*]+/, '').trim();
+}
+
+/** Whether a caption marks its field as mandatory (a leading "*"). */
+export function isMandatory(caption: string): boolean {
+  return caption.trimStart().startsWith('*');
+}
+
 /** Validator: `message` when the text is empty. */
 export function required(message: string): (text: string) => string | null {
   return (text) => (text === '' ? message : null);

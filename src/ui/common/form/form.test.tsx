@@ -9,6 +9,7 @@ import { OutcomeBox } from './OutcomeOverlay';
 import { FieldTable, useFieldForm, type FieldForm } from './FieldTable';
 import type { FieldSpec } from './fields';
 import { useDropdown } from './useDropdown';
+import { OutcomeOverlay, type Outcome } from './OutcomeOverlay';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => cleanup());
@@ -35,24 +36,40 @@ describe('FieldTable', () => {
   it('keeps out what the filter does not admit', async () => {
     let form: FieldForm | undefined;
     const screen = await render(<Harness onForm={(f) => (form = f)} />);
-    const pin = screen.getByLabelText('* Pincode');
+    const pin = screen.getByLabelText('Pincode', { exact: true });
     await userEvent.type(pin, '56a00123');
     await expect.poll(() => (pin.element() as HTMLInputElement).value).toBe('560012');
     expect(form?.current().pin).toBe('560012');
+  });
+
+  it('keeps each field\'s name, the caption without its "*", once text has hidden the caption', async () => {
+    const screen = await render(<Harness onForm={() => undefined} />);
+    await userEvent.type(screen.getByRole('textbox', { name: 'Pincode' }), '560001');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Address Line 1' }), '12 Canal Road');
+    await expect.element(screen.getByRole('textbox', { name: 'Pincode' })).toHaveValue('560001');
+    await expect.element(screen.getByRole('textbox', { name: 'Address Line 1' })).toHaveValue('12 Canal Road');
+    expect((screen.getByRole('textbox', { name: 'Pincode' }).element() as HTMLInputElement).required).toBe(true);
+  });
+
+  it('moves focus to the first failing field when SAVE fails', async () => {
+    const screen = await render(<Harness onForm={() => undefined} />);
+    await userEvent.type(screen.getByRole('textbox', { name: 'Pincode' }), '560001');
+    await screen.getByRole('button', { name: 'SAVE' }).click();
+    await expect.poll(() => document.activeElement).toBe(screen.getByRole('textbox', { name: 'Address Line 1' }).element());
   });
 
   it('shows each failing field its text, marked invalid, only after SAVE', async () => {
     const screen = await render(<Harness onForm={() => undefined} />);
     const shown = () =>
       [...document.querySelectorAll('.error-text')].filter((e) => (e as HTMLElement).offsetHeight > 0).map((e) => e.textContent);
-    const pin = () => screen.getByLabelText('* Pincode').element();
+    const pin = () => screen.getByLabelText('Pincode', { exact: true }).element();
     expect(shown()).toEqual([]);
     await screen.getByRole('button', { name: 'SAVE' }).click();
     await expect.poll(shown).toEqual(['Pincode is required', 'Address Line 1 is required']);
     await expect.poll(() => pin().getAttribute('aria-invalid')).toBe('true');
     expect(document.getElementById(pin().getAttribute('aria-describedby') ?? '')?.textContent).toBe('Pincode is required');
 
-    await userEvent.type(screen.getByLabelText('* Pincode'), '560001');
+    await userEvent.type(screen.getByLabelText('Pincode', { exact: true }), '560001');
     await screen.getByRole('button', { name: 'SAVE' }).click();
     await expect.poll(shown).toEqual(['Address Line 1 is required']);
     expect(pin().getAttribute('aria-invalid')).toBeNull();
@@ -71,22 +88,24 @@ function DateHarness() {
 describe('DateField', () => {
   it('opens on 1 January 1900 within its limits and shows the picked day as yyyy-MM-dd', async () => {
     const screen = await render(<DateHarness />);
-    await screen.getByRole('button', { name: '* Date of birth' }).click();
+    await screen.getByRole('button', { name: 'Date of birth' }).click();
     const picker = document.querySelector('ion-datetime') as HTMLIonDatetimeElement;
     await expect.poll(() => picker.shadowRoot?.querySelector('.calendar-day[data-year="1900"][data-month="1"][data-day="9"]')).toBeTruthy();
     expect([picker.min, picker.max]).toEqual(['1900-01-01', '2022-01-01']);
     (picker.shadowRoot?.querySelector('.calendar-day[data-year="1900"][data-month="1"][data-day="9"]') as HTMLElement).click();
     await picker.confirm(true);
-    await expect.element(screen.getByRole('button', { name: '* Date of birth' })).toHaveTextContent('1900-01-09');
+    await expect.element(screen.getByRole('button', { name: 'Date of birth' })).toHaveTextContent('1900-01-09');
+    // The field keeps its name and reads the picked day as its description.
+    await expect.element(screen.getByRole('button', { name: 'Date of birth' })).toHaveAccessibleDescription('1900-01-09');
   });
 
   it('keeps the field as it was when the picker is cancelled', async () => {
     const screen = await render(<DateHarness />);
-    await screen.getByRole('button', { name: '* Date of birth' }).click();
+    await screen.getByRole('button', { name: 'Date of birth' }).click();
     await expect.poll(() => document.querySelector('ion-datetime')).toBeTruthy();
     await (document.querySelector('ion-datetime') as HTMLIonDatetimeElement).cancel(true);
     await expect.poll(() => document.querySelector('ion-modal')?.classList.contains('overlay-hidden')).toBe(true);
-    expect(screen.getByRole('button', { name: '* Date of birth' }).element().textContent).toBe('* Date of birth');
+    expect(screen.getByRole('button', { name: 'Date of birth' }).element().textContent).toBe('* Date of birth');
   });
 });
 
@@ -140,5 +159,38 @@ describe('OutcomeBox', () => {
     const text = screen.container.querySelector<HTMLElement>('.kovra-outcome-text')!;
     const lineHeight = parseFloat(getComputedStyle(text).lineHeight) || parseFloat(getComputedStyle(text).fontSize) * 1.2;
     expect(Math.round(text.clientHeight / lineHeight)).toBe(lines);
+  });
+});
+
+function OutcomeHarness() {
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  return (
+    <IonApp>
+      <OutcomeOverlay outcome={outcome} onOk={() => setOutcome(null)}>
+        <button type="button" onClick={() => setOutcome({ kind: 'failure', text: 'Unable to process: no' })}>
+          SUBMIT
+        </button>
+        <button type="button">EDIT</button>
+      </OutcomeOverlay>
+    </IonApp>
+  );
+}
+
+describe('OutcomeOverlay', () => {
+  it('announces its box, keeps focus on its "ok" and gives focus back to the button that opened it', async () => {
+    const screen = await render(<OutcomeHarness />);
+    const submit = screen.getByRole('button', { name: 'SUBMIT' });
+    await submit.click();
+    const box = screen.getByRole('alertdialog', { name: 'Unable to process: no' });
+    await expect.element(box).toBeVisible();
+    const ok = screen.getByRole('button', { name: 'ok' });
+    await expect.poll(() => document.activeElement).toBe(ok.element());
+    await userEvent.tab();
+    expect(document.activeElement).toBe(ok.element());
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).toBe(ok.element());
+    await userEvent.keyboard('{Enter}');
+    await expect.element(box).not.toBeInTheDocument();
+    await expect.poll(() => document.activeElement).toBe(submit.element());
   });
 });

@@ -1,0 +1,44 @@
+import { useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Finds the element again when the form around it was drawn anew (by its accessible name). */
+function findAgain(lost: Element): HTMLElement | null {
+  const name = lost.getAttribute('aria-label');
+  if (name === null) return null;
+  return [...document.querySelectorAll<HTMLElement>(`${lost.tagName}[aria-label]`)].find((e) => e.getAttribute('aria-label') === name) ?? null;
+}
+
+/**
+ * Focus of a modal box drawn by the app itself: focus moves into the box when it opens (to
+ * `initial`), Tab and Shift+Tab stay inside it, and when it closes focus goes back to where it
+ * was (or to the same control drawn anew). Answers the box's keydown handler.
+ */
+export function useDialogFocus(box: RefObject<HTMLElement | null>, initial: RefObject<HTMLElement | null>): (event: KeyboardEvent) => void {
+  const opener = useRef<Element | null>(null);
+  useEffect(() => {
+    opener.current = document.activeElement;
+    initial.current?.focus();
+    return () => {
+      const before = opener.current;
+      if (!(before instanceof HTMLElement) || before === document.body) return;
+      // After the box's own page has redrawn, so that a control drawn anew can be found.
+      requestAnimationFrame(() => (before.isConnected ? before : findAgain(before))?.focus());
+    };
+  }, [box, initial]);
+
+  return (event: KeyboardEvent) => {
+    if (event.key !== 'Tab' || !box.current) return;
+    const inside = [...box.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    const first = inside[0];
+    const last = inside.at(-1);
+    if (!first || !last) return;
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+}
