@@ -44,7 +44,7 @@ test.describe('landing screen', () => {
   });
 
   test('shows a neutral placeholder while the remote emblem cannot be loaded', async ({ page }) => {
-    await page.route('**/emblem.png', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.route('**/emblem*.png', (route) => route.fulfill({ status: 404, body: '' }));
     await openLanding(page);
     await expect(topPage(page).locator('.kovra-image-placeholder[data-status="failed"]')).toHaveCount(1);
   });
