@@ -1,0 +1,93 @@
+// The JavaScript each screen needs, read from the build's manifest (dist/.vite/manifest.json) and
+// measured gzip-compressed as a server sends it. Deterministic: the same build gives the same
+// figures, so CI checks these against their budgets (a browser check confirms the lists below).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const KB = 1024;
+
+/**
+ * What each screen loads, named by source module. `loads` are the modules the screen imports
+ * (each with everything it imports statically); `after` is the screen it is opened from, whose
+ * chunks are already there; `never` are modules it must not load (they come when chosen).
+ */
+export const SCREENS = [
+  {
+    name: 'landing',
+    title: 'landing: initial JS from the build, gzip',
+    loads: ['index.html'],
+    budget: 100 * KB,
+  },
+];
+
+export function readManifest(distDir) {
+  return JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
+}
+
+/** The manifest keys of `keys` and of every chunk they import statically. */
+export function staticClosure(manifest, keys) {
+  const seen = new Set();
+  const visit = (key) => {
+    if (seen.has(key)) return;
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`The build has no chunk for "${key}": update the screen lists in scripts/initial-js.mjs.`);
+    seen.add(key);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  keys.forEach(visit);
+  return seen;
+}
+
+const gzipSizes = new Map();
+function gzipSize(distDir, file) {
+  const path = join(distDir, file);
+  if (!gzipSizes.has(path)) gzipSizes.set(path, gzipSync(readFileSync(path), { level: 9 }).length);
+  return gzipSizes.get(path);
+}
+
+/** The gzip size of a built file named by its URL path ("/assets/x.js"); null when not in the build. */
+export function builtFileGzip(distDir, urlPath) {
+  try {
+    return gzipSize(distDir, urlPath.replace(/^\//, ''));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Per screen: its JS files (new ones only, for screens opened from another), their gzip bytes,
+ * the budget and any module it loads that it must not.
+ */
+export function screenFigures(distDir, screens = SCREENS) {
+  const manifest = readManifest(distDir);
+  const byName = new Map(screens.map((s) => [s.name, s]));
+  const closureOf = (screen) => {
+    const own = staticClosure(manifest, screen.loads);
+    const base = screen.after ? closureOf(byName.get(screen.after)) : new Set();
+    return new Set([...base, ...own]);
+  };
+  return screens.map((screen) => {
+    const all = closureOf(screen);
+    const before = screen.after ? closureOf(byName.get(screen.after)) : new Set();
+    const keys = [...all].filter((k) => !before.has(k));
+    const files = keys
+      .map((k) => manifest[k].file)
+      .filter((f) => f.endsWith('.js'))
+      .map((file) => ({ file: '/' + file, gzip: gzipSize(distDir, file) }));
+    const gzip = files.reduce((sum, f) => sum + f.gzip, 0);
+    const forbidden = (screen.never ?? []).filter((k) => all.has(k));
+    return { name: screen.name, title: screen.title, files, gzip, budget: screen.budget, forbidden, ok: gzip <= screen.budget && forbidden.length === 0 };
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  let failed = false;
+  for (const s of screenFigures(process.argv[2] ?? 'dist')) {
+    console.log(`${s.ok ? 'ok  ' : 'MISS'}  ${s.title}: ${(s.gzip / KB).toFixed(1)} KB gzip ≤ ${s.budget / KB} KB (${s.files.length} files)`);
+    for (const f of s.files) console.log(`        ${f.file}\t${(f.gzip / KB).toFixed(1)} KB`);
+    if (s.forbidden.length) console.log(`        loads what it must not: ${s.forbidden.join(', ')}`);
+    failed ||= !s.ok;
+  }
+  process.exit(failed ? 1 : 0);
+}
