@@ -16,6 +16,29 @@ function inlineFirstPaintBackground(): Plugin {
   };
 }
 
+/** The styles of the landing's first paint: inlined into index.html, so no stylesheet blocks it. */
+export const FIRST_PAINT_STYLES = ['node_modules/@ionic/react/css/structure.css', 'src/app/theme.css', 'src/ui/common/LandingScreen.css', 'src/ui/common/FooterBar.css'];
+
+/** Comments and runs of blanks out; the rules unchanged. */
+export function compactCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{}:;,>])\s*/g, '$1')
+    .replace(/;}/g, '}')
+    .trim();
+}
+
+function inlineFirstPaintStyles(): Plugin {
+  return {
+    name: 'kovra-first-paint-styles',
+    transformIndexHtml(html) {
+      const css = FIRST_PAINT_STYLES.map((file) => compactCss(readFileSync(new URL(`./${file}`, import.meta.url), 'utf8'))).join('');
+      return html.replace('</head>', `  <style>${css}</style>\n  </head>`);
+    },
+  };
+}
+
 /**
  * Ionic's packages carry no `sideEffects` field and no pure marks, so without this rule every
  * component of the toolkit lands in the entry chunk. These modules only define classes and
@@ -33,7 +56,7 @@ export function hasModuleSideEffects(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react(), inlineFirstPaintBackground()],
+  plugins: [react(), inlineFirstPaintBackground(), inlineFirstPaintStyles()],
   // The dev server hands API calls to a reference service running beside it (`npm run service`).
   server: {
     host: '127.0.0.1',

@@ -5,7 +5,7 @@
  * - VITE_KOVRA_API_KEY: the service's fixed API key.
  * - VITE_KOVRA_EMBLEM_URL: address of the landing screen's remote emblem image.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/native';
 import bundledEmblem from '../assets/images/emblem.png';
 
 export const DEFAULT_API_KEY = 'xjw472';
@@ -36,7 +36,7 @@ const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 export function baseAddress(
   host: string = settings.host,
   origin: string | undefined = globalThis.location?.origin,
-  phoneApp: boolean = Capacitor.isNativePlatform(),
+  phoneApp: boolean = isNativePlatform(),
 ): string {
   if (host === '') {
     if (phoneApp || (origin !== undefined && /^capacitor:/i.test(origin))) {

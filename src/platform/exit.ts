@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 const teardowns: (() => void)[] = [];
 
@@ -17,7 +17,7 @@ const CLOSED_PAGE =
  * every listener of the old one, so nothing of the app remains usable.
  */
 export async function exitApp(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { App } = await import('@capacitor/app');
     await App.exitApp();
     return;
