@@ -3,6 +3,31 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+// Which folders of src/ may import which: features (signin, registration, tenant, landlord) use the
+// shared layers and src/app (route names, navigation, scopes), never one another; the shared layers
+// use no feature; test support is for tests only.
+const FEATURES = ['signin', 'registration', 'tenant', 'landlord'];
+const SHARED = ['ui/common', 'api', 'model', 'session', 'platform'];
+const boundaryZones = [
+  ...FEATURES.map((feature) => ({
+    target: `./src/${feature}`,
+    from: FEATURES.filter((other) => other !== feature).map((other) => `./src/${other}`),
+    message: 'A feature opens another one by route name (src/app/routes.ts), never by importing it.',
+  })),
+  ...SHARED.map((layer) => ({
+    target: `./src/${layer}`,
+    from: FEATURES.map((feature) => `./src/${feature}`),
+    message: 'Shared code serves the features; it imports none of them.',
+  })),
+  {
+    target: './src',
+    from: './src/testing',
+    message: 'src/testing is test support; production code does not import it.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '.kovra-data/**'] },
@@ -19,6 +44,25 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      // Dynamic imports count: the route table loads screens lazily, and a screen that reached back
+      // into the table would still make a circle.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: boundaryZones }],
+    },
+  },
+  {
+    // Tests and test support exercise any layer they need.
+    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     files: ['service/**/*.ts', 'scripts/**/*.{js,mjs}', 'e2e/**/*.ts', '*.config.{js,ts}'],

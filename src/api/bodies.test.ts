@@ -5,7 +5,7 @@ import { RecordShapeError } from '../model/json';
 import { HttpClient } from './http';
 import { MasterDataApi } from './MasterDataApi';
 import { RegistrationApi } from './RegistrationApi';
-import { startReplyServer, type ReplyServer } from './testing/replyServer';
+import { startReplyServer, type ReplyServer } from '../testing/replyServer';
 
 let server: ReplyServer;
 beforeAll(async () => {

@@ -12,7 +12,7 @@ import { HttpClient } from './http';
 import { MasterDataApi } from './MasterDataApi';
 import { RegistrationApi } from './RegistrationApi';
 import { NOT_REACHABLE, ServiceError } from './ServiceError';
-import { closedBase, startReplyServer, API_PATH, type CannedReply, type ReplyServer } from './testing/replyServer';
+import { closedBase, startReplyServer, API_PATH, type CannedReply, type ReplyServer } from '../testing/replyServer';
 
 type Key = 'fixed' | 'token' | 'tokenOrFixed';
 type Outcome = 'ok' | 'created' | 'refusedWithMessage' | 'refusedWithoutMessage' | 'refusedPlainText' | 'noReply';

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { address, pathSegment } from './endpoints';
 import { HttpClient, HttpFailure } from './http';
-import { closedBase, startReplyServer, type CannedReply, type ReplyServer } from './testing/replyServer';
+import { closedBase, startReplyServer, type CannedReply, type ReplyServer } from '../testing/replyServer';
 
 let server: ReplyServer;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
-import { FakeUserRepository } from '../ui/common/signedInHarness';
+import { FakeUserRepository } from '../testing/signedInHarness';
 import { setupIonic } from './ionicSetup';
 import { RootApp } from './RootApp';
 import { SessionController } from './SessionController';

@@ -1,27 +1,16 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { exitApp } from '../platform/exit';
 import { isDeviceCompromised } from '../platform/integrity';
-import { FooterBar } from '../ui/common/FooterBar';
-import { LandingScreen } from '../ui/common/LandingScreen';
-import { AppNav } from '../ui/common/nav';
+import { LandingPage } from '../ui/common/LandingPage';
+import { AppNav } from './nav';
 import '../ui/common/elements';
 
-/** The landing page: the LandingScreen centred, above the FooterBar. */
-export function RootPage() {
-  return (
-    <div className="ion-page">
-      <ion-content className="kovra-root-content">
-        <div className="kovra-root-center">
-          <LandingScreen />
-        </div>
-      </ion-content>
-      <FooterBar />
-    </div>
-  );
-}
+// The route table loads after the first paint; the landing page comes with the entry.
+const loadScreens = () => import('./screens').then((m) => m.screens);
+const landing = () => <LandingPage />;
 
 /**
- * The root element: the app shell with one navigation stack whose bottom page is the landing page.
+ * The root element: the app shell with one navigation stack whose bottom page is the landing page (the route `Landing`).
  * When it is first set up it checks the device and closes the application on a compromised one.
  */
 export function RootApp() {
@@ -34,10 +23,9 @@ export function RootApp() {
       if (compromised) void exitApp();
     });
   }, []);
-  const root = useCallback(() => <RootPage />, []);
   return (
     <ion-app>
-      <AppNav root={root} />
+      <AppNav screens={loadScreens} root={landing} />
     </ion-app>
   );
 }

@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from 'vitest-browser-react';
 import type { LandlordProfile } from '../model/profiles';
-import { expectExitQuestionOnBack, landlordProfile, pageCount, pressSystemBack, renderSignedIn, settle, tenantProfile, type Harness } from '../ui/common/signedInHarness';
+import { expectExitQuestionOnBack, landlordProfile, pageCount, pressSystemBack, renderSignedIn, settle, tenantProfile, type Harness } from '../testing/signedInHarness';
 import { LandlordDashboard } from './LandlordDashboard';
 
 setupIonicReact({ mode: 'md' });

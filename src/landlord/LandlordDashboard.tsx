@@ -3,20 +3,19 @@ import { documentTextOutline, homeOutline, personCircleOutline, timeOutline } fr
 import type { LandlordProfile } from '../model/profiles';
 import { nameLine } from '../model/profiles';
 import logo from '../assets/images/logo.png';
-import { BasicDetailsScreen } from '../ui/common/BasicDetailsScreen';
 import { DashboardTile, tileHandler, type TileTargets } from '../ui/common/DashboardTile';
 import { useExitConfirmation } from '../ui/common/ExitConfirmation';
 import { RequireSession } from '../ui/common/RequireSession';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
-import { useBackAction, useNav } from '../ui/common/nav';
-import { RentalUnitsMenu } from './RentalUnitsMenu';
+import { useBackAction, useNav } from '../app/nav';
+import { route } from '../app/routes';
 import { LANDLORD_TILE_STYLE } from './tiles';
 import './landlord.css';
 
 // Kinds 2 (clearance application) and 3 (status) open their screens, for the landlord_id, once
 // those exist; until then they do nothing.
 const DASHBOARD_TARGETS: TileTargets = {
-  1: () => <RentalUnitsMenu />,
+  1: () => route('RentalUnitsMenu'),
 };
 
 /** The signed-in landlord's home: greeting, the three service tiles and the product card. */
@@ -25,7 +24,7 @@ export function LandlordDashboard({ profile }: { profile: LandlordProfile }) {
   const confirmExit = useExitConfirmation();
   const { height } = useScreenMetrics();
   useBackAction(() => void confirmExit('dashboard'));
-  const onTap = tileHandler(DASHBOARD_TARGETS, nav.push);
+  const onTap = tileHandler(DASHBOARD_TARGETS, nav);
   const ownerId = String(profile.landlord_id);
   const logoRadius = height * 0.05;
   const tile = { ...LANDLORD_TILE_STYLE, ownerId, onTap, labelSize: 13, maxHeight: 150 };
@@ -37,7 +36,7 @@ export function LandlordDashboard({ profile }: { profile: LandlordProfile }) {
           <section className="dashboard-card landlord-greeting" aria-label="Profile">
             <IonIcon icon={personCircleOutline} className="landlord-greeting__icon" aria-hidden="true" />
             <p className="landlord-greeting__name">{'\nNAME: ' + nameLine(profile)}</p>
-            <IonButton className="landlord-details-button" onClick={() => nav.push(() => <BasicDetailsScreen />)}>
+            <IonButton className="landlord-details-button" onClick={() => nav.push('BasicDetails')}>
               View Basic Details
             </IonButton>
           </section>

@@ -4,7 +4,7 @@ import { DashboardTile, tileHandler, type TileTargets } from '../ui/common/Dashb
 import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
-import { useNav } from '../ui/common/nav';
+import { useNav } from '../app/nav';
 import { LANDLORD_TILE_STYLE } from './tiles';
 import './landlord.css';
 
@@ -16,7 +16,7 @@ const TARGETS: TileTargets = {};
 export function RentalUnitsMenu() {
   const nav = useNav();
   useScreenMetrics();
-  const onTap = tileHandler(TARGETS, nav.push);
+  const onTap = tileHandler(TARGETS, nav);
   return (
     <ScreenFrame>
       <RequireSession kind="LandlordSession">

@@ -4,9 +4,8 @@ import { RegistrationApi } from '../api/RegistrationApi';
 import type { LandlordRegistration } from '../model/registration';
 import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
-import { useNav } from '../ui/common/nav';
+import { useNav } from '../app/nav';
 import { landlordContactFields } from './landlordFields';
-import { RegistrationSuccessScreen } from './RegistrationSuccessScreen';
 import { closeKeyboard, failureText } from './stepRules';
 
 interface StepProps {
@@ -34,7 +33,7 @@ export function LandlordContactStep({ record }: StepProps) {
     }
     // Taken ("00") or answered without a code: both count as registered.
     setStatus('00');
-    nav.push(() => <RegistrationSuccessScreen />);
+    nav.push('RegistrationSuccess');
   };
 
   return (

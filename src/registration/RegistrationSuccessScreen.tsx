@@ -1,10 +1,8 @@
 import { useCallback } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { RootPage } from '../app/RootApp';
-import { HomeShell } from '../ui/common/HomeShell';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
-import { useBackAction, useNav } from '../ui/common/nav';
+import { useBackAction, useNav } from '../app/nav';
 import './registration.css';
 
 /** Confirms a registration and leads on to signing in. The system back action does nothing here. */
@@ -14,7 +12,7 @@ export function RegistrationSuccessScreen() {
   useBackAction(refuseBack);
 
   const back = (
-    <button type="button" className="reg-back" aria-label="Back" onClick={() => nav.push(() => <RootPage />)}>
+    <button type="button" className="reg-back" aria-label="Back" onClick={() => nav.push('Landing')}>
       <IonIcon icon={arrowBack} aria-hidden="true" />
     </button>
   );
@@ -24,7 +22,7 @@ export function RegistrationSuccessScreen() {
       <div className="reg-entry">
         <div className="reg-success-card">
           <p className="reg-success-text">{'\nRegistered Successfully!!'}</p>
-          <button type="button" className="reg-success-link" onClick={() => nav.push(() => <HomeShell />)}>
+          <button type="button" className="reg-success-link" onClick={() => nav.push('HomeShell')}>
             Click here to login
           </button>
         </div>

@@ -3,9 +3,8 @@ import { IonButton, IonCheckbox, IonModal } from '@ionic/react';
 import { RegistrationApi } from '../api/RegistrationApi';
 import type { TenantRegistration, TenantReviewNames } from '../model/registration';
 import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
-import { useNav } from '../ui/common/nav';
+import { useNav } from '../app/nav';
 import { RegistrationReview } from './RegistrationReview';
-import { RegistrationSuccessScreen } from './RegistrationSuccessScreen';
 import { failureText } from './stepRules';
 import { tenantContactFields, type MobileMemory } from './tenantFields';
 
@@ -42,7 +41,7 @@ export function TenantContactStep({ record, review }: StepProps) {
       return;
     }
     setStatus('00');
-    nav.push(() => <RegistrationSuccessScreen />);
+    nav.push('RegistrationSuccess');
   };
 
   const submitReviewed = () => {

@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient } from '../api/http';
 import { ServiceError } from '../api/ServiceError';
-import { landlordProfileJson, tenantProfileJson } from '../api/testing/profiles';
-import { startReplyServer, type ReplyServer } from '../api/testing/replyServer';
+import { landlordProfileJson, tenantProfileJson } from '../testing/profiles';
+import { startReplyServer, type ReplyServer } from '../testing/replyServer';
 import { SessionController } from '../app/SessionController';
 import type { UserRepository } from '../app/UserRepository';
 import { RecordShapeError } from '../model/json';

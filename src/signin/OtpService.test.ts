@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpClient } from '../api/http';
 import { ServiceError } from '../api/ServiceError';
-import { startReplyServer, type ReplyServer } from '../api/testing/replyServer';
+import { startReplyServer, type ReplyServer } from '../testing/replyServer';
 import { MemoryBackend } from '../session/memoryBackend';
 import { SessionStore } from '../session/SessionStore';
 import { OtpService } from './OtpService';

@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from 'vitest-browser-react';
 import type { TenantProfile } from '../model/profiles';
-import { expectExitQuestionOnBack, landlordProfile, pageCount, renderSignedIn, settle, tenantProfile } from '../ui/common/signedInHarness';
+import { expectExitQuestionOnBack, landlordProfile, pageCount, renderSignedIn, settle, tenantProfile } from '../testing/signedInHarness';
 import { TenantDashboard } from './TenantDashboard';
 
 setupIonicReact({ mode: 'md' });

@@ -3,21 +3,19 @@ import { cloudUploadOutline, handLeftOutline, peopleOutline, personCircleOutline
 import type { TenantProfile } from '../model/profiles';
 import { nameLine } from '../model/profiles';
 import logo from '../assets/images/logo.png';
-import { BasicDetailsScreen } from '../ui/common/BasicDetailsScreen';
 import { DashboardTile, tileHandler, type TileTargets } from '../ui/common/DashboardTile';
 import { useExitConfirmation } from '../ui/common/ExitConfirmation';
 import { RequireSession } from '../ui/common/RequireSession';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
-import { useBackAction, useNav } from '../ui/common/nav';
-import { DomesticHelpersMenu } from './DomesticHelpersMenu';
-import { FamilyMembersMenu } from './FamilyMembersMenu';
+import { useBackAction, useNav } from '../app/nav';
+import { route } from '../app/routes';
 import { TENANT_TILE_STYLE } from './tiles';
 import './tenant.css';
 
 // Kind 3 (documents) opens its screen once that screen exists; until then it does nothing.
 const DASHBOARD_TARGETS: TileTargets = {
-  1: () => <FamilyMembersMenu />,
-  2: () => <DomesticHelpersMenu />,
+  1: () => route('FamilyMembersMenu'),
+  2: () => route('DomesticHelpersMenu'),
 };
 
 /** The signed-in tenant's home: profile card, the three service tiles and the product card. */
@@ -26,7 +24,7 @@ export function TenantDashboard({ profile }: { profile: TenantProfile }) {
   const confirmExit = useExitConfirmation();
   const { height } = useScreenMetrics();
   useBackAction(() => void confirmExit('dashboard'));
-  const onTap = tileHandler(DASHBOARD_TARGETS, nav.push);
+  const onTap = tileHandler(DASHBOARD_TARGETS, nav);
   const ownerId = String(profile.id);
   const logoRadius = height * 0.05;
 
@@ -37,7 +35,7 @@ export function TenantDashboard({ profile }: { profile: TenantProfile }) {
           <section className="tenant-profile-card" aria-label="Profile">
             <IonIcon icon={personCircleOutline} className="tenant-profile-card__icon" aria-hidden="true" />
             <p className="tenant-profile-card__name">{'\nNAME: ' + nameLine(profile)}</p>
-            <IonButton className="tenant-details-button" onClick={() => nav.push(() => <BasicDetailsScreen />)}>
+            <IonButton className="tenant-details-button" onClick={() => nav.push('BasicDetails')}>
               View Basic Details
             </IonButton>
           </section>

@@ -4,7 +4,7 @@ import { DashboardTile, tileHandler, type TileTargets } from '../ui/common/Dashb
 import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
-import { useNav } from '../ui/common/nav';
+import { useNav } from '../app/nav';
 import { TENANT_TILE_STYLE } from './tiles';
 import './tenant.css';
 
@@ -23,7 +23,7 @@ export interface TenantMenuProps {
 export function TenantMenu({ title, targets, maxHeight }: TenantMenuProps) {
   const nav = useNav();
   useScreenMetrics();
-  const onTap = tileHandler(targets, nav.push);
+  const onTap = tileHandler(targets, nav);
   return (
     <ScreenFrame>
       <RequireSession kind="TenantSession">

@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from 'vitest-browser-react';
 import { BasicDetailsScreen } from './BasicDetailsScreen';
-import { address, landlordProfile, makeHarness, renderApp, tenantProfile } from './signedInHarness';
+import { address, landlordProfile, makeHarness, renderApp, tenantProfile } from '../../testing/signedInHarness';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => cleanup());

@@ -1,7 +1,7 @@
 import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
 import { homeOutline } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { route, type RouteRequest } from '../../app/routes';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
 import { DashboardTile, tileHandler } from './DashboardTile';
@@ -21,12 +21,11 @@ describe('DashboardTile', () => {
     expect(taps).toEqual([[3, ' A/1 ']]);
   });
 
-  it('its tap handler pushes what the kind selects and nothing for an unknown kind', () => {
-    const pushed: ReactElement[] = [];
-    const onTap = tileHandler({ 1: (id) => <p>{id}</p> }, (render) => pushed.push(render()));
+  it('its tap handler opens the route the kind selects and nothing for an unknown kind', () => {
+    const opened: RouteRequest[] = [];
+    const onTap = tileHandler({ 1: () => route('RentalUnitsMenu'), 3: () => route('BasicDetails') }, { open: (r) => opened.push(r) });
     onTap(2, 'X1');
     onTap(1, 'X1');
-    expect(pushed).toHaveLength(1);
-    expect(pushed[0]?.props).toEqual({ children: 'X1' });
+    expect(opened).toEqual([{ name: 'RentalUnitsMenu', params: {} }]);
   });
 });

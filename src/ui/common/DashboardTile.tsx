@@ -1,9 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import type { CSSProperties, ReactElement } from 'react';
+import type { CSSProperties } from 'react';
+import type { Nav } from '../../app/nav';
+import type { RouteRequest } from '../../app/routes';
 import './DashboardTile.css';
 
-/** What a dashboard or menu screen opens for a tile's kind, given the tile's owner id. */
-export type TileTargets = Readonly<Partial<Record<number, (ownerId: string) => ReactElement>>>;
+/** The screen a dashboard or menu opens for a tile's kind, given the tile's owner id (see `route`). */
+export type TileTargets = Readonly<Partial<Record<number, (ownerId: string) => RouteRequest>>>;
 
 export interface DashboardTileProps {
   /** Background of the round badge that holds the icon. */
@@ -62,9 +64,9 @@ export function DashboardTile({
 }
 
 /** The tap handler of a screen: pushes what the kind selects; a kind without a target does nothing. */
-export function tileHandler(targets: TileTargets, push: (render: () => ReactElement) => void) {
+export function tileHandler(targets: TileTargets, nav: Pick<Nav, 'open'>) {
   return (kind: number, ownerId: string) => {
     const target = targets[kind];
-    if (target) push(() => target(ownerId));
+    if (target) nav.open(target(ownerId));
   };
 }

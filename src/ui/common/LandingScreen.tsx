@@ -1,26 +1,10 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import bg1 from '../../assets/images/bg_1.jpg';
 import image2 from '../../assets/images/image2.jpg';
 import { LandingButton } from './LandingButton';
 import { LandingCarousel } from './LandingCarousel';
 import { useExitConfirmation } from './ExitConfirmation';
-import { useBackAction, useNav } from './nav';
+import { useBackAction, useNav } from '../../app/nav';
 import './LandingScreen.css';
-
-// Pages the landing does not show load on demand, so the landing's first download stays small.
-const HomeShell = lazy(() => import('./HomeShell').then((m) => ({ default: m.HomeShell })));
-const RegistrationEntryScreen = lazy(() =>
-  import('../../registration/RegistrationEntryScreen').then((m) => ({ default: m.RegistrationEntryScreen })),
-);
-
-/** Renders a lazily loaded page; a blank page stands in while its code arrives. */
-function lazyPage(Page: LazyExoticComponent<ComponentType>) {
-  return () => (
-    <Suspense fallback={<div className="ion-page" aria-busy="true" />}>
-      <Page />
-    </Suspense>
-  );
-}
 
 const cardBackground = { backgroundImage: `url(${bg1})` };
 
@@ -48,8 +32,8 @@ export function LandingScreen() {
         <hr className="kovra-divider" />
       </section>
       <section className="kovra-landing-card kovra-landing-card-bottom" style={cardBackground}>
-        <LandingButton onClick={() => nav.push(lazyPage(RegistrationEntryScreen))}>{' REGISTER'}</LandingButton>
-        <LandingButton onClick={() => nav.push(lazyPage(HomeShell))}>{' LOGIN'}</LandingButton>
+        <LandingButton onClick={() => nav.push('RegistrationEntry')}>{' REGISTER'}</LandingButton>
+        <LandingButton onClick={() => nav.push('HomeShell')}>{' LOGIN'}</LandingButton>
       </section>
     </div>
   );

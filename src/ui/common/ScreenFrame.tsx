@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitl
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { FooterBar } from './FooterBar';
-import { useNav } from './nav';
+import { useNav } from '../../app/nav';
 import './ScreenFrame.css';
 
 export interface ScreenFrameProps {

@@ -1,7 +1,6 @@
 import { SignOutRequested } from '../../app/SessionController';
 import { useSessionController } from '../../app/scopes';
-import { RootPage } from '../../app/RootApp';
-import { useNav } from './nav';
+import { useNav } from '../../app/nav';
 import './UnauthorizedNotice.css';
 
 /** Shown in place of a screen's content when the session is not the one the screen needs. */
@@ -10,7 +9,7 @@ export function UnauthorizedNotice() {
   const nav = useNav();
   const toLogin = () => {
     session.add(SignOutRequested);
-    nav.push(() => <RootPage />);
+    nav.push('Landing');
   };
   return (
     <div className="kovra-unauthorized">

@@ -12,8 +12,11 @@ import {
   type ReactPortal,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { exitApp } from '../../platform/exit';
-import './elements';
+import { exitApp } from '../platform/exit';
+import '../ui/common/elements';
+import type { RouteArgs, RouteName, RouteRequest } from './routes';
+import { RouteView, ScreenRegistry, ScreenRegistryProvider } from './RouteView';
+import type { ScreenTable } from './screens';
 
 /**
  * A page's own handler of the system back action. `proceed` carries out the default (closing the
@@ -23,8 +26,12 @@ import './elements';
 export type BackHandler = (proceed: () => void) => void;
 
 export interface Nav {
-  /** Pushes a page; IonNav calls the function to render it: push `() => <Page {...props} />`. */
-  push(render: () => ReactElement): void;
+  /** Opens the named screen as a new page on top, e.g. `push('TrackStatus', { landlordId })`. */
+  push<K extends RouteName>(name: K, ...args: RouteArgs<K>): void;
+  /** Opens a screen named by `route()` (tiles and menus say what they open that way). */
+  open(request: RouteRequest): void;
+  /** Loads a screen's code ahead of its first use. */
+  prefetch(name: RouteName): void;
   /** The back action of the top page, as the system back and the app bar's back button run it. */
   back(): void;
 }
@@ -55,6 +62,8 @@ class NavStack implements Nav {
   private ownTraversals = 0;
   private historyStarted = false;
 
+  constructor(readonly registry: ScreenRegistry) {}
+
   newEntry(): PageEntry {
     return { id: this.nextId++, handlers: [] };
   }
@@ -68,12 +77,24 @@ class NavStack implements Nav {
     this.entries.push(entry);
   }
 
-  push = (render: () => ReactElement): void => {
+  push = <K extends RouteName>(name: K, ...args: RouteArgs<K>): void => {
+    this.open({ name, params: args[0] ?? {} } as RouteRequest);
+  };
+
+  open = (request: RouteRequest): void => {
+    // The code starts loading with the press, while the page's transition begins.
+    this.registry.prefetch(request.name);
     const entry = this.newEntry();
     this.entries.push(entry);
-    void this.element?.push(() => <PageScope entry={entry}>{render()}</PageScope>);
+    void this.element?.push(() => (
+      <PageScope entry={entry}>
+        <RouteView name={request.name} params={request.params} />
+      </PageScope>
+    ));
     this.armHistory();
   };
+
+  prefetch = (name: RouteName): void => this.registry.prefetch(name);
 
   back = (): void => {
     const top = this.entries.at(-1);
@@ -187,9 +208,16 @@ function portalDelegate(setViews: (update: (views: ReactPortal[]) => ReactPortal
   };
 }
 
+export interface AppNavProps {
+  /** Fetches the route table: where each route's screen comes from. */
+  readonly screens: () => Promise<ScreenTable>;
+  /** The bottom page. */
+  readonly root: () => ReactElement;
+}
+
 /** The app's one navigation stack (an ion-nav), with `root` as its bottom page. */
-export function AppNav({ root }: { readonly root: () => ReactElement }) {
-  const [stack] = useState(() => new NavStack());
+export function AppNav({ screens, root }: AppNavProps) {
+  const [stack] = useState(() => new NavStack(new ScreenRegistry(screens)));
   const [views, setViews] = useState<ReactPortal[]>([]);
   const [delegate] = useState(() => portalDelegate(setViews));
   const latestRoot = useRef(root);
@@ -211,6 +239,11 @@ export function AppNav({ root }: { readonly root: () => ReactElement }) {
   }, [stack, delegate]);
 
   useEffect(() => stack.startHistory(), [stack]);
+
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    idle(() => stack.registry.prefetchTable());
+  }, [stack]);
 
   useEffect(() => {
     const onBackButton = (event: Event) => {
@@ -236,10 +269,12 @@ export function AppNav({ root }: { readonly root: () => ReactElement }) {
   }, [stack]);
 
   return (
-    <NavContext.Provider value={stack}>
-      <ion-nav ref={navRef} />
-      {views}
-    </NavContext.Provider>
+    <ScreenRegistryProvider value={stack.registry}>
+      <NavContext.Provider value={stack}>
+        <ion-nav ref={navRef} />
+        {views}
+      </NavContext.Provider>
+    </ScreenRegistryProvider>
   );
 }
 

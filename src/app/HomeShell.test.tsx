@@ -1,11 +1,11 @@
 import '@ionic/react/css/core.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from 'vitest-browser-react';
-import { setupIonic } from '../../app/ionicSetup';
+import { setupIonic } from './ionicSetup';
 import { HomeShell } from './HomeShell';
-import { RequireSession } from './RequireSession';
-import { TenantSignedIn } from '../../app/SessionController';
-import { landlordProfile, makeHarness, pageCount, renderApp, tenantProfile } from './signedInHarness';
+import { RequireSession } from '../ui/common/RequireSession';
+import { TenantSignedIn } from './SessionController';
+import { landlordProfile, makeHarness, pageCount, renderApp, tenantProfile } from '../testing/signedInHarness';
 
 setupIonic({ mode: 'md' });
 afterEach(() => cleanup());

@@ -3,11 +3,12 @@ import { IonApp, IonContent, IonPage } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
 import { expect } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { SessionControllerScope, UserRepositoryScope } from '../../app/scopes';
-import { SessionController, LandlordSignedIn, SignOutRequested, TenantSignedIn } from '../../app/SessionController';
-import type { UserRepository } from '../../app/UserRepository';
-import type { LandlordProfile, ProfileAddress, TenantProfile } from '../../model/profiles';
-import { AppNav } from './nav';
+import { SessionControllerScope, UserRepositoryScope } from '../app/scopes';
+import { SessionController, LandlordSignedIn, SignOutRequested, TenantSignedIn } from '../app/SessionController';
+import type { UserRepository } from '../app/UserRepository';
+import type { LandlordProfile, ProfileAddress, TenantProfile } from '../model/profiles';
+import { AppNav } from '../app/nav';
+import { screens } from '../app/screens';
 
 export function address(overrides: Partial<ProfileAddress> = {}): ProfileAddress {
   return {
@@ -139,7 +140,7 @@ export function renderApp(harness: ReturnType<typeof makeHarness>, root: () => R
   return render(
     <IonApp>
       <harness.Scopes>
-        <AppNav root={root} />
+        <AppNav screens={() => Promise.resolve(screens)} root={root} />
       </harness.Scopes>
     </IonApp>,
   );

@@ -1,15 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack, exitOutline, personCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { RootPage } from '../../app/RootApp';
-import { SignOutRequested, type SessionState } from '../../app/SessionController';
-import { useSessionController, useSessionState } from '../../app/scopes';
-import { LandlordDashboard } from '../../landlord/LandlordDashboard';
-import { LoginScreen } from '../../signin/LoginScreen';
-import { TenantDashboard } from '../../tenant/TenantDashboard';
+import { LoginScreen } from '../signin/LoginScreen';
+import { ProgressIndicator } from '../ui/common/ProgressIndicator';
+import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useNav } from './nav';
-import { ProgressIndicator } from './ProgressIndicator';
-import { ScreenFrame } from './ScreenFrame';
+import { RouteView } from './RouteView';
+import { SignOutRequested, type SessionState } from './SessionController';
+import { useSessionController, useSessionState } from './scopes';
 import './HomeShell.css';
 
 /** Delay between showing a signed-in body and switching the app bar to its signed-in form. */
@@ -24,9 +22,9 @@ function ShellBody({ state }: { readonly state: SessionState }) {
         </div>
       );
     case 'TenantSession':
-      return <TenantDashboard profile={state.profile} />;
+      return <RouteView name="TenantDashboard" params={{ profile: state.profile }} embedded />;
     case 'LandlordSession':
-      return <LandlordDashboard profile={state.profile} />;
+      return <RouteView name="LandlordDashboard" params={{ profile: state.profile }} embedded />;
     default:
       return (
         <div className="kovra-shell-centre">
@@ -38,7 +36,10 @@ function ShellBody({ state }: { readonly state: SessionState }) {
   }
 }
 
-/** The page behind " LOGIN": the login form while signed out, the user's dashboard once signed in. */
+/**
+ * The page behind " LOGIN": the login form while signed out, the user's dashboard once signed in.
+ * It is where the login form and the dashboards meet; the dashboards load with the first sign-in.
+ */
 export function HomeShell() {
   const state = useSessionState();
   const session = useSessionController();
@@ -52,7 +53,7 @@ export function HomeShell() {
     return () => clearTimeout(timer);
   }, [signedInBody, state]);
 
-  const toLanding = () => nav.push(() => <RootPage />);
+  const toLanding = () => nav.push('Landing');
   const logout = () => {
     session.add(SignOutRequested);
     setSignedIn(false);

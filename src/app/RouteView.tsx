@@ -1,0 +1,180 @@
+import { Component, createContext, createElement, Suspense, use, useContext, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { FooterBar } from '../ui/common/FooterBar';
+import { ProgressIndicator } from '../ui/common/ProgressIndicator';
+import { debugLog } from './debugLog';
+import type { RouteName, RouteParams } from './routes';
+import type { ScreenTable } from './screens';
+import './RouteView.css';
+
+/** A screen's code that did not arrive (offline, or a deployment replaced the chunk). */
+class ScreenLoadError extends Error {
+  constructor(readonly route: RouteName, cause: unknown) {
+    super(`Screen ${route} not loaded`, { cause });
+  }
+}
+
+type AnyScreen = ComponentType<Record<string, unknown>>;
+
+/**
+ * The screens' code as it arrives. Each route has one promise of its component, kept once it has
+ * resolved (so a screen opened again renders at once); a failed one is fetched anew only by a new
+ * attempt (opening the screen again, or "Try again").
+ */
+export class ScreenRegistry {
+  private table: ScreenTable | null = null;
+  private tablePromise: Promise<ScreenTable> | null = null;
+  private readonly promises = new Map<RouteName, Promise<AnyScreen>>();
+  private readonly ready = new Map<RouteName, AnyScreen>();
+  private readonly failed = new Set<RouteName>();
+
+  /** `loadTable` fetches the route table, which lives in a chunk of its own. */
+  constructor(private readonly loadTable: () => Promise<ScreenTable>) {}
+
+  private fetchTable(): Promise<ScreenTable> {
+    this.tablePromise ??= this.loadTable().then(
+      (table) => (this.table = table),
+      (error: unknown) => {
+        this.tablePromise = null;
+        throw error;
+      },
+    );
+    return this.tablePromise;
+  }
+
+  /** The route's component when its code is here already (bundled with the entry, or loaded). */
+  loaded(name: RouteName): AnyScreen | undefined {
+    const bundled = (this.table?.[name] as { screen?: AnyScreen } | undefined)?.screen;
+    return bundled ?? this.ready.get(name);
+  }
+
+  /** The route's component; the promise fails with a `ScreenLoadError`. */
+  load(name: RouteName): Promise<AnyScreen> {
+    let promise = this.promises.get(name);
+    if (!promise) {
+      promise = this.fetchTable()
+        .then((table) => (table[name] as () => Promise<AnyScreen>)())
+        .then(
+          (screen) => {
+            this.ready.set(name, screen);
+            return screen;
+          },
+          (error: unknown) => {
+            // Kept, so the screen waiting on it shows the failure; a new attempt forgets it.
+            this.failed.add(name);
+            throw new ScreenLoadError(name, error);
+          },
+        );
+      this.promises.set(name, promise);
+    }
+    return promise;
+  }
+
+  /** Drops a failed load, so that the next one fetches the code anew. */
+  forget(name: RouteName): void {
+    if (!this.failed.delete(name)) return;
+    this.promises.delete(name);
+  }
+
+  /** Loads a screen's code ahead of its use (again, when an earlier attempt failed). */
+  prefetch(name: RouteName): void {
+    this.forget(name);
+    this.load(name).catch((error: unknown) => debugLog('Prefetch failed', error));
+  }
+
+  /** Fetches the route table while the app is idle, so the first press waits only for its screen. */
+  prefetchTable(): void {
+    this.fetchTable().catch((error: unknown) => debugLog('Route table not loaded', error));
+  }
+}
+
+const RegistryContext = createContext<ScreenRegistry | null>(null);
+export const ScreenRegistryProvider = RegistryContext.Provider;
+
+export function useScreenRegistry(): ScreenRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useScreenRegistry outside AppNav');
+  return registry;
+}
+
+interface BoundaryProps {
+  readonly fallback: ReactNode;
+  readonly children: ReactNode;
+}
+
+/** Catches a screen whose code did not load; any other error goes on up to the next boundary. */
+class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    if (error instanceof ScreenLoadError) debugLog('Screen not loaded', error.route, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (error instanceof ScreenLoadError) return this.props.fallback;
+    throw error;
+  }
+}
+
+export const LOAD_FAILED_TEXT = 'This screen could not be loaded. Check your connection and try again.';
+
+function LoadFailed({ retry }: { readonly retry: () => void }) {
+  return (
+    <div className="kovra-route-failed" role="alert">
+      <p>{LOAD_FAILED_TEXT}</p>
+      <button type="button" className="kovra-route-retry" onClick={retry}>
+        Try again
+      </button>
+    </div>
+  );
+}
+
+/** A whole page while its code loads or after it failed to: the message above the FooterBar. */
+function Placeholder({ children }: { readonly children: ReactNode }) {
+  return (
+    <div className="ion-page">
+      <div className="kovra-route-placeholder">{children}</div>
+      <FooterBar />
+    </div>
+  );
+}
+
+/** Suspends until the route's code has arrived, then draws its screen. */
+function LoadedScreen<K extends RouteName>({ name, params }: { readonly name: K; readonly params: RouteParams[K] }) {
+  const registry = useScreenRegistry();
+  const screen = registry.loaded(name) ?? use(registry.load(name));
+  return createElement(screen, params as Record<string, unknown>);
+}
+
+export interface RouteViewProps<K extends RouteName> {
+  readonly name: K;
+  readonly params: RouteParams[K];
+  /** A body inside a page (the home shell's) rather than a page of its own. */
+  readonly embedded?: boolean;
+}
+
+/**
+ * Draws the screen a route names: the progress indicator while its code loads, a retry message
+ * when it does not arrive, then the screen with its props.
+ */
+export function RouteView<K extends RouteName>({ name, params, embedded = false }: RouteViewProps<K>) {
+  const registry = useScreenRegistry();
+  const [attempt, setAttempt] = useState(0);
+  const retry = () => {
+    registry.forget(name);
+    setAttempt((n) => n + 1);
+  };
+  const frame = (content: ReactNode) => (embedded ? <div className="kovra-route-embedded">{content}</div> : <Placeholder>{content}</Placeholder>);
+  return (
+    <LoadBoundary key={attempt} fallback={frame(<LoadFailed retry={retry} />)}>
+      <Suspense fallback={frame(<ProgressIndicator />)}>
+        <LoadedScreen name={name} params={params} />
+      </Suspense>
+    </LoadBoundary>
+  );
+}

@@ -1,0 +1,41 @@
+import type { LandlordProfile, TenantProfile } from '../model/profiles';
+
+/** Props of a screen opened without arguments. */
+export type NoParams = Readonly<Record<never, never>>;
+
+/**
+ * Every screen of the app by name, with the props it is opened with. `screens.ts` maps each name
+ * to its lazily loaded component; screens open one another only through these names.
+ */
+export interface RouteParams {
+  // The shell: the landing page, the page behind " LOGIN" and the bodies it shows when signed in.
+  Landing: NoParams;
+  HomeShell: NoParams;
+  TenantDashboard: { readonly profile: TenantProfile };
+  LandlordDashboard: { readonly profile: LandlordProfile };
+  BasicDetails: NoParams;
+  // Registration.
+  RegistrationEntry: NoParams;
+  LandlordRegistration: NoParams;
+  TenantRegistration: NoParams;
+  RegistrationSuccess: NoParams;
+  // Tenant services.
+  FamilyMembersMenu: NoParams;
+  DomesticHelpersMenu: NoParams;
+  // Landlord services.
+  RentalUnitsMenu: NoParams;
+}
+
+export type RouteName = keyof RouteParams;
+
+/** The arguments after the name: none for a screen without props, else its props. */
+export type RouteArgs<K extends RouteName> = [keyof RouteParams[K]] extends [never] ? [] : [params: RouteParams[K]];
+
+/** A screen to open, named with its props. */
+export type RouteRequest = { readonly [K in RouteName]: { readonly name: K; readonly params: RouteParams[K] } }[RouteName];
+
+/** Names a screen with its props, for tiles and menus that say what they open. */
+export function route<K extends RouteName>(name: K, ...args: RouteArgs<K>): RouteRequest {
+  const params = args[0] ?? {};
+  return { name, params } as RouteRequest;
+}

@@ -1,0 +1,32 @@
+import type { ComponentType } from 'react';
+import { LandingPage } from '../ui/common/LandingPage';
+import type { RouteName, RouteParams } from './routes';
+
+/** Loads a screen's component (and its chunk). */
+export type ScreenLoader<K extends RouteName> = () => Promise<ComponentType<RouteParams[K]>>;
+
+/** A screen that comes with the entry: its loader, with the component at hand for the first render. */
+function bundled<K extends RouteName>(screen: ComponentType<RouteParams[K]>): ScreenLoader<K> & { readonly screen: ComponentType<RouteParams[K]> } {
+  return Object.assign(() => Promise.resolve(screen), { screen });
+}
+
+export type ScreenTable = { readonly [K in RouteName]: ScreenLoader<K> };
+
+/**
+ * Where each screen's code lives. Every screen but the landing loads on demand, in a chunk of its
+ * own; the landing is the first paint, so it comes with the entry.
+ */
+export const screens: ScreenTable = {
+  Landing: bundled(LandingPage),
+  HomeShell: () => import('./HomeShell').then((m) => m.HomeShell),
+  TenantDashboard: () => import('../tenant/TenantDashboard').then((m) => m.TenantDashboard),
+  LandlordDashboard: () => import('../landlord/LandlordDashboard').then((m) => m.LandlordDashboard),
+  BasicDetails: () => import('../ui/common/BasicDetailsScreen').then((m) => m.BasicDetailsScreen),
+  RegistrationEntry: () => import('../registration/RegistrationEntryScreen').then((m) => m.RegistrationEntryScreen),
+  LandlordRegistration: () => import('../registration/wizards').then((m) => m.LandlordRegistrationWizard),
+  TenantRegistration: () => import('../registration/wizards').then((m) => m.TenantRegistrationWizard),
+  RegistrationSuccess: () => import('../registration/RegistrationSuccessScreen').then((m) => m.RegistrationSuccessScreen),
+  FamilyMembersMenu: () => import('../tenant/FamilyMembersMenu').then((m) => m.FamilyMembersMenu),
+  DomesticHelpersMenu: () => import('../tenant/DomesticHelpersMenu').then((m) => m.DomesticHelpersMenu),
+  RentalUnitsMenu: () => import('../landlord/RentalUnitsMenu').then((m) => m.RentalUnitsMenu),
+};

@@ -1,0 +1,17 @@
+import { FooterBar } from './FooterBar';
+import { LandingScreen } from './LandingScreen';
+import './elements';
+
+/** The landing page, the root app's home page: the LandingScreen centred, above the FooterBar. */
+export function LandingPage() {
+  return (
+    <div className="ion-page">
+      <ion-content className="kovra-root-content">
+        <div className="kovra-root-center">
+          <LandingScreen />
+        </div>
+      </ion-content>
+      <FooterBar />
+    </div>
+  );
+}
