@@ -19,8 +19,8 @@ test.describe('landing screen', () => {
     await expect(landing.getByRole('button', { name: 'REGISTER' })).toHaveText(' REGISTER', { useInnerText: true });
     await expect(landing.getByRole('button', { name: 'LOGIN' })).toHaveText(' LOGIN', { useInnerText: true });
     await expect(landing.locator('.kovra-carousel-slide')).toHaveCount(4);
-    await expect(landing.locator('footer, ion-footer')).toBeVisible();
-    await expect(landing.locator('ion-footer')).toHaveText('');
+    await expect(landing.locator('footer')).toBeVisible();
+    await expect(landing.locator('footer')).toHaveText('');
     // The banner's closing line break takes a line of its own.
     const banner = await landing.locator('.kovra-landing-banner').evaluate((h) => [h.getBoundingClientRect().height, parseFloat(getComputedStyle(h).lineHeight)]);
     expect(banner[0]).toBeCloseTo(2 * banner[1]!, 0);

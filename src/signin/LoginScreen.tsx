@@ -1,13 +1,15 @@
-import { IonIcon, useIonToast } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
 import { keyOutline, personOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useState, type FormEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { StatusCode } from '../api/StatusCode';
 import { useSessionController, useUserRepository } from '../app/scopes';
 import { useControllerState } from '../app/useController';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import { LoginController, SignInSubmitted } from './LoginController';
-import { OtpService } from './OtpService';
+import { prepareSessionStorage } from '../session/SessionStore';
+import '../ui/common/frameElements';
+import { OtpService, prefetchEncryptor } from './OtpService';
 import './LoginScreen.css';
 
 /** The drop-down's values: -1 "Select user", 1 "Landlord", 2 "Tenant". */
@@ -21,24 +23,38 @@ type UserTypeValue = (typeof USER_TYPES)[number]['value'];
 
 const SNACK_MS = 4000;
 
-type Toast = ReturnType<typeof useIonToast>;
+/** The snack bar's element loads with its first use, or ahead of it while the form is open. */
+let toastDefined: Promise<void> | null = null;
+function defineToast(): Promise<void> {
+  toastDefined ??= import('@ionic/core/components/ion-toast.js').then(
+    (m) => m.defineCustomElement(),
+    (error: unknown) => {
+      toastDefined = null;
+      throw error;
+    },
+  );
+  return toastDefined;
+}
 
 function useSnackBar() {
-  const [present, dismiss]: Toast = useIonToast();
+  const shown = useRef<HTMLIonToastElement | null>(null);
   return useCallback((message: string, tone: 'error' | 'success') => {
     // A new message replaces the one on screen rather than stacking over it.
-    void dismiss()
+    void Promise.resolve(shown.current?.dismiss())
       .catch(() => undefined)
-      .then(() =>
-        present({
+      .then(async () => {
+        await defineToast();
+        const toast = await toastController.create({
           message,
           duration: SNACK_MS,
           position: 'bottom',
           swipeGesture: 'vertical',
           cssClass: tone === 'error' ? 'login-snack login-snack--error' : 'login-snack login-snack--success',
-        }),
-      );
-  }, [present, dismiss]);
+        });
+        shown.current = toast;
+        await toast.present();
+      });
+  }, []);
 }
 
 /**
@@ -49,6 +65,12 @@ export function LoginScreen() {
   const session = useSessionController();
   const repository = useUserRepository();
   const [controller] = useState(() => new LoginController(session, repository));
+  // What GET OTP and LOG IN need comes while the user types, not when the button is pressed.
+  useEffect(() => {
+    prepareSessionStorage();
+    prefetchEncryptor();
+    defineToast().catch(() => undefined);
+  }, []);
   return <LoginForm controller={controller} />;
 }
 
@@ -193,7 +215,7 @@ function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = fa
   return (
     <div className={error ? 'login-field login-field--invalid' : 'login-field'}>
       <div className="login-field__box" style={{ padding }}>
-        <IonIcon icon={icon} className="login-field__icon" aria-hidden="true" />
+        <ion-icon icon={icon} className="login-field__icon" aria-hidden="true" />
         <div className="login-field__slot">
           <input
             id={id}
