@@ -40,6 +40,21 @@ function inlineFirstPaintStyles(): Plugin {
 }
 
 /**
+ * The entry script at low priority: the first paint does not wait for it, and the pictures the
+ * first paint shows are fetched ahead of it. (Vite writes the entry's tag itself, so this runs
+ * after it.)
+ */
+function lowPriorityEntry(): Plugin {
+  return {
+    name: 'kovra-low-priority-entry',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<script type="module" crossorigin src=/, '<script type="module" crossorigin fetchpriority="low" src='),
+    },
+  };
+}
+
+/**
  * Ionic's packages carry no `sideEffects` field and no pure marks, so without this rule every
  * component of the toolkit lands in the entry chunk. These modules only define classes and
  * wrappers; registering a custom element happens when the wrapper is used.
@@ -56,7 +71,7 @@ export function hasModuleSideEffects(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react(), inlineFirstPaintBackground(), inlineFirstPaintStyles()],
+  plugins: [react(), inlineFirstPaintBackground(), inlineFirstPaintStyles(), lowPriorityEntry()],
   // The dev server hands API calls to a reference service running beside it (`npm run service`).
   server: {
     host: '127.0.0.1',

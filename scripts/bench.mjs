@@ -152,13 +152,44 @@ async function lighthouseRun(url, ownOrigin) {
 }
 
 /**
+ * The landing's scripts in Chromium, from the page's own resource timing: those requested before
+ * its first idle moment (the app's "kovra-idle" mark) and all of them once the idle work is done.
+ */
+async function landingScriptRuns(browser, base) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(base + '/');
+      await page.waitForFunction(() => performance.getEntriesByName('kovra-idle').length > 0, null, { timeout: 20_000 });
+      await page.waitForLoadState('networkidle');
+      const { idleAt, scripts } = await page.evaluate(() => ({
+        idleAt: performance.getEntriesByName('kovra-idle')[0].startTime,
+        scripts: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link' || e.initiatorType === 'other')
+          .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => ({ path: new URL(e.name).pathname, startTime: e.startTime })),
+      }));
+      const gz = (list) => list.reduce((sum, s) => sum + (builtFileGzip(dist, s.path) ?? NaN), 0);
+      const before = scripts.filter((s) => s.startTime < idleAt);
+      runs.push({ errors: [], beforeIdle: gz(before), all: gz(scripts), beforeIdleFiles: before.map((s) => s.path), allFiles: scripts.map((s) => s.path) });
+    } catch (error) {
+      runs.push({ errors: [error instanceof Error ? error.message.split('\n')[0] : String(error)], beforeIdle: NaN, all: NaN, beforeIdleFiles: [], allFiles: [] });
+    } finally {
+      await context.close();
+    }
+  }
+  return runs;
+}
+
+/**
  * Sign-in runs in one Chromium: for each, the bare round trips (the same requests, made from the
  * page with fetch), then the form: GET OTP until the OTP field shows, LOG IN until the dashboard
  * shows. Times are taken in the page, from the click's time stamp to the frame that shows the result.
  */
-async function signInRuns(base) {
-  const { chromium } = await import('playwright');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+async function signInRuns(browser, base) {
   const api = `${base}/kovrapi/kovr/v-1/`;
   const outbox = async () => {
     for (let i = 0; i < 50; i++) {
@@ -169,48 +200,44 @@ async function signInRuns(base) {
     throw new Error('no OTP was sent');
   };
   const runs = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      try {
-        await page.goto(base + '/');
-        await page.getByRole('button', { name: 'LOGIN' }).click();
-        await page.getByLabel('ID Number', { exact: true }).waitFor();
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(base + '/');
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await page.getByLabel('ID Number', { exact: true }).waitFor();
 
-        // Bare: the requests of GET OTP, then those of LOG IN, one after the other as the app makes them.
-        const bareOtp = await page.evaluate(async ({ api, key, id }) => {
-          const t0 = performance.now();
-          const publicKey = await (await fetch(api + 'users/getPublicKey', { headers: { 'API-KEY': key } })).text();
-          await (await fetch(api + 'apikey/getOTP/' + encodeURIComponent(id), { headers: { 'API-KEY': key } })).text();
-          return { ms: performance.now() - t0, publicKey };
-        }, { api, key: API_KEY, id: TENANT });
-        const cipher = publicEncrypt(
-          { key: createPublicKey({ key: Buffer.from(bareOtp.publicKey, 'base64'), format: 'der', type: 'spki' }), padding: constants.RSA_PKCS1_PADDING },
-          Buffer.from(await outbox()),
-        ).toString('base64');
-        const bareLogin = await page.evaluate(async ({ api, key, id, cipher }) => {
-          const t0 = performance.now();
-          const token = await (await fetch(api + 'apikey/validateOTP/' + encodeURIComponent(id), { method: 'POST', headers: { 'API-KEY': key }, body: cipher })).text();
-          await (await fetch(api + 'process/tenant/' + encodeURIComponent(id), { headers: { 'API-KEY': token, 'Content-Type': 'application/json' } })).text();
-          return performance.now() - t0;
-        }, { api, key: API_KEY, id: TENANT, cipher });
+      // Bare: the requests of GET OTP, then those of LOG IN, one after the other as the app makes them.
+      const bareOtp = await page.evaluate(async ({ api, key, id }) => {
+        const t0 = performance.now();
+        const publicKey = await (await fetch(api + 'users/getPublicKey', { headers: { 'API-KEY': key } })).text();
+        await (await fetch(api + 'apikey/getOTP/' + encodeURIComponent(id), { headers: { 'API-KEY': key } })).text();
+        return { ms: performance.now() - t0, publicKey };
+      }, { api, key: API_KEY, id: TENANT });
+      const cipher = publicEncrypt(
+        { key: createPublicKey({ key: Buffer.from(bareOtp.publicKey, 'base64'), format: 'der', type: 'spki' }), padding: constants.RSA_PKCS1_PADDING },
+        Buffer.from(await outbox()),
+      ).toString('base64');
+      const bareLogin = await page.evaluate(async ({ api, key, id, cipher }) => {
+        const t0 = performance.now();
+        const token = await (await fetch(api + 'apikey/validateOTP/' + encodeURIComponent(id), { method: 'POST', headers: { 'API-KEY': key }, body: cipher })).text();
+        await (await fetch(api + 'process/tenant/' + encodeURIComponent(id), { headers: { 'API-KEY': token, 'Content-Type': 'application/json' } })).text();
+        return performance.now() - t0;
+      }, { api, key: API_KEY, id: TENANT, cipher });
 
-        // The form.
-        await page.getByLabel('Select user type').selectOption({ label: 'Tenant' });
-        await page.getByLabel('ID Number', { exact: true }).fill(TENANT);
-        const getOtp = await timedClick(page, 'GET OTP', 'Enter OTP');
-        await page.getByLabel('Enter OTP').fill(await outbox());
-        const logIn = await timedClick(page, 'LOG IN', 'View Basic Details');
-        runs.push({ errors: [], bare: { getOtp: bareOtp.ms, logIn: bareLogin }, app: { getOtp, logIn } });
-      } catch (error) {
-        runs.push({ errors: [error instanceof Error ? error.message.split('\n')[0] : String(error)], bare: { getOtp: NaN, logIn: NaN }, app: { getOtp: NaN, logIn: NaN } });
-      } finally {
-        await context.close();
-      }
+      // The form.
+      await page.getByLabel('Select user type').selectOption({ label: 'Tenant' });
+      await page.getByLabel('ID Number', { exact: true }).fill(TENANT);
+      const getOtp = await timedClick(page, 'GET OTP', 'Enter OTP');
+      await page.getByLabel('Enter OTP').fill(await outbox());
+      const logIn = await timedClick(page, 'LOG IN', 'View Basic Details');
+      runs.push({ errors: [], bare: { getOtp: bareOtp.ms, logIn: bareLogin }, app: { getOtp, logIn } });
+    } catch (error) {
+      runs.push({ errors: [error instanceof Error ? error.message.split('\n')[0] : String(error)], bare: { getOtp: NaN, logIn: NaN }, app: { getOtp: NaN, logIn: NaN } });
+    } finally {
+      await context.close();
     }
-  } finally {
-    await browser.close();
   }
   return runs;
 }
@@ -265,6 +292,7 @@ let reference;
 const appRuns = [];
 const staticRuns = [];
 let signIn = [];
+let landingScripts = [];
 try {
   reference = await staticReference();
   const appUrl = `http://127.0.0.1:${PORT}`;
@@ -273,7 +301,14 @@ try {
     appRuns.push(await lighthouseRun(appUrl + '/', appUrl));
     staticRuns.push(await lighthouseRun(`http://127.0.0.1:${STATIC_PORT}/`, null));
   }
-  signIn = await signInRuns(appUrl);
+  const { chromium } = await import('playwright');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    landingScripts = await landingScriptRuns(browser, appUrl);
+    signIn = await signInRuns(browser, appUrl);
+  } finally {
+    await browser.close();
+  }
 } finally {
   await reference?.close();
   service.kill();
@@ -298,7 +333,9 @@ row('landing: performance score', '', appRuns.map((r) => r.score), `≥ ${BUDGET
 row('landing: FCP', 'ms', appRuns.map((r) => r.fcp), `≤ ${BUDGET.fcpRatio} × static (${fmt(BUDGET.fcpRatio * staticFcp, 'ms')})`, (v) => v <= BUDGET.fcpRatio * staticFcp);
 row('landing: LCP', 'ms', appRuns.map((r) => r.lcp), `≤ ${BUDGET.lcpRatio} × static (${fmt(BUDGET.lcpRatio * staticLcp, 'ms')})`, (v) => v <= BUDGET.lcpRatio * staticLcp);
 row('landing: TBT', 'ms', appRuns.map((r) => r.tbt), `≤ ${BUDGET.tbtMs} ms`, (v) => v <= BUDGET.tbtMs);
-row('landing: JS loaded before idle, gzip', 'KB', appRuns.map((r) => r.jsGzip), `≤ ${BUDGET.landingJs / KB} KB`, (v) => v <= BUDGET.landingJs);
+row('landing: JS requested before idle, gzip (Chromium)', 'KB', landingScripts.map((r) => r.beforeIdle), `≤ ${BUDGET.landingJs / KB} KB`, (v) => v <= BUDGET.landingJs);
+row('landing: all JS with the idle loads, gzip (Chromium)', 'KB', landingScripts.map((r) => r.all), '', () => true);
+row('landing: all JS Lighthouse saw, gzip', 'KB', appRuns.map((r) => r.jsGzip), '', () => true);
 row('landing: bytes transferred', 'KB', appRuns.map((r) => r.bytes), '', () => true);
 row('static page: FCP', 'ms', staticRuns.map((r) => r.fcp), '', () => true);
 row('static page: LCP', 'ms', staticRuns.map((r) => r.lcp), '', () => true);
@@ -316,6 +353,7 @@ const errors = [
   ...appRuns.flatMap((r, i) => r.errors.map((e) => `landing run ${i + 1}: ${e}`)),
   ...staticRuns.flatMap((r, i) => r.errors.map((e) => `static page run ${i + 1}: ${e}`)),
   ...signIn.flatMap((r, i) => r.errors.map((e) => `sign-in run ${i + 1}: ${e}`)),
+  ...landingScripts.flatMap((r, i) => r.errors.map((e) => `landing scripts run ${i + 1}: ${e}`)),
 ];
 // A run with an error is a miss even where its other figures look fine.
 const missed = rows.filter((r) => r.budget && !r.ok).length + (errors.length ? 1 : 0);
@@ -345,7 +383,7 @@ console.log(missed ? `${missed} budget(s) missed.` : 'All budgets met.');
 mkdirSync(join(root, 'bench'), { recursive: true });
 writeFileSync(
   join(root, 'bench', 'results.json'),
-  JSON.stringify({ date, runs: RUNS, budgets: BUDGET, screens, landing: appRuns, staticPage: staticRuns, signIn, lists, rows, errors, passed: missed === 0 }, null, 2) + '\n',
+  JSON.stringify({ date, runs: RUNS, budgets: BUDGET, screens, landing: appRuns, landingScripts, staticPage: staticRuns, signIn, lists, rows, errors, passed: missed === 0 }, null, 2) + '\n',
 );
 writeFileSync(join(root, 'bench', 'results.md'), `# Bench results\n\n${markdown}`);
 const readme = join(root, 'README.md');

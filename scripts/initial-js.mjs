@@ -5,6 +5,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+const root = new URL('..', import.meta.url).pathname;
+
 export const KB = 1024;
 
 /**
@@ -12,12 +14,38 @@ export const KB = 1024;
  * (each with everything it imports statically); `after` is the screen it is opened from, whose
  * chunks are already there; `never` are modules it must not load (they come when chosen).
  */
+/** What ion-nav fetches by itself as soon as it is on the page (its swipe-back gesture). */
+function ionNavOwnImports() {
+  const file = join(root, 'node_modules', '@ionic', 'core', 'components', 'ion-nav.js');
+  const source = readFileSync(file, 'utf8');
+  return [...source.matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)].map((m) => `node_modules/@ionic/core/components/${m[1]}`);
+}
+
 export const SCREENS = [
   {
     name: 'landing',
-    title: 'landing: initial JS from the build, gzip',
-    loads: ['index.html'],
+    title: 'landing: initial JS, everything before idle, gzip',
+    // The entry, the app it fetches after the first paint, and what ion-nav fetches at once. The
+    // carousel library, the route table and the toolkit's own idle work come when the page is idle.
+    loads: ['index.html', 'src/app/startApp.tsx', ...ionNavOwnImports()],
     budget: 100 * KB,
+  },
+  {
+    name: 'login',
+    title: 'opening LOGIN: new JS, gzip',
+    after: 'landing',
+    // The route table, the home shell with the login form, and what the form readies as it opens:
+    // the repository the session controller calls, the encryptor and the session storage.
+    loads: ['src/app/screens.ts', 'src/app/HomeShell.tsx', 'src/signin/RemoteUserRepository.ts', 'src/signin/rsa.ts', 'src/platform/secureStorage.ts', 'src/platform/sealedStorage.ts'],
+    budget: 45 * KB,
+  },
+  {
+    name: 'registration',
+    title: 'opening REGISTER: new JS, gzip (no wizard)',
+    after: 'landing',
+    loads: ['src/app/screens.ts', 'src/registration/RegistrationEntryScreen.tsx'],
+    never: ['src/registration/wizards.ts'],
+    budget: 35 * KB,
   },
 ];
 

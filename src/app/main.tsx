@@ -7,6 +7,28 @@ if (!container) throw new Error('The page has no #root element.');
 /** Resolves after the frame that shows what is in the document now has been painted. */
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
+/**
+ * Resolves once the browser reports the first contentful paint (a frame can be produced some time
+ * after it was asked for); where paint timing is missing, after the next frame. Never waits long.
+ */
+function firstContentfulPaint(): Promise<void> {
+  const reported = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return nextPaint();
+  if (reported()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const observer = new PerformanceObserver(() => {
+      if (reported()) done();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    const timer = setTimeout(done, 1000);
+  });
+}
+
 /** The first paint's images, decoded, so that the paint the app waits for is the full one. */
 function firstPaintImages(root: HTMLElement): Promise<unknown> {
   const images = [...root.querySelectorAll('img')];
@@ -23,6 +45,7 @@ function firstPaintImages(root: HTMLElement): Promise<unknown> {
 }
 
 void firstPaintImages(container)
+  .then(firstContentfulPaint)
   .then(nextPaint)
   .then(() => import('./startApp'))
   .then(({ startApp }) => startApp(container));

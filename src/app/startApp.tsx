@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -24,13 +24,17 @@ export function startApp(container: HTMLElement): void {
   // StrictMode checks (in development only, by rendering and starting effects twice) that the
   // screens keep their side effects in effects; the scopes and the root element are built to make
   // their objects and run their start-up work once regardless.
-  root.render(
-    <StrictMode>
-      <UserRepositoryScope>
-        <SessionControllerScope>
-          <RootApp />
-        </SessionControllerScope>
-      </UserRepositoryScope>
-    </StrictMode>,
+  // As a transition, the first render yields to the browser every few milliseconds instead of
+  // holding the main thread until the whole tree is built; the plain first paint stays meanwhile.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <UserRepositoryScope>
+          <SessionControllerScope>
+            <RootApp />
+          </SessionControllerScope>
+        </UserRepositoryScope>
+      </StrictMode>,
+    ),
   );
 }

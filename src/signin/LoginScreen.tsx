@@ -2,6 +2,7 @@ import { toastController } from '@ionic/core/components';
 import { keyOutline, personOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { StatusCode } from '../api/StatusCode';
+import { useNav } from '../app/nav';
 import { useSessionController, useUserRepository } from '../app/scopes';
 import { useControllerState } from '../app/useController';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
@@ -69,13 +70,13 @@ export function LoginScreen() {
   useEffect(() => {
     prepareSessionStorage();
     prefetchEncryptor();
-    defineToast().catch(() => undefined);
   }, []);
   return <LoginForm controller={controller} />;
 }
 
 function LoginForm({ controller }: { controller: LoginController }) {
   const state = useControllerState(controller);
+  const nav = useNav();
   const { unit } = useScreenMetrics();
   const snack = useSnackBar();
   const [step, setStep] = useState<StatusCode>('02');
@@ -102,6 +103,8 @@ function LoginForm({ controller }: { controller: LoginController }) {
       const code = await new OtpService().requestOtp(idText);
       if (code === '03') {
         setStep('03');
+        // LOG IN comes next: the dashboard it leads to loads while the OTP is typed.
+        nav.prefetch(userType === 1 ? 'LandlordDashboard' : 'TenantDashboard');
         snack('OTP sent successfully to your registered mobile no/email', 'success');
       }
     } catch (error) {
@@ -160,6 +163,8 @@ function LoginForm({ controller }: { controller: LoginController }) {
           onChange={(text) => {
             setIdText(text);
             setIdEdited(true);
+            // The snack bar answers GET OTP; its element comes while the ID is typed.
+            defineToast().catch(() => undefined);
           }}
         />
         <div style={{ height: gap }} />
