@@ -1,7 +1,7 @@
 // The JavaScript each screen needs, read from the build's manifest (dist/.vite/manifest.json) and
 // measured gzip-compressed as a server sends it. Deterministic: the same build gives the same
 // figures, so CI checks these against their budgets (a browser check confirms the lists below).
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -14,11 +14,22 @@ export const KB = 1024;
  * (each with everything it imports statically); `after` is the screen it is opened from, whose
  * chunks are already there; `never` are modules it must not load (they come when chosen).
  */
+const IONIC = join(root, 'node_modules', '@ionic', 'core', 'components');
+
 /** What ion-nav fetches by itself as soon as it is on the page (its swipe-back gesture). */
 function ionNavOwnImports() {
-  const file = join(root, 'node_modules', '@ionic', 'core', 'components', 'ion-nav.js');
-  const source = readFileSync(file, 'utf8');
-  return [...source.matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)].map((m) => `node_modules/@ionic/core/components/${m[1]}`);
+  const source = readFileSync(join(IONIC, 'ion-nav.js'), 'utf8');
+  return [...source.matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)].map((m) => `ionic:${m[1]}`);
+}
+
+/** The Material page transition, which ion-nav fetches with its first animated push. */
+function mdPageTransition() {
+  const pattern = /"ios"===\w+\.mode\?\(await import\("\.\/(p-[\w-]+\.js)"\)\)\.iosTransitionAnimation:\(await import\("\.\/(p-[\w-]+\.js)"\)\)/;
+  for (const name of readdirSync(IONIC).filter((f) => /^p-.*\.js$/.test(f))) {
+    const found = pattern.exec(readFileSync(join(IONIC, name), 'utf8'));
+    if (found) return [`ionic:${found[2]}`];
+  }
+  throw new Error('The Material page transition of @ionic/core was not found: update scripts/initial-js.mjs.');
 }
 
 export const SCREENS = [
@@ -34,16 +45,24 @@ export const SCREENS = [
     name: 'login',
     title: 'opening LOGIN: new JS, gzip',
     after: 'landing',
-    // The route table, the home shell with the login form, and what the form readies as it opens:
-    // the repository the session controller calls, the encryptor and the session storage.
-    loads: ['src/app/screens.ts', 'src/app/HomeShell.tsx', 'src/signin/RemoteUserRepository.ts', 'src/signin/rsa.ts', 'src/platform/secureStorage.ts', 'src/platform/sealedStorage.ts'],
+    // The route table, the page transition, the home shell with the login form, and what the form
+    // readies as it opens: the repository the session controller calls, the encryptor, the storage.
+    loads: [
+      'src/app/screens.ts',
+      ...mdPageTransition(),
+      'src/app/HomeShell.tsx',
+      'src/signin/RemoteUserRepository.ts',
+      'src/signin/rsa.ts',
+      'src/platform/secureStorage.ts',
+      'src/platform/sealedStorage.ts',
+    ],
     budget: 45 * KB,
   },
   {
     name: 'registration',
     title: 'opening REGISTER: new JS, gzip (no wizard)',
     after: 'landing',
-    loads: ['src/app/screens.ts', 'src/registration/RegistrationEntryScreen.tsx'],
+    loads: ['src/app/screens.ts', ...mdPageTransition(), 'src/registration/RegistrationEntryScreen.tsx'],
     never: ['src/registration/wizards.ts'],
     budget: 35 * KB,
   },
@@ -53,8 +72,19 @@ export function readManifest(distDir) {
   return JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
 }
 
+/** The manifest key of a chunk named as "ionic:p-….js" (a module of @ionic/core), or the key itself. */
+function resolveKey(manifest, key) {
+  if (!key.startsWith('ionic:')) return key;
+  const name = key.slice('ionic:'.length);
+  const direct = `node_modules/@ionic/core/components/${name}`;
+  if (manifest[direct]) return direct;
+  const stem = name.replace(/\.js$/, '');
+  return Object.keys(manifest).find((k) => manifest[k].file.startsWith(`assets/${stem}-`)) ?? direct;
+}
+
 /** The manifest keys of `keys` and of every chunk they import statically. */
 export function staticClosure(manifest, keys) {
+  keys = keys.map((key) => resolveKey(manifest, key));
   const seen = new Set();
   const visit = (key) => {
     if (seen.has(key)) return;

@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { documentTextOutline, homeOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
 import type { LandlordProfile } from '../model/profiles';
 import { nameLine } from '../model/profiles';
@@ -11,6 +10,7 @@ import { useBackAction, useNav } from '../app/nav';
 import { route } from '../app/routes';
 import { LANDLORD_TILE_STYLE } from './tiles';
 import './landlord.css';
+import '../ui/common/frameElements';
 
 // Kinds 2 (clearance application) and 3 (status) open their screens, for the landlord_id, once
 // those exist; until then they do nothing.
@@ -34,11 +34,11 @@ export function LandlordDashboard({ profile }: { profile: LandlordProfile }) {
       {() => (
         <div className="landlord-dashboard">
           <section className="dashboard-card landlord-greeting" aria-label="Profile">
-            <IonIcon icon={personCircleOutline} className="landlord-greeting__icon" aria-hidden="true" />
+            <ion-icon icon={personCircleOutline} className="landlord-greeting__icon" aria-hidden="true" />
             <p className="landlord-greeting__name">{'\nNAME: ' + nameLine(profile)}</p>
-            <IonButton className="landlord-details-button" onClick={() => nav.push('BasicDetails')}>
+            <ion-button className="landlord-details-button" onClick={() => nav.push('BasicDetails')}>
               View Basic Details
-            </IonButton>
+            </ion-button>
           </section>
           <hr className="landlord-dashboard__divider" />
           <section className="dashboard-card landlord-tiles" aria-label="Services">

@@ -2,6 +2,7 @@ import { toastController } from '@ionic/core/components';
 import { keyOutline, personOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { StatusCode } from '../api/StatusCode';
+import { whenIdle } from '../app/idle';
 import { useNav } from '../app/nav';
 import { useSessionController, useUserRepository } from '../app/scopes';
 import { useControllerState } from '../app/useController';
@@ -103,8 +104,10 @@ function LoginForm({ controller }: { controller: LoginController }) {
       const code = await new OtpService().requestOtp(idText);
       if (code === '03') {
         setStep('03');
-        // LOG IN comes next: the dashboard it leads to loads while the OTP is typed.
-        nav.prefetch(userType === 1 ? 'LandlordDashboard' : 'TenantDashboard');
+        // LOG IN comes next: the dashboard it leads to loads while the OTP is typed, once the
+        // OTP field is on the screen.
+        const dashboard = userType === 1 ? 'LandlordDashboard' : 'TenantDashboard';
+        whenIdle(() => nav.prefetch(dashboard));
         snack('OTP sent successfully to your registered mobile no/email', 'success');
       }
     } catch (error) {

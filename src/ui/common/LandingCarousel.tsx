@@ -45,6 +45,9 @@ export function LandingCarousel() {
       void import('./carouselEngine').then(({ startCarousel }) => {
         const viewport = viewportRef.current;
         if (gone || !viewport) return;
+        // The library measures the slides where they stand without the waiting places; it moves
+        // them back to the same spots before the next frame is drawn.
+        viewport.classList.remove('is-waiting');
         stop = startCarousel(viewport, CAROUSEL_INTERVAL_MS, shownAt, setSelected);
         setLive(true);
       });
