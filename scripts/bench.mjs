@@ -187,7 +187,7 @@ async function landingScriptRuns(browser, base) {
 /**
  * Sign-in runs in one Chromium: for each, the bare round trips (the same requests, made from the
  * page with fetch), then the form: GET OTP until the OTP field shows, LOG IN until the dashboard
- * shows. Times are taken in the page, from the click's time stamp to the frame that shows the result.
+ * shows. Times are taken in the page, from the click's arrival to the frame that shows the result.
  */
 async function signInRuns(browser, base) {
   const api = `${base}/kovrapi/kovr/v-1/`;
@@ -248,8 +248,10 @@ async function timedClick(page, button, shown) {
     (shown) =>
       new Promise((resolve, reject) => {
         let clickedAt = null;
-        const onClick = (event) => {
-          clickedAt ??= event.timeStamp;
+        // From the moment the page receives the click: the browser's input latency before it is
+        // no work of the app's, and the bare round trips do not carry it either.
+        const onClick = () => {
+          clickedAt ??= performance.now();
         };
         document.addEventListener('click', onClick, { capture: true });
         const visible = () => {
