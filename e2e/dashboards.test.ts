@@ -6,11 +6,18 @@ import { signIn } from './support/signin';
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 test.describe('landlord dashboard', () => {
-  test('"RENTAL UNITS" opens its menu and the back arrow returns; the other tiles stay put', async ({ page }) => {
+  test('each tile opens its screen for the landlord_id; "RENTAL UNITS" opens its menu and the back arrow returns', async ({ page }) => {
     await signIn(page, 'Landlord', DEMO.landlord);
-    await page.getByRole('button', { name: 'CLEARANCE APPLICATION' }).click();
-    await page.getByRole('button', { name: 'TRACK STATUS' }).click();
-    await expect(page.getByRole('button', { name: 'View Basic Details' })).toBeInViewport();
+    for (const [tile, call] of [
+      ['CLEARANCE APPLICATION', `/process/landlord/${DEMO.landlord}`],
+      ['TRACK STATUS', `/process/AllApplicationByLandlord/${DEMO.landlord}`],
+    ] as const) {
+      const request = page.waitForRequest((r) => r.url().endsWith(call));
+      await page.getByRole('button', { name: tile }).click();
+      await request;
+      await top(page).getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('button', { name: 'View Basic Details' })).toBeInViewport();
+    }
 
     await page.getByRole('button', { name: 'RENTAL UNITS' }).click();
     await expect(top(page).getByRole('heading', { name: 'RENTAL UNITS' })).toBeVisible();

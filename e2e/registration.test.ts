@@ -1,6 +1,7 @@
 // Registration of landlords and tenants through the wizards, against the reference service.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO, readOtp, uniqueId } from './support/service';
+import { chooseDropdownOption, dropdownChoice, dropdownOptions } from './support/ionic';
 import { OTP_SENT } from './support/signin';
 
 /** The page on top of the navigation stack. */
@@ -24,7 +25,7 @@ async function fillLandlordBasics(page: Page, epic: string, typed = false): Prom
   await field(s, '* Re-enter EPIC Number').fill(epic);
   await field(s, '* First Name').fill('Asha');
   await field(s, '* Last Name').fill('Rao');
-  await s.getByLabel('Occupation:').selectOption({ label: 'Business' });
+  await chooseDropdownOption(s.getByLabel('Occupation:'), 'Business');
   await s.getByRole('button', { name: 'SAVE' }).click();
 }
 
@@ -38,10 +39,10 @@ async function fillPermanent(page: Page, line1: string, pin: string): Promise<vo
 /** Fills both landlord addresses through "Same as above" and saves. */
 async function fillLandlordAddress(page: Page, line1: string, pin: string, district: string): Promise<void> {
   await fillPermanent(page, line1, pin);
-  await region(page, 'PERMANENT ADDRESS').getByLabel('State:').selectOption({ label: 'Verdania' });
-  await region(page, 'PERMANENT ADDRESS').getByLabel('District:').selectOption({ label: district });
+  await chooseDropdownOption(region(page, 'PERMANENT ADDRESS').getByLabel('State:'), 'Verdania');
+  await chooseDropdownOption(region(page, 'PERMANENT ADDRESS').getByLabel('District:'), district);
   await step(page).getByRole('checkbox', { name: 'Same as above' }).click();
-  await expect(region(page, 'PRESENT ADDRESS').getByLabel('District:').locator('option:checked')).toHaveText(district);
+  await expect(dropdownChoice(region(page, 'PRESENT ADDRESS').getByLabel('District:'))).toHaveText(district);
   await step(page).getByRole('button', { name: 'SAVE' }).click();
 }
 
@@ -85,10 +86,10 @@ async function fillTenantBasics(page: Page, id: string, pickDay: boolean, typed 
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(field(s, '* Date of birth')).toHaveText('1900-01-09');
   }
-  await s.getByLabel('Nationality:').selectOption({ label: 'Indian' });
-  await s.getByLabel('Occupation:').selectOption({ label: 'Student' });
+  await chooseDropdownOption(s.getByLabel('Nationality:'), 'Indian');
+  await chooseDropdownOption(s.getByLabel('Occupation:'), 'Student');
   await field(s, '* Parent or spouse name').fill('Lakshmi Menon');
-  await s.getByLabel('Tenancy type:').selectOption({ label: 'Residential' });
+  await chooseDropdownOption(s.getByLabel('Tenancy type:'), 'Residential');
   await s.getByRole('button', { name: 'SAVE' }).click();
 }
 
@@ -109,8 +110,9 @@ async function fillTenantAddress(page: Page): Promise<void> {
   await field(present, '* Address Line 2').fill('Old Town');
   await field(present, '* Pincode').fill('560018');
   for (const name of ['PERMANENT ADDRESS', 'PRESENT ADDRESS'] as const) {
-    await expect(region(page, name).getByLabel('Select State:')).toHaveValue('22');
-    await region(page, name).getByLabel('Select district:').selectOption({ label: 'Greenvale' });
+    // The 22nd state of the list is the home state.
+    await expect(dropdownChoice(region(page, name).getByLabel('Select State:'))).toHaveText('Verdania');
+    await chooseDropdownOption(region(page, name).getByLabel('Select district:'), 'Greenvale');
   }
   await step(page).getByRole('button', { name: 'SAVE' }).click();
 }
@@ -178,8 +180,8 @@ test('"Same as above" copies the permanent address and unticking empties the pre
   const present = region(page, 'PRESENT ADDRESS');
   // Both addresses start on "Please Select", with no districts to choose from.
   for (const address of [permanent, present]) {
-    await expect(address.getByLabel('State:').locator('option:checked')).toHaveText('Please Select');
-    await expect(address.getByLabel('District:').locator('option:enabled')).toHaveCount(0);
+    await expect(dropdownChoice(address.getByLabel('State:'))).toHaveText('Please Select');
+    await expect(dropdownOptions(address.getByLabel('District:'))).toHaveCount(0);
   }
 
   // Before any state is chosen, SAVE names the permanent state.
@@ -195,24 +197,24 @@ test('"Same as above" copies the permanent address and unticking empties the pre
   await field(present, '* Address Line 1').pressSequentially('Mill 9');
   await expect(field(present, '* Address Line 1')).toHaveValue('Mill ');
 
-  await permanent.getByLabel('State:').selectOption({ label: 'Ashcombe' });
-  await permanent.getByLabel('District:').selectOption({ label: 'North Ashcombe' });
+  await chooseDropdownOption(permanent.getByLabel('State:'), 'Ashcombe');
+  await chooseDropdownOption(permanent.getByLabel('District:'), 'North Ashcombe');
   expect(districtRequests()).toBe(1);
   // "Please Select" in a state dropdown keeps the earlier state and district and requests nothing.
-  await permanent.getByLabel('State:').selectOption({ label: 'Please Select' });
-  await expect(permanent.getByLabel('State:').locator('option:checked')).toHaveText('Ashcombe');
-  await expect(permanent.getByLabel('District:').locator('option:checked')).toHaveText('North Ashcombe');
+  await chooseDropdownOption(permanent.getByLabel('State:'), 'Please Select');
+  await expect(dropdownChoice(permanent.getByLabel('State:'))).toHaveText('Ashcombe');
+  await expect(dropdownChoice(permanent.getByLabel('District:'))).toHaveText('North Ashcombe');
   expect(districtRequests()).toBe(1);
   await step(page).getByRole('checkbox', { name: 'Same as above' }).click();
   await expect(field(present, '* Address Line 1')).toHaveValue('7 Mill Street');
   await expect(field(present, '* Address Line 2')).toHaveValue('Greenvale Old Town');
   await expect(field(present, '* Pincode')).toHaveValue('560019');
-  await expect(present.getByLabel('State:')).toHaveValue(await permanent.getByLabel('State:').inputValue());
-  await expect(present.getByLabel('District:').locator('option:checked')).toHaveText('North Ashcombe');
+  await expect(dropdownChoice(present.getByLabel('State:'))).toHaveText(await dropdownChoice(permanent.getByLabel('State:')).innerText());
+  await expect(dropdownChoice(present.getByLabel('District:'))).toHaveText('North Ashcombe');
 
   await step(page).getByRole('checkbox', { name: 'Same as above' }).click();
   for (const caption of ['* Address Line 1', '* Address Line 2', '* Pincode']) await expect(field(present, caption)).toHaveValue('');
-  await expect(present.getByLabel('District:').locator('option:checked')).toHaveText('North Ashcombe');
+  await expect(dropdownChoice(present.getByLabel('District:'))).toHaveText('North Ashcombe');
 });
 
 test('an EPIC number with an account shows the red box; "ok" keeps the texts and the service refuses it', async ({ page }) => {
@@ -265,18 +267,18 @@ test('an identity number with an account shows the red box; "ok" keeps the typed
 test('the tenant dropdowns chain nationality, occupation and tenancy type', async ({ page }) => {
   await openWizard(page, 'TENANT');
   const s = step(page);
-  const chosen = (label: string) => s.getByLabel(label).locator('option:checked');
-  await expect(s.getByLabel('Occupation:').locator('option:enabled')).toHaveCount(0);
-  await expect(s.getByLabel('Tenancy type:').locator('option:enabled')).toHaveCount(0);
-  await s.getByLabel('Nationality:').selectOption({ label: 'Indian' });
-  await s.getByLabel('Occupation:').selectOption({ label: 'Student' });
-  await s.getByLabel('Tenancy type:').selectOption({ label: 'Residential' });
+  const chosen = (label: string) => dropdownChoice(s.getByLabel(label));
+  await expect(dropdownOptions(s.getByLabel('Occupation:'))).toHaveCount(0);
+  await expect(dropdownOptions(s.getByLabel('Tenancy type:'))).toHaveCount(0);
+  await chooseDropdownOption(s.getByLabel('Nationality:'), 'Indian');
+  await chooseDropdownOption(s.getByLabel('Occupation:'), 'Student');
+  await chooseDropdownOption(s.getByLabel('Tenancy type:'), 'Residential');
 
   // A new nationality reloads the occupations only; a new occupation reloads the tenancy types.
-  await s.getByLabel('Nationality:').selectOption({ label: 'Please Select' });
+  await chooseDropdownOption(s.getByLabel('Nationality:'), 'Please Select');
   await expect(chosen('Occupation:')).toHaveText('Please Select');
   await expect(chosen('Tenancy type:')).toHaveText('Residential');
-  await s.getByLabel('Occupation:').selectOption({ label: 'Student' });
+  await chooseDropdownOption(s.getByLabel('Occupation:'), 'Student');
   await expect(chosen('Tenancy type:')).toHaveText('Please Select');
 
   // SAVE names the nationality first and looks no further.

@@ -94,3 +94,38 @@ export async function isCalendarDayDisabled(datetime: Locator, day: number): Pro
   const cell = datetime.locator(`.calendar-day[data-day="${day}"]`).first();
   return (await cell.getAttribute('disabled')) !== null || (await cell.getAttribute('aria-disabled')) === 'true';
 }
+
+/**
+ * The dropdown button among the elements a label names: its list and the sheet holding it bear
+ * the same name, so a lookup by label finds all three.
+ */
+function combobox(dropdown: Locator): Locator {
+  return dropdown.and(dropdown.page().locator('[role="combobox"]'));
+}
+
+/**
+ * Opens a form's dropdown (the combobox of a dropdown row) and chooses the entry named `name`
+ * exactly; the list closes after the choice.
+ */
+export async function chooseDropdownOption(dropdown: Locator, name: string): Promise<void> {
+  dropdown = combobox(dropdown);
+  await dropdown.click();
+  const list = dropdownList(dropdown);
+  await list.getByRole('option', { name, exact: true }).click();
+  await expect(dropdown).toHaveAttribute('aria-expanded', 'false');
+}
+
+/** The name a dropdown shows for its chosen entry. */
+export function dropdownChoice(dropdown: Locator): Locator {
+  return combobox(dropdown).locator('.kovra-dropdown-value');
+}
+
+/** The list of a dropdown's entries, in the dropdown's row (present whether or not it is open). */
+export function dropdownList(dropdown: Locator): Locator {
+  return combobox(dropdown).locator('xpath=ancestor::div[contains(concat(" ", @class, " "), " kovra-dropdown-row ")][1]').locator('[role="listbox"]');
+}
+
+/** The entries a dropdown offers, whether or not its list is open. */
+export function dropdownOptions(dropdown: Locator): Locator {
+  return dropdownList(dropdown).locator('[role="option"]');
+}

@@ -2,11 +2,11 @@
 // members, the list of applications and the completed form.
 import { asArray, asObject, bool, nested, text } from '../model/json';
 import type { SessionStore } from '../session/SessionStore';
-import { apiContext, call, failureError, type ApiContext } from './calls';
+import { apiContext, call, failureError, isSuccess, type ApiContext } from './calls';
 import { ENDPOINTS, type BaseSource } from './endpoints';
 import { HttpClient } from './http';
-import { clearanceApplicationToJson, type ClearanceApplication } from './records';
-import { ServiceError } from './ServiceError';
+import { ApplicationStatus, applicationMembersToJson, clearanceApplicationToJson, type ClearanceApplication } from '../model/application';
+import { NOT_REACHABLE, ServiceError } from './ServiceError';
 import type { StatusCode } from './StatusCode';
 
 export const TENANT_UNKNOWN = 'Tenant does not exists';
@@ -20,29 +20,34 @@ export class ApplicationApi {
     this.context = apiContext(http, store, base);
   }
 
-  /** The tenant's "id" for a typed ID number; null for another delivered status. */
+  /**
+   * The tenant's "id" for a typed ID number. Any reply but 200 means no tenant could be found: an
+   * application is never raised for a tenant the service did not name. No reply at all is told
+   * as such.
+   */
   async checkTenant(idNumber: string): Promise<string | null> {
     const outcome = await call(this.context, { method: 'GET', path: ENDPOINTS.tenant, param: idNumber, key: 'token' });
-    if (!outcome.delivered) throw new ServiceError(TENANT_UNKNOWN);
-    if (outcome.reply.status !== 200) return null;
+    // Without any reply nothing is known of the tenant: the user is told the service was not reached.
+    if (!outcome.delivered && outcome.reply === null) throw new ServiceError(NOT_REACHABLE);
+    if (!isSuccess(outcome)) throw new ServiceError(TENANT_UNKNOWN);
     return text(asObject(outcome.reply.body, 'tenant'), 'id');
   }
 
-  /** The new application's "applid"; null for another delivered status. */
+  /** The new application's "applid". A refusal of any kind, and no reply at all, raise their message. */
   async saveApplication(application: ClearanceApplication): Promise<string | null> {
     const body = JSON.stringify(clearanceApplicationToJson(application));
     const outcome = await call(this.context, { method: 'POST', path: ENDPOINTS.saveApplication, key: 'token', body });
-    if (!outcome.delivered) throw new ServiceError(APPLICATION_UNAVAILABLE);
-    if (outcome.reply.status !== 200) return null;
+    if (!outcome.delivered && outcome.reply === null) throw new ServiceError(NOT_REACHABLE);
+    if (!isSuccess(outcome)) throw new ServiceError(APPLICATION_UNAVAILABLE);
     return text(asObject(outcome.reply.body, 'application'), 'applid');
   }
 
-  /** "00" on 200; null for another delivered status. */
-  async addApplicationMembers(memberCodes: readonly string[], helperCodes: readonly string[], applid: string | null): Promise<StatusCode | null> {
-    const body = JSON.stringify({ membercode: [...memberCodes], helperCode: [...helperCodes], applid });
+  /** "00" on 200, "01" on another delivered status: only a 200 means the members were attached. */
+  async addApplicationMembers(memberCodes: readonly (string | null)[], helperCodes: readonly (string | null)[], applid: string | null): Promise<StatusCode> {
+    const body = JSON.stringify(applicationMembersToJson(memberCodes, helperCodes, applid));
     const outcome = await call(this.context, { method: 'POST', path: ENDPOINTS.applicationMembers, key: 'token', body });
     if (!outcome.delivered) throw failureError(outcome.reply, APPLICATIONS_UNAVAILABLE);
-    return outcome.reply.status === 200 ? '00' : null;
+    return outcome.reply.status === 200 ? '00' : '01';
   }
 
   /** Pairs of texts in reply order, applid then status description, of the complete applications. */
@@ -54,7 +59,7 @@ export class ApplicationApi {
     asArray(outcome.reply.body, 'applications').forEach((element, index) => {
       const json = asObject(element, `applications[${index}]`);
       if (bool(json, 'complete') !== true) return;
-      const status = nested(json, 'applStatus', (s) => text(s, 'description'));
+      const status = nested(json, 'applStatus', ApplicationStatus.fromJson)?.description ?? null;
       pairs.push(text(json, 'applid'), status);
     });
     return pairs;

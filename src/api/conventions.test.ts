@@ -254,8 +254,11 @@ const rows: Row[] = [
     key: 'token',
     body: null,
     ok: [json(200, { id: 'T1', epicNo: 'E' }), value('T1')],
-    created: [json(201, { id: 'T1' }), value(null)],
+    // Any reply but 200 names no tenant: like an unknown one.
+    created: [json(201, { id: 'T1' }), fails('Tenant does not exists')],
     ...fixedFailure('Tenant does not exists'),
+    // No reply says nothing of the tenant: the service was not reached.
+    noReply: fails(NOT_REACHABLE),
   },
   {
     name: 'saveApplication',
@@ -265,8 +268,9 @@ const rows: Row[] = [
     key: 'token',
     body: '{"rentcode":4,"landlordid":"LL1","tenantid":"T1","applStatus":{"applstatus":"LARP"},"landlordcode":"R9","applType":"APPLPS","logby":"LL1"}',
     ok: [json(200, { applid: 'A1' }), value('A1')],
-    created: [json(201, { applid: 'A1' }), value(null)],
+    created: [json(201, { applid: 'A1' }), fails('Cannot get application')],
     ...fixedFailure('Cannot get application'),
+    noReply: fails(NOT_REACHABLE),
   },
   {
     name: 'addApplicationMembers',
@@ -276,7 +280,8 @@ const rows: Row[] = [
     key: 'token',
     body: '{"membercode":["F1","F2"],"helperCode":[],"applid":"A1"}',
     ok: [json(200, {}), value('00')],
-    created: [NULL_201, value(null)],
+    // Only a 200 attaches the members: another delivered reply is a failure.
+    created: [NULL_201, value('01')],
     ...messageFailure('Cannot get applications'),
   },
   {

@@ -52,31 +52,7 @@ export const newDomesticHelperToJson = (h: NewDomesticHelper) => ({
   },
 });
 
-export interface RentalUnitAddress {
-  address1: string | null;
-  address2: string | null;
-  pinCode: string | null;
-  /** The chosen district's code. */
-  district: string | null;
-}
-
-export interface NewRentalUnit {
-  rentcode: null;
-  houseNo: string | null;
-  floorNo: string | null;
-  address: RentalUnitAddress;
-  laCode: string | null;
-  landlordId: string | null;
-}
-
-export const newRentalUnitToJson = (u: NewRentalUnit) => ({
-  rentcode: null,
-  houseNo: u.houseNo,
-  floorNo: u.floorNo,
-  address: { address1: u.address.address1, address2: u.address.address2, pinCode: u.address.pinCode, district: u.address.district },
-  laCode: u.laCode,
-  landlordId: u.landlordId,
-});
+export { newRentalUnitToJson, type NewRentalUnit, type RentalUnitAddress } from '../model/rentalUnit';
 
 /** One stored document of a tenant. */
 export interface DocumentRecord {
@@ -88,22 +64,4 @@ export interface DocumentRecord {
 export type DocumentType = 'PHOTO' | 'IDENTITYPROOF' | 'SIGNATURE';
 export type OwnerType = 'tenant' | 'tenanthelper';
 
-export interface ClearanceApplication {
-  rentcode: number | null;
-  landlordid: string | null;
-  tenantid: string | null;
-  applStatus: { applstatus: string };
-  landlordcode: string | null;
-  applType: string;
-  logby: string | null;
-}
-
-export const clearanceApplicationToJson = (a: ClearanceApplication) => ({
-  rentcode: a.rentcode,
-  landlordid: a.landlordid,
-  tenantid: a.tenantid,
-  applStatus: { applstatus: a.applStatus.applstatus },
-  landlordcode: a.landlordcode,
-  applType: a.applType,
-  logby: a.logby,
-});
+export { clearanceApplicationToJson, type ClearanceApplication } from '../model/application';

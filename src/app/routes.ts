@@ -24,6 +24,10 @@ export interface RouteParams {
   DomesticHelpersMenu: NoParams;
   // Landlord services.
   RentalUnitsMenu: NoParams;
+  AddRentalUnit: { readonly landlordId: string };
+  RentalUnitList: { readonly landlordId: string };
+  NewClearanceApplication: { readonly landlordId: string };
+  TrackStatus: { readonly landlordId: string };
 }
 
 export type RouteName = keyof RouteParams;

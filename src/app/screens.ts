@@ -29,4 +29,8 @@ export const screens: ScreenTable = {
   FamilyMembersMenu: () => import('../tenant/FamilyMembersMenu').then((m) => m.FamilyMembersMenu),
   DomesticHelpersMenu: () => import('../tenant/DomesticHelpersMenu').then((m) => m.DomesticHelpersMenu),
   RentalUnitsMenu: () => import('../landlord/RentalUnitsMenu').then((m) => m.RentalUnitsMenu),
+  AddRentalUnit: () => import('../landlord/AddRentalUnitScreen').then((m) => m.AddRentalUnitScreen),
+  RentalUnitList: () => import('../landlord/RentalUnitListScreen').then((m) => m.RentalUnitListScreen),
+  NewClearanceApplication: () => import('../landlord/NewClearanceApplicationScreen').then((m) => m.NewClearanceApplicationScreen),
+  TrackStatus: () => import('../landlord/TrackStatusScreen').then((m) => m.TrackStatusScreen),
 };

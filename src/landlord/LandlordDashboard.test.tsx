@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from 'vitest-browser-react';
 import type { LandlordProfile } from '../model/profiles';
-import { expectExitQuestionOnBack, landlordProfile, pageCount, pressSystemBack, renderSignedIn, settle, tenantProfile, type Harness } from '../testing/signedInHarness';
+import { expectExitQuestionOnBack, landlordProfile, pageCount, pressSystemBack, renderSignedIn, tenantProfile, type Harness } from '../testing/signedInHarness';
 import { LandlordDashboard } from './LandlordDashboard';
 
 setupIonicReact({ mode: 'md' });
@@ -32,23 +32,27 @@ describe('LandlordDashboard', () => {
     await expect.poll(() => logo?.naturalWidth ?? 0).toBeGreaterThan(0);
   });
 
-  it('"RENTAL UNITS" opens the rental-units menu; its tiles do nothing yet', async () => {
+  it.each([
+    { tile: 'NEW RENTAL UNIT', shown: { role: 'heading', name: 'Add RENTAL UNITS' } },
+    { tile: 'VIEW', shown: { text: 'No record found.' } },
+  ])('"RENTAL UNITS" opens the menu, whose "$tile" opens its screen on top', async ({ tile, shown }) => {
     const { screen } = await showDashboard();
     await screen.getByRole('button', { name: 'RENTAL UNITS' }).click();
     await expect.element(screen.getByRole('heading', { name: 'RENTAL UNITS' })).toBeVisible();
     expect(pageCount()).toBe(2);
-    for (const tile of ['NEW RENTAL UNIT', 'VIEW']) {
-      await screen.getByRole('button', { name: tile, exact: true }).click();
-      await settle();
-      expect(pageCount()).toBe(2);
-    }
+    await screen.getByRole('button', { name: tile, exact: true }).click();
+    await expect.element('role' in shown ? screen.getByRole('heading', { name: shown.name }) : screen.getByText(shown.text)).toBeVisible();
+    expect(pageCount()).toBe(3);
   });
 
-  it.each(['CLEARANCE APPLICATION', 'TRACK STATUS'])('"%s" does nothing yet', async (tile) => {
+  it.each([
+    { tile: 'CLEARANCE APPLICATION', shown: 'NEW CLEARANCE APPLICATION' },
+    { tile: 'TRACK STATUS', shown: 'No record found.' },
+  ])('"$tile" opens its screen on top', async ({ tile, shown }) => {
     const { screen } = await showDashboard();
     await screen.getByRole('button', { name: tile }).click();
-    await settle();
-    expect(pageCount()).toBe(1);
+    await expect.element(screen.getByText(shown, { exact: true })).toBeVisible();
+    expect(pageCount()).toBe(2);
   });
 
   it('"View Basic Details" opens the landlord branch of the details', async () => {

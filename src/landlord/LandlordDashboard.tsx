@@ -12,10 +12,11 @@ import { LANDLORD_TILE_STYLE } from './tiles';
 import './landlord.css';
 import '../ui/common/frameElements';
 
-// Kinds 2 (clearance application) and 3 (status) open their screens, for the landlord_id, once
-// those exist; until then they do nothing.
+/** Kind 1 opens the rental-units menu; kinds 2 and 3 open their screens for the landlord_id. */
 const DASHBOARD_TARGETS: TileTargets = {
   1: () => route('RentalUnitsMenu'),
+  2: (landlordId) => route('NewClearanceApplication', { landlordId }),
+  3: (landlordId) => route('TrackStatus', { landlordId }),
 };
 
 /** The signed-in landlord's home: greeting, the three service tiles and the product card. */

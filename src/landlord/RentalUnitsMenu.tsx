@@ -5,12 +5,15 @@ import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import { useNav } from '../app/nav';
+import { route } from '../app/routes';
 import { LANDLORD_TILE_STYLE } from './tiles';
 import './landlord.css';
 
-// Kinds 1 (new rental unit) and 2 (list) open their screens, for the landlord_id, once those
-// exist; until then they do nothing.
-const TARGETS: TileTargets = {};
+/** Kind 1 adds a unit, kind 2 lists the units, each for the landlord_id. */
+const TARGETS: TileTargets = {
+  1: (landlordId) => route('AddRentalUnit', { landlordId }),
+  2: (landlordId) => route('RentalUnitList', { landlordId }),
+};
 
 /** "NEW RENTAL UNIT" and "VIEW"; the landlord_id comes from the session. */
 export function RentalUnitsMenu() {

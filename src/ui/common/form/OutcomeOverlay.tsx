@@ -11,13 +11,19 @@ interface OutcomeBoxProps {
   /** Pressing the box's own button ("ok"). */
   readonly onOk: () => void;
   readonly buttonText?: string;
+  /** Lines the text may take before it is cut. */
+  readonly maxLines?: number;
+  /** Size of the text in CSS pixels (14 unless given). */
+  readonly textSize?: number;
 }
 
 /** The red (failure) or green (success) box with its text and its "ok". */
-export function OutcomeBox({ outcome, onOk, buttonText = 'ok' }: OutcomeBoxProps) {
+export function OutcomeBox({ outcome, onOk, buttonText = 'ok', maxLines = 2, textSize }: OutcomeBoxProps) {
   return (
     <div className={`kovra-outcome-box ${outcome.kind}`} role="alertdialog" aria-label={outcome.text}>
-      <p className="kovra-outcome-text">{outcome.text}</p>
+      <p className="kovra-outcome-text" style={{ WebkitLineClamp: maxLines, ...(textSize === undefined ? {} : { fontSize: textSize }) }}>
+        {outcome.text}
+      </p>
       <button type="button" className="kovra-outcome-button" onClick={onOk}>
         {buttonText}
       </button>

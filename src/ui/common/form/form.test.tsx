@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, renderHook } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
 import { DateField } from './DateField';
+import { OutcomeBox } from './OutcomeOverlay';
 import { FieldTable, useFieldForm, type FieldForm } from './FieldTable';
 import type { FieldSpec } from './fields';
 import { useDropdown } from './useDropdown';
@@ -123,5 +124,21 @@ describe('useDropdown', () => {
       await result.current.load(async () => [{ value: '5', name: 'A' }, { value: '6', name: 'B' }], { convert, pick: (e) => e.find((x) => x.value === '6') });
     });
     expect(result.current.chosen?.name).toBe('B');
+  });
+});
+
+describe('OutcomeBox', () => {
+  const long = 'Error: Unable to process: '.repeat(20);
+  it.each([
+    { maxLines: undefined, lines: 2 },
+    { maxLines: 3, lines: 3 },
+    { maxLines: 4, lines: 4 },
+  ])('cuts its text at $lines lines (maxLines $maxLines)', async ({ maxLines, lines }) => {
+    const screen = await render(
+      <OutcomeBox outcome={{ kind: 'failure', text: long }} onOk={() => undefined} {...(maxLines === undefined ? {} : { maxLines })} />,
+    );
+    const text = screen.container.querySelector<HTMLElement>('.kovra-outcome-text')!;
+    const lineHeight = parseFloat(getComputedStyle(text).lineHeight) || parseFloat(getComputedStyle(text).fontSize) * 1.2;
+    expect(Math.round(text.clientHeight / lineHeight)).toBe(lines);
   });
 });

@@ -1,0 +1,265 @@
+// A landlord raises a clearance application for a tenant, follows its status and opens the
+// completed form, against the reference service.
+import { inflateSync } from 'node:zlib';
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { chooseDropdownOption, dropdownOptions, expectToast } from './support/ionic';
+import { apiCall, apiSignIn, moveApplicationStatus, registerLandlord, registerTenant } from './support/service';
+import { signIn } from './support/signin';
+
+const NOT_REACHABLE = 'Server is not reachable. Please try again after sometime';
+
+/** The page on top of the navigation stack. */
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
+
+const unitName = (house: string | null, floor: string | null, line1: string) =>
+  `House No:${house ?? ' '};Floor No:${floor ?? ' '}\nAddress Line 1:${line1}\nAddress Line2:Greenvale North`;
+
+interface Household {
+  readonly landlord: { readonly id: string; readonly token: string };
+  readonly tenant: { readonly epicNo: string; readonly id: string };
+  readonly memberName: string;
+  readonly helperName: string;
+}
+
+/** A new landlord with two vacant units, and a new tenant with one family member and one helper. */
+async function household(): Promise<Household> {
+  const tenant = await registerTenant();
+  const tenantToken = await apiSignIn(tenant.epicNo);
+  const memberName = 'Mira ' + tenant.id.slice(-4);
+  const helperName = 'Oren ' + tenant.id.slice(-4);
+  await apiCall(tenantToken, 'POST', 'process/tenant/family', {
+    memberCode: '', memberName, age: null, relationship: 'Sister', occupation: 'Student', tenantId: tenant.id,
+  });
+  await apiCall(tenantToken, 'POST', 'process/tenant/domesticHelper/', {
+    memberCode: null, tenantId: tenant.id, memberName: helperName, age: '1980-05-06',
+    permanentAddress: {
+      id: null, address1: '3 Reed Lane', address2: 'Greenvale East', pinCode: '560019',
+      district: { districtCode: '273', districtName: 'Greenvale' }, statename: { stateCode: '17', stateName: 'Verdania' },
+    },
+  });
+  const { id } = await registerLandlord();
+  const token = await apiSignIn(id);
+  for (const [houseNo, floorNo, address1] of [['12', '2', '12 Orchard Lane'], [null, null, '4 Willow Court']] as const) {
+    await apiCall(token, 'POST', 'process/rentalUnit', {
+      rentcode: null, houseNo, floorNo, address: { address1, address2: 'Greenvale North', pinCode: '560021', district: '273' }, laCode: '27311', landlordId: id,
+    });
+  }
+  return { landlord: { id, token }, tenant, memberName, helperName };
+}
+
+/** The bodies the page posts to a path, from now on. */
+function bodiesTo(page: Page, path: string): unknown[] {
+  const bodies: unknown[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && request.url().endsWith(path)) bodies.push(request.postDataJSON());
+  });
+  return bodies;
+}
+
+async function openApplication(page: Page, h: Household): Promise<void> {
+  await signIn(page, 'Landlord', h.landlord.id);
+  await page.getByRole('button', { name: 'CLEARANCE APPLICATION' }).click();
+  await expect(top(page).getByRole('heading', { name: 'NEW CLEARANCE APPLICATION' })).toBeVisible();
+}
+
+async function checkTenant(page: Page, idNumber: string): Promise<void> {
+  await top(page).getByLabel('Enter Tenant ID Number', { exact: true }).fill(idNumber);
+  await button(page, 'CHECK TENANT').click();
+}
+
+const unitDropdown = (page: Page) => top(page).getByRole('combobox', { name: 'Rental Units:' });
+
+/** Checks the tenant, chooses the unit and generates; answers the new application's id. */
+async function generate(page: Page, h: Household, unit: string): Promise<string> {
+  await checkTenant(page, h.tenant.epicNo);
+  await expect(dropdownOptions(unitDropdown(page))).toHaveCount(3);
+  await chooseDropdownOption(unitDropdown(page), unit);
+  const saved = page.waitForResponse((r) => r.url().endsWith('/process/SaveApplication_Police/'));
+  await button(page, 'GENERATE APPLICATION').click();
+  const { applid } = (await (await saved).json()) as { applid: string };
+  await expect(button(page, 'GENERATE APPLICATION')).toBeDisabled();
+  return applid;
+}
+
+/** The texts a PDF draws: its content streams inflated, the shown strings decoded. */
+function pdfText(pdf: Buffer): string {
+  const raw = pdf.toString('latin1');
+  const texts: string[] = [];
+  for (const match of raw.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+    let content: string;
+    try {
+      content = inflateSync(Buffer.from(match[1] ?? '', 'latin1')).toString('latin1');
+    } catch {
+      content = match[1] ?? '';
+    }
+    for (const [, hex] of content.matchAll(/<([0-9A-Fa-f]+)>\s*Tj/g)) texts.push(Buffer.from(hex ?? '', 'hex').toString('latin1'));
+    for (const [, plain] of content.matchAll(/\(((?:[^()\\]|\\.)*)\)\s*Tj/g)) texts.push(plain ?? '');
+  }
+  return texts.join('\n');
+}
+
+test.describe('the whole road', () => {
+  // Only so that the test can read the written document back; the app runs as it does anywhere.
+  test.use({ bypassCSP: true });
+
+  test('a landlord applies for a tenant with one family member and one helper, then opens the completed form', async ({ page, context }) => {
+    const h = await household();
+    await openApplication(page, h);
+    const memberBodies = bodiesTo(page, '/process/application/DomesticHelperAndFamily');
+    const applid = await generate(page, h, unitName(null, null, '4 Willow Court'));
+    // The unit entries show their names over several lines.
+    expect(await unitDropdown(page).locator('.kovra-dropdown-value').evaluate((e) => (e as HTMLElement).innerText)).toBe(unitName(null, null, '4 Willow Court'));
+
+    await top(page).getByRole('checkbox', { name: h.memberName }).click();
+    await top(page).getByRole('checkbox', { name: h.helperName }).click();
+    await button(page, 'APPLY FOR CLEARANCE').click();
+    await expect(top(page).getByRole('alertdialog', { name: 'Applied Successfully' })).toBeVisible();
+    const [family, helpers] = await Promise.all([
+      apiCall(h.landlord.token, 'GET', 'process/tenant/family/' + h.tenant.id) as Promise<{ memberCode: string }[]>,
+      apiCall(h.landlord.token, 'GET', 'process/tenant/domesticHelper/' + h.tenant.id) as Promise<{ memberCode: string }[]>,
+    ]);
+    expect(memberBodies).toEqual([{ membercode: [family[0]?.memberCode], helperCode: [helpers[0]?.memberCode], applid }]);
+    await button(page, 'ok').click();
+    await expect(button(page, 'APPLY FOR CLEARANCE')).toBeDisabled();
+    await expect(button(page, 'GENERATE APPLICATION')).toBeDisabled();
+
+    // A second application, never applied for, stays incomplete and is not listed.
+    await apiCall(h.landlord.token, 'POST', 'process/SaveApplication_Police/', {
+      rentcode: (await apiCall(h.landlord.token, 'GET', 'process/landlord/' + h.landlord.id) as { rentalUnit: { rentcode: number }[] }).rentalUnit[0]?.rentcode,
+      landlordid: h.landlord.id, tenantid: h.tenant.id, applStatus: { applstatus: 'LARP' },
+      landlordcode: (await apiCall(h.landlord.token, 'GET', 'process/landlord/' + h.landlord.id) as { regNo: string }).regNo,
+      applType: 'APPLPS', logby: h.landlord.id,
+    });
+    await moveApplicationStatus(applid, 'PVCL', 'Police verification completed: tenant cleared', true);
+
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'TRACK STATUS' }).click();
+    const card = top(page).getByRole('article');
+    await expect(card).toHaveCount(1);
+    expect(await card.locator('.landlord-line').evaluateAll((ps) => ps.map((p) => (p as HTMLElement).innerText))).toEqual([
+      `\nApplication Id:  ${applid}`,
+      '\nApplication Status:  Police verification completed: tenant cleared',
+    ]);
+
+    const opened = context.waitForEvent('page');
+    await card.getByRole('button', { name: 'DOWNLOAD' }).click();
+    const viewer = await opened;
+    expect(viewer.url()).toMatch(/^blob:/);
+    // The browser's own PDF viewer shows it.
+    await expect.poll(() => viewer.frames().some((frame) => frame.url().startsWith('chrome-extension://'))).toBe(true);
+    // The app's page still holds the bytes it wrote (read back past the app's connect-src).
+    const { type, bytes } = await page.evaluate(async (url) => {
+      const reply = await fetch(url);
+      return { type: reply.headers.get('content-type'), bytes: Array.from(new Uint8Array(await reply.arrayBuffer())) };
+    }, viewer.url());
+    expect(type).toBe('application/pdf');
+    const pdf = Buffer.from(bytes);
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(pdfText(pdf)).toContain(applid);
+  });
+});
+
+test('an unknown tenant, a refused generation and a refused apply each show their red box and keep the step open', async ({ page }) => {
+  const h = await household();
+  await openApplication(page, h);
+  await button(page, 'CHECK TENANT').click();
+  await expect(top(page).getByText('Tenant Id Number is required')).toBeVisible();
+
+  await checkTenant(page, 'NO-SUCH-TENANT');
+  await expect(top(page).getByRole('alertdialog', { name: 'Tenant does not exists' })).toBeVisible();
+  await button(page, 'ok').click();
+  await expect(unitDropdown(page)).toHaveCount(0);
+
+  // A delivered reply other than 200 names no tenant either.
+  await page.route('**/process/tenant/' + h.tenant.epicNo, (route) => route.fulfill({ status: 201, json: { id: h.tenant.id } }), { times: 1 });
+  await checkTenant(page, h.tenant.epicNo);
+  await expect(top(page).getByRole('alertdialog', { name: 'Tenant does not exists' })).toBeVisible();
+  await button(page, 'ok').click();
+  await expect(unitDropdown(page)).toHaveCount(0);
+
+  // No reply at all says so, rather than calling the tenant unknown.
+  await page.route('**/process/tenant/' + h.tenant.epicNo, (route) => route.abort('connectionrefused'), { times: 1 });
+  await checkTenant(page, h.tenant.epicNo);
+  await expect(top(page).getByRole('alertdialog', { name: 'Server is not reachable. Please try again after sometime' })).toBeVisible();
+  await button(page, 'ok').click();
+  await expect(unitDropdown(page)).toHaveCount(0);
+
+  await checkTenant(page, h.tenant.epicNo);
+  await expect(dropdownOptions(unitDropdown(page))).toHaveCount(3);
+  // "Please Select" generates nothing.
+  const saves = bodiesTo(page, '/process/SaveApplication_Police/');
+  await button(page, 'GENERATE APPLICATION').click();
+  await chooseDropdownOption(unitDropdown(page), unitName('12', '2', '12 Orchard Lane'));
+
+  // A second press while the first is answered sends nothing more; a 201 is a refusal.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/process/SaveApplication_Police/', async (route) => {
+    await held;
+    await route.fulfill({ status: 201, json: { applid: 'APL-NOT-MADE' } });
+  });
+  await button(page, 'GENERATE APPLICATION').click();
+  await button(page, 'GENERATE APPLICATION').click();
+  release();
+  await expect(top(page).getByRole('alertdialog', { name: 'Cannot get application' })).toBeVisible();
+  expect(saves).toHaveLength(1);
+  await button(page, 'ok').click();
+  await expect(button(page, 'GENERATE APPLICATION')).toBeEnabled();
+
+  // Without any reply: the service is not reachable.
+  await page.unroute('**/process/SaveApplication_Police/');
+  await page.route('**/process/SaveApplication_Police/', (route) => route.abort('connectionreset'), { times: 1 });
+  await button(page, 'GENERATE APPLICATION').click();
+  await expect(top(page).getByRole('alertdialog', { name: NOT_REACHABLE })).toBeVisible();
+  await button(page, 'ok').click();
+
+  await button(page, 'GENERATE APPLICATION').click();
+  await expect(button(page, 'GENERATE APPLICATION')).toBeDisabled();
+
+  // Ticked and unticked again: APPLY sends two empty lists. A 201 is no success.
+  const applies = bodiesTo(page, '/process/application/DomesticHelperAndFamily');
+  const member = top(page).getByRole('checkbox', { name: h.memberName });
+  await member.click();
+  await member.click();
+  await page.route('**/process/application/DomesticHelperAndFamily', (route) => route.fulfill({ status: 201, json: {} }), { times: 1 });
+  await button(page, 'APPLY FOR CLEARANCE').click();
+  await expect(top(page).getByRole('alertdialog', { name: 'Error: Unable to process' })).toBeVisible();
+  expect(applies).toEqual([{ membercode: [], helperCode: [], applid: expect.stringMatching(/\S/) }]);
+  await button(page, 'ok').click();
+  await expect(button(page, 'APPLY FOR CLEARANCE')).toBeEnabled();
+
+  // Without any reply, and pressed again while waiting: one request, the red box says so.
+  let releaseApply: () => void = () => undefined;
+  const heldApply = new Promise<void>((resolve) => (releaseApply = resolve));
+  await page.route('**/process/application/DomesticHelperAndFamily', async (route) => {
+    await heldApply;
+    await route.abort('connectionreset');
+  }, { times: 1 });
+  await button(page, 'APPLY FOR CLEARANCE').click();
+  await button(page, 'APPLY FOR CLEARANCE').click();
+  releaseApply();
+  await expect(top(page).getByRole('alertdialog', { name: NOT_REACHABLE })).toBeVisible();
+  expect(applies).toHaveLength(2);
+  await button(page, 'ok').click();
+
+  await button(page, 'APPLY FOR CLEARANCE').click();
+  await expect(top(page).getByRole('alertdialog', { name: 'Applied Successfully' })).toBeVisible();
+  expect(applies).toHaveLength(3);
+});
+
+test('TRACK STATUS tells a failed download in a snack bar; a refused listing shows "No record found."', async ({ page }) => {
+  const h = await household();
+  await signIn(page, 'Landlord', h.landlord.id);
+  await page.route('**/process/AllApplicationByLandlord/*', (route) => route.fulfill({ status: 201, json: [] }), { times: 1 });
+  await page.getByRole('button', { name: 'TRACK STATUS' }).click();
+  await expect(top(page).getByText('No record found.')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+
+  await page.route('**/process/AllApplicationByLandlord/*', (route) =>
+    route.fulfill({ json: [{ applid: 'APL-GONE', complete: true, applStatus: { applstatus: 'PVCL', description: 'Cleared' } }] }),
+  );
+  await page.getByRole('button', { name: 'TRACK STATUS' }).click();
+  await top(page).getByRole('button', { name: 'DOWNLOAD' }).click();
+  await expectToast(page, 'Cannot get application');
+});

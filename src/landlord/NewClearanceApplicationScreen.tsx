@@ -1,0 +1,217 @@
+import { IonButton, IonCheckbox } from '@ionic/react';
+import { useEffect, useId, useState } from 'react';
+import { ApplicationApi } from '../api/ApplicationApi';
+import { MasterDataApi } from '../api/MasterDataApi';
+import { SENTINEL_D, type DropdownItem } from '../api/masterData';
+import { debugLog } from '../app/debugLog';
+import type { RouteParams } from '../app/routes';
+import { newClearanceApplication } from '../model/application';
+import { applicationDomesticHelpers, applicationFamilyMembers, type ApplicationMember } from '../model/applicationMembers';
+import type { LandlordProfile } from '../model/profiles';
+import { DropdownRow } from '../ui/common/form/DropdownRow';
+import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
+import type { FieldSpec } from '../ui/common/form/fields';
+import { OutcomeOverlay, type Outcome } from '../ui/common/form/OutcomeOverlay';
+import { useDropdown } from '../ui/common/form/useDropdown';
+import { RequireSession } from '../ui/common/RequireSession';
+import { ScreenFrame } from '../ui/common/ScreenFrame';
+import { useScreenMetrics } from '../ui/common/ScreenMetrics';
+import { entriesOf, requestRentalUnits } from './lists';
+import { useSingleFlight } from './useSingleFlight';
+import './landlord.css';
+
+const UNABLE = 'Error: Unable to process';
+const TENANT_FIELD = 'tenantIdNumber';
+const FIELDS: FieldSpec[] = [
+  { key: TENANT_FIELD, caption: ' Enter Tenant ID Number', keyboard: 'text', validate: (t) => (t === '' ? 'Tenant Id Number is required' : null) },
+];
+
+type DialogCode = '' | '00' | '01';
+
+interface Members {
+  readonly family: readonly ApplicationMember[];
+  readonly helpers: readonly ApplicationMember[];
+}
+
+/** A member list of the tenant; a list that does not load, or cannot be read, offers no one. */
+async function loadMembers(request: () => Promise<readonly unknown[] | null>, read: (list: readonly unknown[]) => ApplicationMember[]): Promise<ApplicationMember[]> {
+  try {
+    const list = await request();
+    return list === null ? [] : read(list);
+  } catch (error) {
+    debugLog('Members of the tenant not loaded', error);
+    return [];
+  }
+}
+
+/** Ticks a code into its list, or takes it out again. */
+export function toggleCode(codes: readonly (string | null)[], code: string | null, ticked: boolean): (string | null)[] {
+  if (ticked) return codes.includes(code) ? [...codes] : [...codes, code];
+  const at = codes.indexOf(code);
+  return at < 0 ? [...codes] : [...codes.slice(0, at), ...codes.slice(at + 1)];
+}
+
+/** The landlord checks a tenant, generates an application for a vacant unit and applies with the chosen members. */
+export function NewClearanceApplicationScreen({ landlordId }: RouteParams['NewClearanceApplication']) {
+  useScreenMetrics();
+  return (
+    <ScreenFrame>
+      <RequireSession kind="LandlordSession">{(profile) => <ClearanceApplicationForm landlordId={landlordId} profile={profile} />}</RequireSession>
+    </ScreenFrame>
+  );
+}
+
+function ClearanceApplicationForm({ landlordId, profile }: RouteParams['NewClearanceApplication'] & { readonly profile: LandlordProfile }) {
+  const form = useFieldForm();
+  const units = useDropdown<DropdownItem>();
+  const [tenant, setTenant] = useState<{ readonly found: boolean; readonly id: string | null }>({ found: false, id: null });
+  const [applid, setApplid] = useState<string | null>(null);
+  const [members, setMembers] = useState<Members>({ family: [], helpers: [] });
+  const [chosenFamily, setChosenFamily] = useState<(string | null)[]>([]);
+  const [chosenHelpers, setChosenHelpers] = useState<(string | null)[]>([]);
+  const [applied, setApplied] = useState(false);
+  const [dialog, setDialog] = useState<DialogCode>('');
+  const [message, setMessage] = useState(UNABLE);
+  const generateOnce = useSingleFlight();
+  const applyOnce = useSingleFlight();
+
+  const { load: loadUnits } = units;
+  useEffect(() => {
+    void loadUnits(() => requestRentalUnits(landlordId), entriesOf('rentalUnits', SENTINEL_D));
+  }, [loadUnits, landlordId]);
+
+  const fail = (error: unknown) => {
+    debugLog('Clearance application step failed', error);
+    setMessage(error instanceof Error ? error.message : UNABLE);
+    setDialog('01');
+  };
+
+  const checkTenant = async () => {
+    if (!form.save(FIELDS)) return;
+    try {
+      const id = await new ApplicationApi().checkTenant(form.current()[TENANT_FIELD] ?? '');
+      setTenant({ found: true, id });
+    } catch (error) {
+      fail(error);
+    }
+  };
+
+  const generate = () =>
+    generateOnce(async () => {
+      const { entries, chosen } = units.current();
+      if (chosen === null || chosen === entries[0]) return;
+      const application = newClearanceApplication(Number.parseInt(chosen.value, 10), profile.landlord_id, profile.regNo, tenant.id);
+      let id: string | null;
+      try {
+        id = await new ApplicationApi().saveApplication(application);
+      } catch (error) {
+        fail(error);
+        return;
+      }
+      if (id === null) return;
+      setApplid(id);
+      const family = await loadMembers(() => new MasterDataApi().listFamilyMembers(tenant.id), applicationFamilyMembers);
+      const helpers = await loadMembers(() => new MasterDataApi().listDomesticHelpers(tenant.id), applicationDomesticHelpers);
+      debugLog('Members of the tenant', family, helpers);
+      setMembers({ family, helpers });
+    });
+
+  const apply = () =>
+    applyOnce(async () => {
+      try {
+        const code = await new ApplicationApi().addApplicationMembers(chosenFamily, chosenHelpers, applid);
+        if (code === '00') {
+          setApplied(true);
+          setDialog('00');
+        } else {
+          setMessage(UNABLE);
+          setDialog('01');
+        }
+      } catch (error) {
+        fail(error);
+      }
+    });
+
+  const outcome: Outcome | null = dialog === '01' ? { kind: 'failure', text: message } : dialog === '00' ? { kind: 'success', text: 'Applied Successfully' } : null;
+  const generated = applid !== null;
+
+  return (
+    <OutcomeOverlay outcome={outcome} onOk={() => setDialog('')} maxLines={3} textSize={12}>
+      <div className="landlord-form">
+        <h1 className="landlord-form__title">NEW CLEARANCE APPLICATION</h1>
+        <section className="landlord-card" aria-label="Tenant">
+          <FieldTable fields={FIELDS} form={form} />
+          <IonButton className="landlord-button" onClick={() => void checkTenant()}>
+            CHECK TENANT
+          </IonButton>
+        </section>
+        {tenant.found && (
+          <section className="landlord-card" aria-label="Rental unit">
+            <DropdownRow label={'\t\t\t Rental Units:  '} entries={units.entries} chosen={units.chosen} onChoose={units.choose} />
+            <IonButton className="landlord-button" disabled={generated} onClick={() => void generate()}>
+              GENERATE APPLICATION
+            </IonButton>
+          </section>
+        )}
+        {generated && (
+          <section className="landlord-card" aria-label="Members">
+            <MemberTicks
+              heading={'\n\nSELECT FAMILY MEMBERS OF TENANT'}
+              none={'\n\nSELECT FAMILY MEMBERS OF TENANT\n\n No Family members of Tenant found\n'}
+              noneBold={false}
+              members={members.family}
+              chosen={chosenFamily}
+              onTick={(code, ticked) => setChosenFamily((codes) => toggleCode(codes, code, ticked))}
+            />
+            <MemberTicks
+              heading={'\n\nSELECT DOMESTIC HELPERS OF TENANT'}
+              none={'\n\nSELECT DOMESTIC HELPERS OF TENANT\n\n No domestic helpers of Tenant found\n'}
+              noneBold
+              members={members.helpers}
+              chosen={chosenHelpers}
+              onTick={(code, ticked) => setChosenHelpers((codes) => toggleCode(codes, code, ticked))}
+            />
+            <IonButton className="landlord-button" disabled={applied} onClick={() => void apply()}>
+              APPLY FOR CLEARANCE
+            </IonButton>
+          </section>
+        )}
+      </div>
+    </OutcomeOverlay>
+  );
+}
+
+interface MemberTicksProps {
+  readonly heading: string;
+  /** The text shown instead when there is no one to choose. */
+  readonly none: string;
+  readonly noneBold: boolean;
+  readonly members: readonly ApplicationMember[];
+  readonly chosen: readonly (string | null)[];
+  readonly onTick: (code: string | null, ticked: boolean) => void;
+}
+
+/** The heading of one kind of member and a tick box per member. */
+function MemberTicks({ heading, none, noneBold, members, chosen, onTick }: MemberTicksProps) {
+  const headingId = useId();
+  if (members.length === 0) return <p className={noneBold ? 'landlord-heading' : 'landlord-line'}>{none}</p>;
+  return (
+    <div role="group" aria-labelledby={headingId}>
+      <h2 className="landlord-heading" id={headingId}>
+        {heading}
+      </h2>
+      {members.map((member, i) => (
+        <IonCheckbox
+          key={i}
+          className="landlord-tick"
+          justify="space-between"
+          labelPlacement="start"
+          checked={chosen.includes(member.memberCode)}
+          onIonChange={(event) => onTick(member.memberCode, event.detail.checked)}
+        >
+          {member.memberName ?? 'null'}
+        </IonCheckbox>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import { useEffect, useState } from 'react';
+import { textForm } from '../api/calls';
+import { debugLog } from '../app/debugLog';
+import type { RouteParams } from '../app/routes';
+import { listOf } from '../model/json';
+import { RentalUnit } from '../model/rentalUnit';
+import { RequireSession } from '../ui/common/RequireSession';
+import { ScreenFrame } from '../ui/common/ScreenFrame';
+import { useScreenMetrics } from '../ui/common/ScreenMetrics';
+import { requestRentalUnits } from './lists';
+import { LocalAuthorityDialog } from './LocalAuthorityDialog';
+import './landlord.css';
+
+/** The landlord's rental units, one card each, in the order the service lists them. */
+export function RentalUnitListScreen({ landlordId }: RouteParams['RentalUnitList']) {
+  useScreenMetrics();
+  const [units, setUnits] = useState<readonly RentalUnit[] | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    requestRentalUnits(landlordId)
+      .then((list) => {
+        if (list === null || !live) return;
+        setUnits(listOf(list, RentalUnit.fromJson, 'rental units'));
+      })
+      .catch((error: unknown) => debugLog('Rental units not loaded', error));
+    return () => {
+      live = false;
+    };
+  }, [landlordId]);
+
+  return (
+    <ScreenFrame>
+      <RequireSession kind="LandlordSession">
+        {() =>
+          units === null ? (
+            <p className="landlord-no-record">No record found.</p>
+          ) : (
+            <ul className="landlord-list" aria-label="Rental units">
+              {units.map((unit, i) => (
+                <li key={i}>
+                  <RentalUnitCard unit={unit} />
+                </li>
+              ))}
+            </ul>
+          )
+        }
+      </RequireSession>
+    </ScreenFrame>
+  );
+}
+
+/** One unit: its code, numbers, address, district and state, and "View more.." for its local authority. */
+export function RentalUnitCard({ unit }: { readonly unit: RentalUnit }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <article className="landlord-unit-card" aria-label={'Rental Code: ' + textForm(unit.rentcode)}>
+      <p className="landlord-line">{'\nRental Code: ' + textForm(unit.rentcode)}</p>
+      <div className="landlord-unit-card__numbers">
+        <p className="landlord-line">{'\nHouse No: ' + (unit.houseNo ?? ' ')}</p>
+        <p className="landlord-line">{'\nFloorNo: ' + (unit.floorNo ?? ' ')}</p>
+      </div>
+      <p className="landlord-line">{'\nAddress: ' + textForm(unit.address1)}</p>
+      <p className="landlord-line">{'\nPincode: ' + textForm(unit.pinCode)}</p>
+      <p className="landlord-line">{'\nDistrict: ' + textForm(unit.district?.districtName)}</p>
+      <p className="landlord-line">{'\nState: ' + textForm(unit.district?.statename?.stateName)}</p>
+      <button type="button" className="landlord-text-button" aria-haspopup="dialog" onClick={() => setOpen(true)}>
+        View more..
+      </button>
+      {open && <LocalAuthorityDialog authority={unit.la} onClose={() => setOpen(false)} />}
+    </article>
+  );
+}

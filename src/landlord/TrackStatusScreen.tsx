@@ -1,0 +1,96 @@
+import { IonButton } from '@ionic/react';
+import { useEffect, useId, useState } from 'react';
+import { APPLICATION_UNAVAILABLE, ApplicationApi } from '../api/ApplicationApi';
+import { textForm } from '../api/calls';
+import { debugLog } from '../app/debugLog';
+import type { RouteParams } from '../app/routes';
+import { RequireSession } from '../ui/common/RequireSession';
+import { ScreenFrame } from '../ui/common/ScreenFrame';
+import { useScreenMetrics } from '../ui/common/ScreenMetrics';
+import { CompletedFormFile } from './CompletedFormFile';
+import { useSnackBar } from './useSnackBar';
+import './landlord.css';
+
+/** Pairs of the flat list: the application id, then its status description. */
+export function applicationPairs(texts: readonly (string | null)[]): [string | null, string | null][] {
+  const pairs: [string | null, string | null][] = [];
+  for (let i = 0; i < texts.length - 1; i += 2) pairs.push([texts[i] ?? null, texts[i + 1] ?? null]);
+  return pairs;
+}
+
+/** The landlord's completed applications with their status, each with its form to download. */
+export function TrackStatusScreen({ landlordId }: RouteParams['TrackStatus']) {
+  useScreenMetrics();
+  const [texts, setTexts] = useState<readonly (string | null)[] | null>(null);
+  const snack = useSnackBar();
+
+  useEffect(() => {
+    let live = true;
+    new ApplicationApi()
+      .listLandlordApplications(landlordId)
+      .then((list) => {
+        if (list !== null && live) setTexts(list);
+      })
+      .catch((error: unknown) => debugLog('Applications not loaded', error));
+    return () => {
+      live = false;
+    };
+  }, [landlordId]);
+
+  // Each press downloads on its own; a failure is told in a snack bar.
+  const download = (applid: string | null) => {
+    const failed = (error: unknown) => {
+      debugLog('Completed form not opened', error);
+      snack(error instanceof Error ? error.message : APPLICATION_UNAVAILABLE);
+    };
+    new ApplicationApi()
+      .getCompletedApplicationForm(applid)
+      .then((form) => {
+        if (form === null) throw new Error(APPLICATION_UNAVAILABLE);
+        void CompletedFormFile.saveAndOpen(form).catch(failed);
+      })
+      .catch(failed);
+  };
+
+  return (
+    <ScreenFrame>
+      <RequireSession kind="LandlordSession">
+        {() =>
+          texts === null ? (
+            <p className="landlord-no-record">No record found.</p>
+          ) : (
+            <ul className="landlord-list" aria-label="Applications">
+              {applicationPairs(texts).map(([applid, status], i) => (
+                <li key={i}>
+                  <ApplicationCard applid={applid} status={status} onDownload={() => download(applid)} />
+                </li>
+              ))}
+            </ul>
+          )
+        }
+      </RequireSession>
+    </ScreenFrame>
+  );
+}
+
+interface ApplicationCardProps {
+  readonly applid: string | null;
+  readonly status: string | null;
+  readonly onDownload: () => void;
+}
+
+function ApplicationCard({ applid, status, onDownload }: ApplicationCardProps) {
+  const idLine = useId();
+  return (
+    <article className="landlord-application-card" aria-labelledby={idLine}>
+      <p className="landlord-line" id={idLine}>
+        {'\nApplication Id:  ' + textForm(applid)}
+      </p>
+      <p className="landlord-line">{'\nApplication Status:  ' + textForm(status)}</p>
+      <IonButton className="landlord-button landlord-download" aria-describedby={idLine} onClick={onDownload}>
+        DOWNLOAD
+      </IonButton>
+      <hr className="landlord-application-card__divider" />
+    </article>
+  );
+}
