@@ -6,6 +6,8 @@
 //   score, FCP, LCP, TBT, and the JavaScript the page loaded before it went idle.
 // - Sign-in in Chromium: GET OTP until the OTP field shows, LOG IN until the dashboard shows,
 //   against the bare round trips of the same requests made from the same page.
+// - The JavaScript the landing requests before its first idle moment, in Chromium.
+// - The rental-unit list: its first screen with 10,000 units against 10.
 //
 // Each figure is taken BENCH_RUNS times (3); every run must meet its budget, and the medians are
 // shown beside every run's figures. A run in which Lighthouse reports an error prints the error and
@@ -151,16 +153,35 @@ async function lighthouseRun(url, ownOrigin) {
   }
 }
 
+const firstLine = (error) => (error instanceof Error ? error.message.split('\n')[0] : String(error));
+
+/**
+ * Runs `measure(page)` BENCH_RUNS times, each in a fresh browser context (no cache, no storage);
+ * a run that fails keeps its error and the `failed` figures.
+ */
+async function eachRun(browser, measure, failed) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      runs.push({ errors: [], ...(await measure(await context.newPage())) });
+    } catch (error) {
+      runs.push({ errors: [firstLine(error)], ...failed });
+    } finally {
+      await context.close();
+    }
+  }
+  return runs;
+}
+
 /**
  * The landing's scripts in Chromium, from the page's own resource timing: those requested before
  * its first idle moment (the app's "kovra-idle" mark) and all of them once the idle work is done.
  */
 async function landingScriptRuns(browser, base) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    try {
+  return eachRun(
+    browser,
+    async (page) => {
       await page.goto(base + '/');
       await page.waitForFunction(() => performance.getEntriesByName('kovra-idle').length > 0, null, { timeout: 20_000 });
       await page.waitForLoadState('networkidle');
@@ -174,14 +195,10 @@ async function landingScriptRuns(browser, base) {
       }));
       const gz = (list) => list.reduce((sum, s) => sum + (builtFileGzip(dist, s.path) ?? NaN), 0);
       const before = scripts.filter((s) => s.startTime < idleAt);
-      runs.push({ errors: [], beforeIdle: gz(before), all: gz(scripts), beforeIdleFiles: before.map((s) => s.path), allFiles: scripts.map((s) => s.path) });
-    } catch (error) {
-      runs.push({ errors: [error instanceof Error ? error.message.split('\n')[0] : String(error)], beforeIdle: NaN, all: NaN, beforeIdleFiles: [], allFiles: [] });
-    } finally {
-      await context.close();
-    }
-  }
-  return runs;
+      return { beforeIdle: gz(before), all: gz(scripts), beforeIdleFiles: before.map((s) => s.path), allFiles: scripts.map((s) => s.path) };
+    },
+    { beforeIdle: NaN, all: NaN, beforeIdleFiles: [], allFiles: [] },
+  );
 }
 
 /**
@@ -191,19 +208,10 @@ async function landingScriptRuns(browser, base) {
  */
 async function signInRuns(browser, base) {
   const api = `${base}/kovrapi/kovr/v-1/`;
-  const outbox = async () => {
-    for (let i = 0; i < 50; i++) {
-      const reply = await fetch(`${base}/dev/outbox/${TENANT}`);
-      if (reply.status === 200) return (await reply.json()).otp;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    throw new Error('no OTP was sent');
-  };
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    try {
+  const outbox = () => outboxOtp(base, TENANT);
+  return eachRun(
+    browser,
+    async (page) => {
       await page.goto(base + '/');
       await page.getByRole('button', { name: 'LOGIN' }).click();
       await page.getByLabel('ID Number', { exact: true }).waitFor();
@@ -232,20 +240,16 @@ async function signInRuns(browser, base) {
       const getOtp = await timedClick(page, 'GET OTP', 'Enter OTP');
       await page.getByLabel('Enter OTP').fill(await outbox());
       const logIn = await timedClick(page, 'LOG IN', 'View Basic Details');
-      runs.push({ errors: [], bare: { getOtp: bareOtp.ms, logIn: bareLogin }, app: { getOtp, logIn } });
-    } catch (error) {
-      runs.push({ errors: [error instanceof Error ? error.message.split('\n')[0] : String(error)], bare: { getOtp: NaN, logIn: NaN }, app: { getOtp: NaN, logIn: NaN } });
-    } finally {
-      await context.close();
-    }
-  }
-  return runs;
+      return { bare: { getOtp: bareOtp.ms, logIn: bareLogin }, app: { getOtp, logIn } };
+    },
+    { bare: { getOtp: NaN, logIn: NaN }, app: { getOtp: NaN, logIn: NaN } },
+  );
 }
 
 /** Clicks the button labelled `button` and answers the ms until text `shown` is drawn on the top page. */
-async function timedClick(page, button, shown) {
+async function timedClick(page, button, shown, { prefix = false, within = page } = {}) {
   const result = page.evaluate(
-    (shown) =>
+    ({ shown, prefix }) =>
       new Promise((resolve, reject) => {
         let clickedAt = null;
         // From the moment the page receives the click: the browser's input latency before it is
@@ -255,7 +259,8 @@ async function timedClick(page, button, shown) {
         };
         document.addEventListener('click', onClick, { capture: true });
         const visible = () => {
-          const found = document.evaluate(`//*[normalize-space(text())='${shown}']`, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+          const test = prefix ? `starts-with(normalize-space(text()), '${shown}')` : `normalize-space(text())='${shown}'`;
+          const found = document.evaluate(`//*[${test}]`, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
           for (let i = 0; i < found.snapshotLength; i++) {
             const node = found.snapshotItem(i);
             if (node.getClientRects().length > 0 && !node.closest('.ion-page-hidden')) return true;
@@ -272,15 +277,90 @@ async function timedClick(page, button, shown) {
         observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
         const timer = setTimeout(() => reject(new Error(`"${shown}" did not show within 20 s`)), 20_000);
       }),
-    shown,
+    { shown, prefix },
   );
-  await page.getByRole('button', { name: button }).click();
+  await within.getByRole('button', { name: button, exact: true }).click();
   return result;
 }
 
-/** Room for the list figures of the list screens (10,000 records against 10, first screen). */
-function listFigures() {
-  return { measured: false, note: 'not measured yet: the list screens are not built' };
+const LANDLORD = 'LND1234567';
+const LIST_SIZES = [10, 10_000];
+
+/** A session token for `id`, signed in through the API as the app does it. */
+async function apiToken(base, id) {
+  const api = `${base}/kovrapi/kovr/v-1/`;
+  const key = await (await fetch(api + 'users/getPublicKey', { headers: { 'API-KEY': API_KEY } })).text();
+  await fetch(api + 'apikey/getOTP/' + id, { headers: { 'API-KEY': API_KEY } });
+  const cipher = publicEncrypt(
+    { key: createPublicKey({ key: Buffer.from(key, 'base64'), format: 'der', type: 'spki' }), padding: constants.RSA_PKCS1_PADDING },
+    Buffer.from(await outboxOtp(base, id)),
+  ).toString('base64');
+  return (await fetch(api + 'apikey/validateOTP/' + id, { method: 'POST', headers: { 'API-KEY': API_KEY }, body: cipher })).text();
+}
+
+/** Adds rental units to the landlord until it has `total` (loopback, a few requests at a time). */
+async function growUnits(base, total) {
+  const api = `${base}/kovrapi/kovr/v-1/`;
+  const token = await apiToken(base, LANDLORD);
+  const current = (await (await fetch(api + 'process/landlord/' + LANDLORD, { headers: { 'API-KEY': token } })).json()).rentalUnit.length;
+  let next = current;
+  const add = async () => {
+    while (next < total) {
+      const n = ++next;
+      const body = { rentcode: null, houseNo: String(n), floorNo: '1', address: { address1: `${n} Bench Lane`, address2: 'Greenvale North', pinCode: '560021', district: '273' }, laCode: '27311', landlordId: LANDLORD };
+      const reply = await fetch(api + 'process/rentalUnit', { method: 'POST', headers: { 'API-KEY': token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      if (reply.status !== 200) throw new Error(`adding a rental unit answered ${reply.status}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, add));
+}
+
+/**
+ * The rental-unit list of the signed-in demo landlord, opened from its menu: the time until its
+ * first screen is drawn, with 10 units on the service and then with 10,000 (after one opening
+ * that loads the screen's code). Answers the runs' times by list size.
+ */
+async function listRuns(browser, base) {
+  const bySize = {};
+  for (const size of LIST_SIZES) {
+    await growUnits(base, size);
+    bySize[size] = await eachRun(
+      browser,
+      async (page) => {
+        const top = () => page.locator('.ion-page:not(.ion-page-hidden)').last();
+        await page.goto(base + '/');
+        await page.getByRole('button', { name: 'LOGIN' }).click();
+        await page.getByLabel('Select user type').selectOption({ label: 'Landlord' });
+        await page.getByLabel('ID Number', { exact: true }).fill(LANDLORD);
+        await page.getByRole('button', { name: 'GET OTP' }).click();
+        await page.getByLabel('Enter OTP').fill(await outboxOtp(base, LANDLORD));
+        await page.getByRole('button', { name: 'LOG IN' }).click();
+        await page.getByRole('button', { name: 'RENTAL UNITS' }).click();
+        const open = async () => {
+          const ms = await timedClick(page, 'VIEW', 'Rental Code:', { prefix: true, within: top() });
+          await top().locator('ion-header').getByRole('button', { name: 'Back' }).click();
+          await top().getByRole('button', { name: 'VIEW', exact: true }).waitFor();
+          return ms;
+        };
+        await open();
+        return { ms: await open() };
+      },
+      { ms: NaN },
+    );
+  }
+  return Array.from({ length: RUNS }, (_, i) => ({
+    errors: LIST_SIZES.flatMap((n) => bySize[n][i].errors),
+    times: Object.fromEntries(LIST_SIZES.map((n) => [n, bySize[n][i].ms])),
+  }));
+}
+
+async function outboxOtp(base, id) {
+  for (let i = 0; i < 50; i++) {
+    const reply = await fetch(`${base}/dev/outbox/${id}`);
+    if (reply.status === 200) return (await reply.json()).otp;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`no OTP was sent to ${id}`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -295,6 +375,7 @@ const appRuns = [];
 const staticRuns = [];
 let signIn = [];
 let landingScripts = [];
+let lists = [];
 try {
   reference = await staticReference();
   const appUrl = `http://127.0.0.1:${PORT}`;
@@ -308,6 +389,7 @@ try {
   try {
     landingScripts = await landingScriptRuns(browser, appUrl);
     signIn = await signInRuns(browser, appUrl);
+    lists = await listRuns(browser, appUrl);
   } finally {
     await browser.close();
   }
@@ -349,13 +431,16 @@ row('sign-in: GET OTP to the OTP field', 'ms', signIn.map((r) => r.app.getOtp), 
 row('sign-in: LOG IN to the dashboard', 'ms', signIn.map((r) => r.app.logIn), '', () => true);
 row('sign-in: bare round trips of GET OTP', 'ms', signIn.map((r) => r.bare.getOtp), '', () => true);
 row('sign-in: bare round trips of LOG IN', 'ms', signIn.map((r) => r.bare.logIn), '', () => true);
-const lists = listFigures();
+const listTime = (n) => lists.map((r) => r.times[n]);
+row('rental units: first screen of 10', 'ms', listTime(10), '', () => true);
+row('rental units: first screen of 10,000', 'ms', listTime(10_000), '≤ 2 × the list of 10 of the same run', (v, i) => v <= 2 * listTime(10)[i]);
 
 const errors = [
   ...appRuns.flatMap((r, i) => r.errors.map((e) => `landing run ${i + 1}: ${e}`)),
   ...staticRuns.flatMap((r, i) => r.errors.map((e) => `static page run ${i + 1}: ${e}`)),
   ...signIn.flatMap((r, i) => r.errors.map((e) => `sign-in run ${i + 1}: ${e}`)),
   ...landingScripts.flatMap((r, i) => r.errors.map((e) => `landing scripts run ${i + 1}: ${e}`)),
+  ...lists.flatMap((r, i) => r.errors.map((e) => `rental-unit list run ${i + 1}: ${e}`)),
 ];
 // A run with an error is a miss even where its other figures look fine.
 const missed = rows.filter((r) => r.budget && !r.ok).length + (errors.length ? 1 : 0);
@@ -373,7 +458,7 @@ const table = [
 ].join('\n');
 const notes = [
   `Measured ${date} by \`npm run bench\` (Lighthouse 12.2.3, mobile preset, simulated throttling; sign-in in Chromium over loopback).`,
-  `Lists of 10,000 records: ${lists.note}.`,
+  'Family members (10,000 against 10): not measured, the family-member list screen is not built yet.',
   ...errors.map((e) => `Error: ${e}`),
 ];
 const markdown = `${table}\n\n${notes.join('\n\n')}\n`;
