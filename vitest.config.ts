@@ -18,6 +18,7 @@ export default defineConfig({
       'embla-carousel',
       'embla-carousel-autoplay',
       'vitest-browser-react',
+      'react-image-crop',
     ],
   },
   test: {

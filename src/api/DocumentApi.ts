@@ -1,10 +1,11 @@
 // A tenant's document images: upload, download by id, and the list of stored documents.
-import { asArray, asObject, text } from '../model/json';
+import { DocumentRecord } from '../model/document';
+import { asObject, listOf, text } from '../model/json';
 import type { SessionStore } from '../session/SessionStore';
 import { apiContext, call, failureError, replyMessage, textForm, type ApiContext } from './calls';
 import { ENDPOINTS, type BaseSource } from './endpoints';
 import { HttpClient } from './http';
-import type { DocumentRecord } from './records';
+import { reasonPhrase } from './reasonPhrase';
 import { NOT_REACHABLE, ServiceError } from './ServiceError';
 
 export const DOCUMENTS_UNAVAILABLE = 'Error: Please try again later!';
@@ -18,7 +19,8 @@ export class DocumentApi {
 
   /**
    * "00" when stored; otherwise the reason as text, never an error: the reply's status message
-   * for another delivered status, the reply's "message" for a refusal, or "not reachable".
+   * for another delivered status (the standard phrase of its status when the reply gives none),
+   * the reply's "message" for a refusal, or "not reachable" when no reply came.
    */
   async uploadDocument(ownerId: string | null, base64img: string | null, docType: string | null, contentType: string | null, ownerType: string | null): Promise<string> {
     const body = JSON.stringify({
@@ -29,7 +31,7 @@ export class DocumentApi {
       contenttype: textForm(contentType),
     });
     const outcome = await call(this.context, { method: 'POST', path: ENDPOINTS.uploadDocument, key: 'token', body });
-    if (outcome.delivered) return outcome.reply.status === 200 ? '00' : outcome.reply.statusText;
+    if (outcome.delivered) return outcome.reply.status === 200 ? '00' : reasonPhrase(outcome.reply.status, outcome.reply.statusText);
     return outcome.reply ? replyMessage(outcome.reply) : NOT_REACHABLE;
   }
 
@@ -45,11 +47,7 @@ export class DocumentApi {
   async listTenantDocuments(tenantId: string | null): Promise<DocumentRecord[] | null> {
     const outcome = await call(this.context, { method: 'GET', path: ENDPOINTS.tenantDocuments, param: tenantId, key: 'token' });
     if (!outcome.delivered || outcome.reply.status !== 200) throw new ServiceError(DOCUMENTS_UNAVAILABLE);
-    const list = asArray(outcome.reply.body, 'documents');
-    if (list.length === 0) return null;
-    return list.map((element, index) => {
-      const json = asObject(element, `documents[${index}]`);
-      return { docid: text(json, 'docid'), doctype: text(json, 'doctype'), contenttype: text(json, 'contenttype') };
-    });
+    const list = listOf(outcome.reply.body, DocumentRecord.fromJson, 'documents');
+    return list.length === 0 ? null : list;
   }
 }

@@ -6,7 +6,9 @@ import type { SessionStore } from '../session/SessionStore';
 import { apiContext, call, failureError, isSuccess, replyMessage, type ApiContext } from './calls';
 import { ENDPOINTS, type BaseSource } from './endpoints';
 import { HttpClient } from './http';
-import { familyMemberToJson, newDomesticHelperToJson, newRentalUnitToJson, type FamilyMember, type NewDomesticHelper, type NewRentalUnit } from './records';
+import { familyMemberToJson, type FamilyMember } from '../model/familyMember';
+import { newDomesticHelperToJson, type NewDomesticHelper } from '../model/domesticHelper';
+import { newRentalUnitToJson, type NewRentalUnit } from './records';
 import { NOT_REACHABLE, ServiceError } from './ServiceError';
 import type { StatusCode } from './StatusCode';
 

@@ -22,6 +22,12 @@ export interface RouteParams {
   // Tenant services.
   FamilyMembersMenu: NoParams;
   DomesticHelpersMenu: NoParams;
+  AddFamilyMember: { readonly tenantId: string };
+  FamilyMemberList: { readonly tenantId: string };
+  AddDomesticHelper: { readonly tenantId: string };
+  HelperSignature: { readonly memberCode: string };
+  DomesticHelperList: { readonly tenantId: string };
+  Documents: { readonly tenantId: string };
   // Landlord services.
   RentalUnitsMenu: NoParams;
   AddRentalUnit: { readonly landlordId: string };

@@ -1,8 +1,11 @@
+import { route } from '../app/routes';
 import type { TileTargets } from '../ui/common/DashboardTile';
 import { TenantMenu } from './TenantMenu';
 
-// Kinds 1 (add) and 2 (list) open their screens once those exist; until then they do nothing.
-const TARGETS: TileTargets = {};
+const TARGETS: TileTargets = {
+  1: (tenantId) => route('AddFamilyMember', { tenantId }),
+  2: (tenantId) => route('FamilyMemberList', { tenantId }),
+};
 
 /** "ADD" and "VIEW" of the tenant's family members. */
 export function FamilyMembersMenu() {

@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from 'vitest-browser-react';
 import type { TenantProfile } from '../model/profiles';
-import { expectExitQuestionOnBack, landlordProfile, pageCount, renderSignedIn, settle, tenantProfile } from '../testing/signedInHarness';
+import { expectExitQuestionOnBack, landlordProfile, pageCount, renderSignedIn, tenantProfile } from '../testing/signedInHarness';
 import { TenantDashboard } from './TenantDashboard';
 
 setupIonicReact({ mode: 'md' });
@@ -41,17 +41,20 @@ describe('TenantDashboard', () => {
     expect(tiles).toEqual(['\nADD', '\nVIEW']);
     const boxes = [...menu.querySelectorAll<HTMLElement>('.dashboard-tile')];
     expect(boxes.map((b) => getComputedStyle(b).maxHeight)).toEqual([maxHeight, maxHeight]);
-    // The tiles' own screens come later: tapping them stays on the menu.
-    await screen.getByRole('button', { name: 'VIEW', exact: true }).click();
-    await settle();
-    expect(pageCount()).toBe(2);
   });
 
-  it('"UPLOAD DOCS" does nothing yet', async () => {
+  it.each([
+    { tiles: ['FAMILY MEMBERS', 'ADD'], opens: 'Add FAMILY MEMBERS' },
+    { tiles: ['FAMILY MEMBERS', 'VIEW'], opens: 'Family members' },
+    { tiles: ['DOMESTIC HELPERS', 'ADD'], opens: 'Add Domestic Helpers' },
+    { tiles: ['DOMESTIC HELPERS', 'VIEW'], opens: 'Domestic helpers' },
+    { tiles: ['UPLOAD DOCS'], opens: 'UPLOAD DOCUMENTS' },
+  ])('$tiles opens "$opens" on top', async ({ tiles, opens }) => {
     const { screen } = await showDashboard();
-    await screen.getByRole('button', { name: 'UPLOAD DOCS' }).click();
-    await settle();
-    expect(pageCount()).toBe(1);
+    for (const tile of tiles) await screen.getByRole('button', { name: tile, exact: true }).click();
+    const shown = screen.getByRole('heading', { name: opens, exact: true }).or(screen.getByRole('region', { name: opens, exact: true }));
+    await expect.element(shown).toBeVisible();
+    expect(pageCount()).toBe(tiles.length + 1);
   });
 
   it('"View Basic Details" opens the tenant branch of the details', async () => {

@@ -12,10 +12,10 @@ import { TENANT_TILE_STYLE } from './tiles';
 import './tenant.css';
 import '../ui/common/frameElements';
 
-// Kind 3 (documents) opens its screen once that screen exists; until then it does nothing.
 const DASHBOARD_TARGETS: TileTargets = {
   1: () => route('FamilyMembersMenu'),
   2: () => route('DomesticHelpersMenu'),
+  3: (tenantId) => route('Documents', { tenantId }),
 };
 
 /** The signed-in tenant's home: profile card, the three service tiles and the product card. */

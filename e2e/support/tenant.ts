@@ -1,0 +1,90 @@
+// Steps of the tenant's services for end-to-end tests.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { makePng } from '../../service/src/images';
+import { chooseDropdownOption, dropdownChoice, dropdownOptions } from './ionic';
+import { apiCall, apiSignIn, registerTenant } from './service';
+import { signIn } from './signin';
+
+/** The page on top of the navigation stack. */
+export const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** A field of a form by its caption. */
+export const field = (scope: Locator, caption: string) => scope.getByLabel(caption, { exact: true });
+
+/** The text box of a field, for typing key by key (not the copy Ionic draws while it scrolls the field into view). */
+export const textBox = (scope: Locator, caption: string) => scope.locator(`input[aria-label="${caption}"]:not(.cloned-input)`);
+
+/**
+ * An open dialog by its name. Its content is slotted into the dialog's shadow wrapper, so the
+ * locator scopes on the modal element that holds both.
+ */
+export async function openDialog(page: Page, name: string): Promise<Locator> {
+  await expect(page.getByRole('dialog', { name, exact: true })).toBeVisible();
+  return page.locator(`ion-modal[aria-label="${name}"]:not(.overlay-hidden)`);
+}
+
+/** Registers a tenant of its own for the test and signs in; answers the tenant's service id. */
+export async function signInNewTenant(page: Page): Promise<string> {
+  const tenant = await registerTenant();
+  await signIn(page, 'Tenant', tenant.epicNo);
+  return tenant.id;
+}
+
+/**
+ * Registers a tenant, stores the given documents through the API (as PNG images), then signs in
+ * in the page; answers the tenant's service id and the stored documents' ids by type.
+ */
+export async function signInTenantWithDocuments(page: Page, types: readonly string[]): Promise<{ id: string; docids: Record<string, string> }> {
+  const tenant = await registerTenant();
+  const token = await apiSignIn(tenant.epicNo);
+  for (const doctype of types) {
+    await apiCall(token, 'POST', 'process/uploaddocument/', { ownerid: tenant.id, ownertype: 'tenant', doctype, base64img: png().toString('base64'), contenttype: 'PNG' });
+  }
+  const listed = (await apiCall(token, 'GET', 'process/tenant/documents/downloaddocument/' + tenant.id)) as { docid: string; doctype: string }[];
+  await signIn(page, 'Tenant', tenant.epicNo);
+  return { id: tenant.id, docids: Object.fromEntries(listed.map((d) => [d.doctype, d.docid])) };
+}
+
+/** From the dashboard: a tile, then (for the menus) one of its tiles. */
+export async function openFromDashboard(page: Page, tile: 'FAMILY MEMBERS' | 'DOMESTIC HELPERS' | 'UPLOAD DOCS', menuTile?: 'ADD' | 'VIEW'): Promise<void> {
+  await page.getByRole('button', { name: tile }).click();
+  if (menuTile) await top(page).getByRole('button', { name: menuTile, exact: true }).click();
+}
+
+/** Picks a day in the date picker of a "* Date of birth" field. */
+export async function pickBirthDate(page: Page, scope: Locator, day: number): Promise<void> {
+  await field(scope, '* Date of birth').click();
+  const picker = page.locator('ion-modal.kovra-date-modal:not(.overlay-hidden) ion-datetime');
+  // A click at the day's place could land on the next month while the calendar settles.
+  await picker.locator(`.calendar-day[data-year="1900"][data-month="1"][data-day="${day}"]`).dispatchEvent('click');
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal.kovra-date-modal:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+/** Chooses an entry of a dropdown row by its label. */
+export async function choose(scope: Locator, label: string, option: string): Promise<void> {
+  await chooseDropdownOption(scope.getByLabel(label), option);
+}
+
+/** The name a dropdown row shows for its chosen entry. */
+export const chosenIn = (scope: Locator, label: string) => dropdownChoice(scope.getByLabel(label));
+
+/** The entries a dropdown row offers. */
+export const entriesIn = (scope: Locator, label: string) => dropdownOptions(scope.getByLabel(label));
+
+/** Text of each line of the cards in the list on top, card by card. */
+export function cardLines(page: Page): Promise<string[][]> {
+  return top(page)
+    .locator('.tenant-record')
+    .evaluateAll((cards) => cards.map((card) => [...card.querySelectorAll('.tenant-record__line')].map((line) => (line as HTMLElement).innerText)));
+}
+
+/** A small PNG image. */
+export const png = (width = 24, height = 16) => makePng(width, height, (x, y) => [(x * 40) % 256, (y * 60) % 256, 128]);
+
+/** Answers the next file chooser with the given file. */
+export async function chooseFile(page: Page, open: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles(file);
+}

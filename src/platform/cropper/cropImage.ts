@@ -1,0 +1,49 @@
+// Runs a crop in a worker where the browser offers OffscreenCanvas there; otherwise on this thread
+// (the browser still decodes and encodes asynchronously).
+import { JPEG_QUALITY, runCrop, type CanvasMaker, type CropRect, type CropReply, type CropStage } from './cropJob';
+
+let nextId = 0;
+
+/** Whether crops can run in a worker here. */
+export function workerCropAvailable(): boolean {
+  return typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap !== 'undefined';
+}
+
+function cropInWorker(source: Blob, rect: CropRect, onStage: (stage: CropStage) => void): Promise<Blob> {
+  const worker = new Worker(new URL('./cropWorker.ts', import.meta.url), { type: 'module' });
+  const id = ++nextId;
+  return new Promise<Blob>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<CropReply>) => {
+      const reply = event.data;
+      if (reply.id !== id) return;
+      if (reply.kind === 'stage') onStage(reply.stage);
+      else if (reply.kind === 'done') resolve(reply.blob);
+      else reject(new Error(reply.message));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new Error(event.message || 'The crop could not run'));
+    };
+    worker.postMessage({ id, source, rect });
+  }).finally(() => worker.terminate());
+}
+
+const documentCanvas: CanvasMaker = (width, height) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D canvas');
+  return {
+    context,
+    encode: () =>
+      new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The image could not be encoded'))), 'image/jpeg', JPEG_QUALITY),
+      ),
+  };
+};
+
+/** Cuts `rect` (in the image's own pixels) out of `source`; answers the JPEG bytes (quality 0.9). */
+export function cropImage(source: Blob, rect: CropRect, onStage: (stage: CropStage) => void = () => undefined): Promise<Blob> {
+  return workerCropAvailable() ? cropInWorker(source, rect, onStage) : runCrop(source, rect, documentCanvas, onStage);
+}

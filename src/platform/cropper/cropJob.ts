@@ -1,0 +1,73 @@
+// The crop itself, shared by the worker and the main-thread fallback: decode, cut, encode.
+
+/** A rectangle in the image's own pixels (after its orientation is applied). */
+export interface CropRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** JPEG quality of a cropped image. */
+export const JPEG_QUALITY = 0.9;
+
+export type CropStage = 'decoding' | 'cropping' | 'encoding';
+
+export interface CropRequest {
+  readonly id: number;
+  readonly source: Blob;
+  readonly rect: CropRect;
+}
+
+export type CropReply =
+  | { readonly id: number; readonly kind: 'stage'; readonly stage: CropStage }
+  | { readonly id: number; readonly kind: 'done'; readonly blob: Blob }
+  | { readonly id: number; readonly kind: 'failed'; readonly message: string };
+
+/** The rectangle cut to whole pixels inside an image of the given size (at least 1 × 1). */
+export function clampRect(rect: CropRect, width: number, height: number): CropRect {
+  const x = Math.min(Math.max(0, Math.round(rect.x)), width - 1);
+  const y = Math.min(Math.max(0, Math.round(rect.y)), height - 1);
+  return {
+    x,
+    y,
+    width: Math.max(1, Math.min(Math.round(rect.width), width - x)),
+    height: Math.max(1, Math.min(Math.round(rect.height), height - y)),
+  };
+}
+
+interface Canvas2D {
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  drawImage(image: ImageBitmap, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
+}
+
+/** A canvas of the given size and how to encode it: an OffscreenCanvas where there is one. */
+export interface CanvasMaker {
+  (width: number, height: number): { context: Canvas2D; encode: () => Promise<Blob> };
+}
+
+export const offscreenCanvas: CanvasMaker = (width, height) => {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D canvas');
+  return { context, encode: () => canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY }) };
+};
+
+/** Decodes `source`, cuts `rect` out of it and encodes the cut as JPEG (white behind transparency). */
+export async function runCrop(source: Blob, rect: CropRect, makeCanvas: CanvasMaker, onStage: (stage: CropStage) => void): Promise<Blob> {
+  onStage('decoding');
+  const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
+  try {
+    onStage('cropping');
+    const cut = clampRect(rect, bitmap.width, bitmap.height);
+    const { context, encode } = makeCanvas(cut.width, cut.height);
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, cut.width, cut.height);
+    context.drawImage(bitmap, cut.x, cut.y, cut.width, cut.height, 0, 0, cut.width, cut.height);
+    onStage('encoding');
+    return await encode();
+  } finally {
+    bitmap.close();
+  }
+}

@@ -1,0 +1,71 @@
+// One image from the device's gallery. Phones use the system photo picker through the file-picker
+// plugin, which hands over the original file (no re-compression, no resizing) with its name; the
+// browser uses a file input limited to images. The file's bytes are returned as picked.
+import { Capacitor } from '@capacitor/core';
+import { debugLog } from '../app/debugLog';
+import { isImageFile, type ImageFile } from './imageFiles';
+
+/** What a pick gives: the image, nothing (the user cancelled), or a file that is no image. */
+export type PickResult = { readonly kind: 'picked'; readonly image: ImageFile } | { readonly kind: 'cancelled' } | { readonly kind: 'notImage'; readonly name: string };
+
+/** Class of the browser's file input while a pick is open. */
+export const PICKER_INPUT_CLASS = 'kovra-image-picker-input';
+
+function checked(name: string, mediaType: string, blob: Blob): PickResult {
+  if (!isImageFile(name, mediaType)) return { kind: 'notImage', name };
+  return { kind: 'picked', image: { name, blob } };
+}
+
+/** The browser: a file input for images, in the document while it is open (so its events arrive). */
+function pickInBrowser(): Promise<PickResult> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.className = PICKER_INPUT_CLASS;
+    input.hidden = true;
+    input.setAttribute('aria-hidden', 'true');
+    input.tabIndex = -1;
+    document.body.append(input);
+    const finish = (result: PickResult) => {
+      input.remove();
+      resolve(result);
+    };
+    input.addEventListener(
+      'change',
+      () => {
+        const file = input.files?.[0];
+        finish(file ? checked(file.name, file.type, file) : { kind: 'cancelled' });
+      },
+      { once: true },
+    );
+    input.addEventListener('cancel', () => finish({ kind: 'cancelled' }), { once: true });
+    input.click();
+  });
+}
+
+async function pickOnPhone(): Promise<PickResult> {
+  const { FilePicker } = await import('@capawesome/capacitor-file-picker');
+  let picked;
+  try {
+    picked = await FilePicker.pickImages({ limit: 1, readData: false, skipTranscoding: true });
+  } catch (error) {
+    // The plugin rejects a dismissed picker ("pickFiles canceled.").
+    if (error instanceof Error && /cancel/i.test(error.message)) return { kind: 'cancelled' };
+    throw error;
+  }
+  const file = picked.files[0];
+  if (!file) return { kind: 'cancelled' };
+  const source = file.webPath ?? (file.path ? Capacitor.convertFileSrc(file.path) : null);
+  if (source === null) throw new Error('The picked image has no path');
+  if (!isImageFile(file.name, file.mimeType)) return { kind: 'notImage', name: file.name };
+  const reply = await fetch(source);
+  const blob = await reply.blob();
+  debugLog('picked image', file.name, blob.size);
+  return { kind: 'picked', image: { name: file.name, blob } };
+}
+
+/** Asks the user for one image of the gallery, without a limit on its size. */
+export function pickImage(): Promise<PickResult> {
+  return Capacitor.isNativePlatform() ? pickOnPhone() : pickInBrowser();
+}

@@ -1,0 +1,157 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { cloudUploadOutline, cropOutline, imageOutline, refreshOutline } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { DocumentApi } from '../api/DocumentApi';
+import { debugLog } from '../app/debugLog';
+import type { DocumentType, OwnerType } from '../model/document';
+import { base64Of, type ImageFile } from '../platform/imageFiles';
+import { contentTypeOf } from './documents';
+import { pickImage } from '../platform/imagePicker';
+import { ProgressIndicator } from '../ui/common/ProgressIndicator';
+import { RequireSession } from '../ui/common/RequireSession';
+import { useSendOnce } from './useSendOnce';
+import './tenant.css';
+
+// The cropper and its library load only when the user asks to crop.
+const ImageCropper = lazy(() => import('../platform/cropper/ImageCropper').then((m) => ({ default: m.ImageCropper })));
+
+/** The phases of an upload: no image yet, an image picked, the picked image cropped. */
+export type AppState = 'free' | 'picked' | 'cropped';
+
+/** Absent at first, "03" while an upload runs, "00" / "01" after it, "" after Reset. */
+export type UploadStatus = null | '' | '00' | '01' | '03';
+
+export const NOT_AN_IMAGE = 'The chosen file is not an image. Please choose a photo (JPG or PNG).';
+const UPLOAD_NOT_STARTED = 'The upload could not start. Please try again.';
+const PICK_FAILED = 'The image could not be opened. Please choose another one.';
+
+const PHASE_BUTTON: Record<AppState, { label: string; icon: string }> = {
+  free: { label: 'Upload', icon: imageOutline },
+  picked: { label: 'Crop', icon: cropOutline },
+  cropped: { label: 'Reset', icon: refreshOutline },
+};
+
+export interface ImageUploadProps {
+  readonly ownerId: string;
+  readonly docType: DocumentType;
+  readonly ownerType: OwnerType;
+}
+
+/** Pick an image, crop it if wanted, and upload it as one of the owner's documents. */
+export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadProps) {
+  const [phase, setPhase] = useState<AppState>('free');
+  const [file, setFile] = useState<ImageFile | null>(null);
+  const [preview, setPreview] = useState<string | null>(null);
+  const [status, setStatus] = useState<UploadStatus>(null);
+  const [resultText, setResultText] = useState('');
+  // Why the last pick gave no image; shown in the status line until an image is picked or sent.
+  const [pickNote, setPickNote] = useState('');
+  const [cropping, setCropping] = useState(false);
+  const send = useSendOnce();
+
+  useEffect(() => () => {
+    if (preview) URL.revokeObjectURL(preview);
+  }, [preview]);
+
+  const show = (image: ImageFile) => {
+    setFile(image);
+    setPreview(URL.createObjectURL(image.blob));
+  };
+
+  const pick = async () => {
+    try {
+      const result = await pickImage();
+      if (result.kind === 'cancelled') return;
+      if (result.kind === 'notImage') {
+        setPickNote(NOT_AN_IMAGE);
+        return;
+      }
+      setPickNote('');
+      show(result.image);
+      setPhase('picked');
+    } catch (error) {
+      debugLog('image pick failed', error);
+      setPickNote(PICK_FAILED);
+    }
+  };
+
+  const onPhaseButton = () => {
+    if (phase === 'free') void pick();
+    else if (phase === 'picked') setCropping(true);
+    else {
+      setFile(null);
+      setPhase('free');
+      setStatus('');
+    }
+  };
+
+  const onCropped = (cropped: ImageFile | null) => {
+    setCropping(false);
+    if (cropped === null) return;
+    show(cropped);
+    setPhase('cropped');
+  };
+
+  const submit = () =>
+    send.run(async () => {
+      if (file === null) return;
+      setPickNote('');
+      setStatus('03');
+      let result: string;
+      try {
+        const base64 = await base64Of(file.blob);
+        result = await new DocumentApi().uploadDocument(ownerId, base64, docType, contentTypeOf(file.name), ownerType);
+      } catch (error) {
+        debugLog('upload could not start', error);
+        setResultText(UPLOAD_NOT_STARTED);
+        setStatus('01');
+        return;
+      }
+      if (result === '00') {
+        setStatus('00');
+      } else {
+        setResultText(result);
+        setStatus('01');
+      }
+    });
+
+  const button = PHASE_BUTTON[phase];
+  return (
+    <RequireSession kind="TenantSession">
+      {() => (
+        <div className="tenant-upload">
+          {preview !== null && (
+            <div className="tenant-upload__preview">
+              <img src={preview} alt="Chosen for upload" decoding="async" />
+            </div>
+          )}
+          <div className="tenant-upload__status" role="status" aria-live="polite">
+            {status === '03' ? (
+              <>
+                <span>Please wait!!</span>
+                <ProgressIndicator label="Uploading" />
+              </>
+            ) : (
+              <span className="tenant-upload__result">{pickNote !== '' ? pickNote : status === '00' ? '\nFile uploaded successfully!' : resultText}</span>
+            )}
+          </div>
+          <div className="tenant-upload__buttons">
+            <IonButton className="tenant-upload__button" onClick={onPhaseButton}>
+              <IonIcon slot="start" icon={button.icon} aria-hidden="true" />
+              {button.label}
+            </IonButton>
+            <IonButton className="tenant-upload__button" onClick={() => void submit()} aria-busy={send.sending}>
+              <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+              Submit
+            </IonButton>
+          </div>
+          {cropping && file !== null && (
+            <Suspense fallback={<ProgressIndicator label="Opening the cropper" />}>
+              <ImageCropper image={file} onDone={onCropped} />
+            </Suspense>
+          )}
+        </div>
+      )}
+    </RequireSession>
+  );
+}

@@ -1,0 +1,65 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { RequireSession } from '../ui/common/RequireSession';
+import { ScreenFrame } from '../ui/common/ScreenFrame';
+import { useScreenMetrics } from '../ui/common/ScreenMetrics';
+import './tenant.css';
+
+interface RecordListProps<T> {
+  /** What the list shows its readers (the region's name). */
+  readonly label: string;
+  /** The records, or null when none could be loaded. */
+  readonly load: () => Promise<T[] | null>;
+  readonly card: (record: T, index: number) => ReactNode;
+}
+
+/**
+ * A list of the tenant's records, loaded once on opening: "No record found." until a list has
+ * loaded, then one card per record (a loaded empty list shows an empty page).
+ */
+export function RecordList<T>({ label, load, card }: RecordListProps<T>) {
+  useScreenMetrics();
+  const [records, setRecords] = useState<T[] | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void load().then((loaded) => {
+      if (live && loaded !== null) setRecords(loaded);
+    });
+    return () => {
+      live = false;
+    };
+    // Loaded once when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <ScreenFrame>
+      <RequireSession kind="TenantSession">
+        {() => (
+          <section className="tenant-list" aria-label={label}>
+            {records === null ? <p className="tenant-list__empty">No record found.</p> : records.map(card)}
+          </section>
+        )}
+      </RequireSession>
+    </ScreenFrame>
+  );
+}
+
+/** One white card of a list, 300 wide, with its lines as drawn. */
+export function RecordCard({ label, heading, lines }: { readonly label: string; readonly heading?: string; readonly lines: readonly string[] }) {
+  return (
+    <article className="tenant-record" aria-label={label}>
+      {heading !== undefined && (
+        <>
+          <h2 className="tenant-record__heading">{heading}</h2>
+          <hr className="tenant-record__divider" />
+        </>
+      )}
+      {lines.map((line, i) => (
+        <p key={i} className="tenant-record__line">
+          {line}
+        </p>
+      ))}
+    </article>
+  );
+}
