@@ -1,33 +1,16 @@
 import { useEffect, useState } from 'react';
 import { textForm } from '../api/calls';
 import { debugLog } from '../app/debugLog';
-import { whenIdle } from '../app/idle';
 import type { RouteParams } from '../app/routes';
 import { listOf } from '../model/json';
 import { RentalUnit } from '../model/rentalUnit';
 import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
+import { useCardsDrawn } from '../ui/common/useCardsDrawn';
 import { requestRentalUnits } from './lists';
 import { LocalAuthorityDialog } from './LocalAuthorityDialog';
 import './landlord.css';
-
-/** Cards drawn with the list's first screen; the others follow while the browser is idle. */
-const FIRST_CARDS = 20;
-const CARDS_PER_IDLE_MOMENT = 200;
-
-/**
- * How many of `total` cards to draw: the first screen's worth at once, then a batch at each idle
- * moment until all are there, so a long list paints its first screen as soon as a short one.
- */
-function useCardsDrawn(total: number): number {
-  const [drawn, setDrawn] = useState(FIRST_CARDS);
-  useEffect(() => {
-    if (drawn >= total) return;
-    return whenIdle(() => setDrawn((n) => n + CARDS_PER_IDLE_MOMENT));
-  }, [drawn, total]);
-  return Math.min(drawn, total);
-}
 
 /** The landlord's rental units, one card each, in the order the service lists them. */
 export function RentalUnitListScreen({ landlordId }: RouteParams['RentalUnitList']) {
