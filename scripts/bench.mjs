@@ -7,7 +7,7 @@
 // - Sign-in in Chromium: GET OTP until the OTP field shows, LOG IN until the dashboard shows,
 //   against the bare round trips of the same requests made from the same page.
 // - The JavaScript the landing requests before its first idle moment, in Chromium.
-// - The rental-unit list: its first screen with 10,000 units against 10.
+// - The long lists (rental units, family members): the first screen with 10,000 records against 10.
 //
 // Each figure is taken BENCH_RUNS times (3); every run must meet its budget, and the medians are
 // shown beside every run's figures. A run in which Lighthouse reports an error prints the error and
@@ -33,6 +33,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 4601);
 const STATIC_PORT = Number(process.env.BENCH_STATIC_PORT ?? PORT + 1);
 const API_KEY = 'xjw472';
 const TENANT = 'TEN1234567';
+const TENANT_SERVICE_ID = 'KVT000001';
 
 const BUDGET = {
   score: 0.99,
@@ -298,60 +299,97 @@ async function apiToken(base, id) {
   return (await fetch(api + 'apikey/validateOTP/' + id, { method: 'POST', headers: { 'API-KEY': API_KEY }, body: cipher })).text();
 }
 
-/** Adds rental units to the landlord until it has `total` (loopback, a few requests at a time). */
-async function growUnits(base, total) {
+/** Posts records made by `body(n)` to `path` until `count(token)` reaches `total` (loopback, a few at a time). */
+async function grow(base, id, path, count, body, total) {
   const api = `${base}/kovrapi/kovr/v-1/`;
-  const token = await apiToken(base, LANDLORD);
-  const current = (await (await fetch(api + 'process/landlord/' + LANDLORD, { headers: { 'API-KEY': token } })).json()).rentalUnit.length;
-  let next = current;
+  const token = await apiToken(base, id);
+  let next = await count(api, token);
   const add = async () => {
     while (next < total) {
-      const n = ++next;
-      const body = { rentcode: null, houseNo: String(n), floorNo: '1', address: { address1: `${n} Bench Lane`, address2: 'Greenvale North', pinCode: '560021', district: '273' }, laCode: '27311', landlordId: LANDLORD };
-      const reply = await fetch(api + 'process/rentalUnit', { method: 'POST', headers: { 'API-KEY': token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-      if (reply.status !== 200) throw new Error(`adding a rental unit answered ${reply.status}`);
+      const reply = await fetch(api + path, { method: 'POST', headers: { 'API-KEY': token, 'Content-Type': 'application/json' }, body: JSON.stringify(body(++next)) });
+      if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
     }
   };
   await Promise.all(Array.from({ length: 8 }, add));
 }
 
+/** The two long lists: the demo landlord's rental units and the demo tenant's family members. */
+const LISTS = [
+  {
+    name: 'rental units',
+    kind: 'Landlord',
+    id: LANDLORD,
+    tile: 'RENTAL UNITS',
+    shown: 'Rental Code:',
+    grow: (base, total) =>
+      grow(
+        base,
+        LANDLORD,
+        'process/rentalUnit',
+        async (api, token) => (await (await fetch(api + 'process/landlord/' + LANDLORD, { headers: { 'API-KEY': token } })).json()).rentalUnit.length,
+        (n) => ({ rentcode: null, houseNo: String(n), floorNo: '1', address: { address1: `${n} Bench Lane`, address2: 'Greenvale North', pinCode: '560021', district: '273' }, laCode: '27311', landlordId: LANDLORD }),
+        total,
+      ),
+  },
+  {
+    name: 'family members',
+    kind: 'Tenant',
+    id: TENANT,
+    tile: 'FAMILY MEMBERS',
+    shown: 'Name:',
+    grow: (base, total) =>
+      grow(
+        base,
+        TENANT,
+        'process/tenant/family',
+        async (api, token) => (await (await fetch(api + 'process/tenant/family/' + TENANT_SERVICE_ID, { headers: { 'API-KEY': token } })).json()).length,
+        (n) => ({ memberCode: '', memberName: `Member ${n}`, age: null, relationship: 'Sister', occupation: 'Student', tenantId: TENANT_SERVICE_ID }),
+        total,
+      ),
+  },
+];
+
 /**
- * The rental-unit list of the signed-in demo landlord, opened from its menu: the time until its
- * first screen is drawn, with 10 units on the service and then with 10,000 (after one opening
- * that loads the screen's code). Answers the runs' times by list size.
+ * A long list of a signed-in demo user, opened from its menu: the time until its first screen is
+ * drawn, with 10 records on the service and then with 10,000 (each after one opening that loads
+ * the screen's code). Answers, per list, the runs' times by list size.
  */
 async function listRuns(browser, base) {
-  const bySize = {};
-  for (const size of LIST_SIZES) {
-    await growUnits(base, size);
-    bySize[size] = await eachRun(
-      browser,
-      async (page) => {
-        const top = () => page.locator('.ion-page:not(.ion-page-hidden)').last();
-        await page.goto(base + '/');
-        await page.getByRole('button', { name: 'LOGIN' }).click();
-        await page.getByLabel('Select user type').selectOption({ label: 'Landlord' });
-        await page.getByLabel('ID Number', { exact: true }).fill(LANDLORD);
-        await page.getByRole('button', { name: 'GET OTP' }).click();
-        await page.getByLabel('Enter OTP').fill(await outboxOtp(base, LANDLORD));
-        await page.getByRole('button', { name: 'LOG IN' }).click();
-        await page.getByRole('button', { name: 'RENTAL UNITS' }).click();
-        const open = async () => {
-          const ms = await timedClick(page, 'VIEW', 'Rental Code:', { prefix: true, within: top() });
-          await top().locator('ion-header').getByRole('button', { name: 'Back' }).click();
-          await top().getByRole('button', { name: 'VIEW', exact: true }).waitFor();
-          return ms;
-        };
-        await open();
-        return { ms: await open() };
-      },
-      { ms: NaN },
-    );
+  const results = {};
+  for (const list of LISTS) {
+    const bySize = {};
+    for (const size of LIST_SIZES) {
+      await list.grow(base, size);
+      bySize[size] = await eachRun(
+        browser,
+        async (page) => {
+          const top = () => page.locator('.ion-page:not(.ion-page-hidden)').last();
+          await page.goto(base + '/');
+          await page.getByRole('button', { name: 'LOGIN' }).click();
+          await page.getByLabel('Select user type').selectOption({ label: list.kind });
+          await page.getByLabel('ID Number', { exact: true }).fill(list.id);
+          await page.getByRole('button', { name: 'GET OTP' }).click();
+          await page.getByLabel('Enter OTP').fill(await outboxOtp(base, list.id));
+          await page.getByRole('button', { name: 'LOG IN' }).click();
+          await page.getByRole('button', { name: list.tile }).click();
+          const open = async () => {
+            const ms = await timedClick(page, 'VIEW', list.shown, { prefix: true, within: top() });
+            await top().locator('ion-header').getByRole('button', { name: 'Back' }).click();
+            await top().getByRole('button', { name: 'VIEW', exact: true }).waitFor();
+            return ms;
+          };
+          await open();
+          return { ms: await open() };
+        },
+        { ms: NaN },
+      );
+    }
+    results[list.name] = Array.from({ length: RUNS }, (_, i) => ({
+      errors: LIST_SIZES.flatMap((n) => bySize[n][i].errors),
+      times: Object.fromEntries(LIST_SIZES.map((n) => [n, bySize[n][i].ms])),
+    }));
   }
-  return Array.from({ length: RUNS }, (_, i) => ({
-    errors: LIST_SIZES.flatMap((n) => bySize[n][i].errors),
-    times: Object.fromEntries(LIST_SIZES.map((n) => [n, bySize[n][i].ms])),
-  }));
+  return results;
 }
 
 async function outboxOtp(base, id) {
@@ -375,7 +413,7 @@ const appRuns = [];
 const staticRuns = [];
 let signIn = [];
 let landingScripts = [];
-let lists = [];
+let lists = {};
 try {
   reference = await staticReference();
   const appUrl = `http://127.0.0.1:${PORT}`;
@@ -431,16 +469,18 @@ row('sign-in: GET OTP to the OTP field', 'ms', signIn.map((r) => r.app.getOtp), 
 row('sign-in: LOG IN to the dashboard', 'ms', signIn.map((r) => r.app.logIn), '', () => true);
 row('sign-in: bare round trips of GET OTP', 'ms', signIn.map((r) => r.bare.getOtp), '', () => true);
 row('sign-in: bare round trips of LOG IN', 'ms', signIn.map((r) => r.bare.logIn), '', () => true);
-const listTime = (n) => lists.map((r) => r.times[n]);
-row('rental units: first screen of 10', 'ms', listTime(10), '', () => true);
-row('rental units: first screen of 10,000', 'ms', listTime(10_000), '≤ 2 × the list of 10 of the same run', (v, i) => v <= 2 * listTime(10)[i]);
+for (const [name, runs] of Object.entries(lists)) {
+  const listTime = (n) => runs.map((r) => r.times[n]);
+  row(`${name}: first screen of 10`, 'ms', listTime(10), '', () => true);
+  row(`${name}: first screen of 10,000`, 'ms', listTime(10_000), '≤ 2 × the list of 10 of the same run', (v, i) => v <= 2 * listTime(10)[i]);
+}
 
 const errors = [
   ...appRuns.flatMap((r, i) => r.errors.map((e) => `landing run ${i + 1}: ${e}`)),
   ...staticRuns.flatMap((r, i) => r.errors.map((e) => `static page run ${i + 1}: ${e}`)),
   ...signIn.flatMap((r, i) => r.errors.map((e) => `sign-in run ${i + 1}: ${e}`)),
   ...landingScripts.flatMap((r, i) => r.errors.map((e) => `landing scripts run ${i + 1}: ${e}`)),
-  ...lists.flatMap((r, i) => r.errors.map((e) => `rental-unit list run ${i + 1}: ${e}`)),
+  ...Object.entries(lists).flatMap(([name, runs]) => runs.flatMap((r, i) => r.errors.map((e) => `${name} list run ${i + 1}: ${e}`))),
 ];
 // A run with an error is a miss even where its other figures look fine.
 const missed = rows.filter((r) => r.budget && !r.ok).length + (errors.length ? 1 : 0);
@@ -458,7 +498,6 @@ const table = [
 ].join('\n');
 const notes = [
   `Measured ${date} by \`npm run bench\` (Lighthouse 12.2.3, mobile preset, simulated throttling; sign-in in Chromium over loopback).`,
-  'Family members (10,000 against 10): not measured, the family-member list screen is not built yet.',
   ...errors.map((e) => `Error: ${e}`),
 ];
 const markdown = `${table}\n\n${notes.join('\n\n')}\n`;
