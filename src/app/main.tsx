@@ -48,4 +48,6 @@ void firstPaintImages(container)
   .then(firstContentfulPaint)
   .then(nextPaint)
   .then(() => import('./startApp'))
+  // A task of its own for starting the app, apart from the one that evaluated its code.
+  .then((app) => new Promise<typeof app>((resolve) => setTimeout(() => resolve(app), 0)))
   .then(({ startApp }) => startApp(container));
