@@ -21,7 +21,7 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `npx tsx service/src/main.ts --dev --memory --port ${PORT} --static dist --quiet`,
+    command: `npx tsx service/src/main.ts --dev --relaxed-limits --memory --port ${PORT} --static dist --quiet`,
     url: `http://127.0.0.1:${PORT}/kovrapi/kovr/v-1/health`,
     reuseExistingServer: false,
     timeout: 60_000,

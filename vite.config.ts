@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /**
@@ -54,6 +54,60 @@ function lowPriorityEntry(): Plugin {
   };
 }
 
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
+
+/**
+ * Content-Security-Policy of a phone build, whose page no service header covers: scripts, styles
+ * and fonts from the app itself, calls to the service host only (https, plain http for a loopback
+ * host, as the app calls it), images from the app and from the emblem's origin.
+ */
+export function phoneContentSecurityPolicy(host: string, emblemUrl = ''): string {
+  const service = `${LOOPBACK_HOST.test(host) ? 'http' : 'https'}://${host}`;
+  let emblem = '';
+  try {
+    if (/^https?:\/\//i.test(emblemUrl)) emblem = new URL(emblemUrl).origin;
+  } catch {
+    // Not an address: the app's own image is used.
+  }
+  return [
+    "default-src 'self'",
+    ["img-src 'self' data: blob:", emblem].filter(Boolean).join(' '),
+    // Ionic's components set inline styles.
+    "style-src 'self' 'unsafe-inline'",
+    "script-src 'self'",
+    `connect-src ${service}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/**
+ * A phone build (one that names the service host, VITE_KOVRA_HOST) carries its policy in a
+ * <meta> as the first element of <head>; a web build gets it from the service's header instead.
+ */
+export function phoneCspMeta(): Plugin {
+  let host = '';
+  let emblemUrl = '';
+  return {
+    name: 'kovra-phone-csp',
+    configResolved(config) {
+      host = String(config.env.VITE_KOVRA_HOST ?? '').trim();
+      emblemUrl = String(config.env.VITE_KOVRA_EMBLEM_URL ?? '').trim();
+    },
+    transformIndexHtml(html): { html: string; tags: HtmlTagDescriptor[] } {
+      if (host === '') return { html, tags: [] };
+      const tag: HtmlTagDescriptor = {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: phoneContentSecurityPolicy(host, emblemUrl) },
+        injectTo: 'head-prepend',
+      };
+      return { html, tags: [tag] };
+    },
+  };
+}
+
 /**
  * Ionic's packages carry no `sideEffects` field and no pure marks, so without this rule every
  * component of the toolkit lands in the entry chunk. These modules only define classes and
@@ -71,7 +125,7 @@ export function hasModuleSideEffects(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react(), inlineFirstPaintBackground(), inlineFirstPaintStyles(), lowPriorityEntry()],
+  plugins: [react(), inlineFirstPaintBackground(), inlineFirstPaintStyles(), lowPriorityEntry(), phoneCspMeta()],
   // The dev server hands API calls to a reference service running beside it (`npm run service`).
   server: {
     host: '127.0.0.1',

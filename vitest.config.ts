@@ -29,7 +29,16 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts', '*.test.ts'],
-          exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
+          exclude: ['src/**/*.browser.test.ts', 'service/src/attacks.test.ts', 'node_modules/**'],
+        },
+      },
+      {
+        // Timed attacks on a running service: alone, so that other test files do not share the CPU.
+        extends: true,
+        test: {
+          name: 'attacks',
+          environment: 'node',
+          include: ['service/src/attacks.test.ts'],
         },
       },
       {

@@ -52,7 +52,8 @@ test.describe('landing screen', () => {
   test('the carousel turns every 4 seconds, endlessly, with the centred item larger', async ({ page }) => {
     await page.clock.install();
     await openLanding(page);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
+    // A moment ahead of the page's clock, so that a busy machine cannot have passed it already.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     const shown = () => currentSlide(page).getAttribute('aria-label');
     expect(await shown()).toBe('1 of 4');
 

@@ -1,22 +1,10 @@
 // Registration of landlords and tenants through the wizards, against the reference service.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { DEMO, readOtp, uniqueId } from './support/service';
 import { chooseDropdownOption, dropdownChoice, dropdownOptions } from './support/ionic';
 import { OTP_SENT } from './support/signin';
+import { field, openWizard, region, step, top } from './support/wizard';
 
-/** The page on top of the navigation stack. */
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-/** The step shown in the wizard on top. */
-const step = (page: Page) => top(page).locator('[role="tabpanel"]:not(.reg-hidden)');
-const field = (scope: Locator, caption: string) => scope.getByLabel(caption, { exact: true });
-const region = (page: Page, name: 'PERMANENT ADDRESS' | 'PRESENT ADDRESS') => step(page).getByRole('region', { name });
-
-async function openWizard(page: Page, which: 'LANDLORD' | 'TENANT'): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'REGISTER' }).click();
-  await page.getByRole('button', { name: `${which === 'LANDLORD' ? '1' : '2'}. ${which} REGISTRATION` }).click();
-  await expect(top(page).getByText(`${which} REGISTRATION`, { exact: true })).toBeVisible();
-}
 
 /** Fills the basic details and saves; `typed` when the EPIC field already holds the number. */
 async function fillLandlordBasics(page: Page, epic: string, typed = false): Promise<void> {

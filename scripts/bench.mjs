@@ -404,7 +404,7 @@ async function outboxOtp(base, id) {
 // ---------------------------------------------------------------------------------------------
 
 const screens = screenFigures(dist);
-const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts', '--dev', '--memory', '--quiet', '--port', String(PORT), '--static', 'dist'], {
+const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts', '--dev', '--relaxed-limits', '--memory', '--quiet', '--port', String(PORT), '--static', 'dist'], {
   cwd: root,
   stdio: 'ignore',
 });

@@ -23,6 +23,7 @@ ensureChromium();
 
 const steps = [
   ['unit and service tests', ['vitest', 'run', '--project', 'unit']],
+  ['attacks on the service over loopback', ['vitest', 'run', '--project', 'attacks']],
   ['component tests in Chromium', ['vitest', 'run', '--project', 'browser']],
   ['end-to-end tests', ['playwright', 'test']],
 ];

@@ -58,7 +58,7 @@ export async function readOtp(id: string, timeoutMs = 5000): Promise<string> {
 }
 
 export interface FaultSpec {
-  /** Regular expression source matched against the path after /kovrapi/kovr/v-1/, e.g. '^master/state$'. */
+  /** The path after /kovrapi/kovr/v-1/: exact ('master/state' or '^master/state$') or a prefix ('^master/district/'); no other pattern syntax. */
   path: string;
   method?: 'GET' | 'POST';
   /** Status to answer (default 500 when a body or status is given). */
@@ -106,8 +106,11 @@ const address = (address1: string): RegistrationAddress => ({
 /** JSON keys of the registration record to replace. */
 export type RecordOverrides = Record<string, unknown>;
 
-/** Registers a landlord through the public API with the record the app sends; answers the EPIC number. */
-export async function registerLandlord(overrides: RecordOverrides = {}): Promise<{ id: string; regNo: string }> {
+/**
+ * Registers a landlord through the public API with the record the app sends; answers the EPIC
+ * number. `api` names another service's API address (a test's own service).
+ */
+export async function registerLandlord(overrides: RecordOverrides = {}, api = API): Promise<{ id: string; regNo: string }> {
   const record = {
     ...landlordRegistrationToJson({
       ...newLandlordRegistration(),
@@ -121,12 +124,12 @@ export async function registerLandlord(overrides: RecordOverrides = {}): Promise
     }),
     ...overrides,
   };
-  const reply = (await json('POST', API + 'register/landlord', record)) as { regNo: string };
+  const reply = (await json('POST', api + 'register/landlord', record)) as { regNo: string };
   return { id: String(record.id), regNo: reply.regNo };
 }
 
 /** Registers a tenant through the public API with the record the app sends; answers the identity number and the service's id. */
-export async function registerTenant(overrides: RecordOverrides = {}): Promise<{ epicNo: string; id: string }> {
+export async function registerTenant(overrides: RecordOverrides = {}, api = API): Promise<{ epicNo: string; id: string }> {
   const record = {
     ...tenantRegistrationToJson({
       ...newTenantRegistration(),
@@ -145,7 +148,7 @@ export async function registerTenant(overrides: RecordOverrides = {}): Promise<{
     }),
     ...overrides,
   };
-  const reply = (await json('POST', API + 'register/tenant', record)) as { id: string };
+  const reply = (await json('POST', api + 'register/tenant', record)) as { id: string };
   return { epicNo: String(record.epicNo), id: reply.id };
 }
 

@@ -1,12 +1,13 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { KeyCheck, Sessions } from './auth';
 import type { Services } from './context';
 import { openDatabase, type Db } from './db';
 import { FaultTable, faultMiddleware } from './faults';
-import { HttpError } from './http';
+import { ClientGone, HttpError } from './http';
+import { ClientLimiter, DEFAULT_LIMITS, Slots, type Limits } from './limits';
 import { OtpBook, Outbox, loadOrCreateOtpSecret } from './otp';
 import { loadOrCreateKeyPair } from './rsa';
 import { applicationRoutes } from './routes/applications';
@@ -35,6 +36,8 @@ export interface ServiceOptions {
   printOtps?: boolean;
   /** Extra image sources allowed by the web app's Content-Security-Policy. */
   imgSources?: readonly string[];
+  /** Sign-in, registration, session and upload bounds; `DEFAULT_LIMITS` unless given. */
+  limits?: Partial<Limits>;
   now?: () => number;
 }
 
@@ -47,27 +50,59 @@ export interface Service {
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
+const DB_FILE = 'kovra.db';
+const DB_COMPANIONS = ['-wal', '-shm', '-journal'];
+
+/**
+ * The data folder readable by the owner only (0700), and the database with its companion files
+ * 0600, whatever modes they were left with. SQLite makes the WAL and shared-memory files with the
+ * database's mode, so the database file is made 0600 before SQLite first opens it.
+ */
+function privateDataFolder(dataDir: string): string {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const file = join(dataDir, DB_FILE);
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  tightenCompanions(file);
+  return file;
+}
+
+function tightenCompanions(file: string): void {
+  for (const suffix of DB_COMPANIONS) if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
+}
+
 export function createService(options: ServiceOptions): Service {
   const now = options.now ?? Date.now;
   const dataDir = options.dataDir;
-  if (dataDir !== null) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = openDatabase(dataDir === null ? ':memory:' : join(dataDir, 'kovra.db'));
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const file = dataDir === null ? ':memory:' : privateDataFolder(dataDir);
+  const db = openDatabase(file);
   seedIfEmpty(db, now());
-  const sessions = new Sessions(db, now);
+  if (file !== ':memory:') tightenCompanions(file);
+  const sessions = new Sessions(db, now, limits.sessionLifetimeMs);
   const services: Services = {
     db,
     keys: loadOrCreateKeyPair(dataDir),
     sessions,
     auth: new KeyCheck(options.apiKey ?? DEFAULT_API_KEY, sessions),
-    otps: new OtpBook(db, loadOrCreateOtpSecret(dataDir), now),
-    outbox: new Outbox(options.printOtps ?? false, options.dev ?? false),
+    otps: new OtpBook(db, loadOrCreateOtpSecret(dataDir), now, limits),
+    outbox: new Outbox(options.printOtps ?? false, options.dev ?? false, limits.pendingCodes),
     faults: new FaultTable(),
+    limits,
+    clients: new ClientLimiter(now),
+    uploads: new Slots(limits.uploadSlots),
     now,
   };
 
   const app = new Hono();
   app.onError((err, c) => {
-    if (err instanceof HttpError) return c.json({ message: err.message }, err.status);
+    if (err instanceof HttpError) return c.json({ message: err.message }, err.status, err.headers);
+    if (err instanceof ClientGone) {
+      // Nobody is left to answer; one line instead of a stack trace.
+      console.warn(`Request body aborted by the client: ${c.req.method} ${c.req.path}`);
+      return c.body(null, 400);
+    }
     console.error('Unexpected failure:', err);
     return c.json({ message: 'The service could not process the request' }, 500);
   });
@@ -78,6 +113,13 @@ export function createService(options: ServiceOptions): Service {
   }
 
   const api = new Hono();
+  // A refused request may still be sending its body: the connection closes after the reply, so
+  // the rest of a hostile body is not received and thrown away.
+  api.use('*', async (c, next) => {
+    await next();
+    const sending = Number(c.req.header('content-length') ?? '0') > 0 || c.req.header('transfer-encoding') !== undefined;
+    if (c.res.status >= 400 && sending) c.res.headers.set('Connection', 'close');
+  });
   api.use('*', faultMiddleware(services.faults, `${API_PREFIX}/`));
   api.get('/health', (c) => c.json({ ok: true }));
   for (const family of [masterRoutes, registerRoutes, signinRoutes, tenantRoutes, landlordRoutes, documentRoutes, applicationRoutes]) {

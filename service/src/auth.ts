@@ -4,6 +4,8 @@ import type { Db } from './db';
 import { HttpError, forbidden } from './http';
 
 export const SESSION_IDLE_MS = 30 * 60 * 1000;
+/** A session's last use is written at most this often. */
+export const TOUCH_INTERVAL_MS = 60 * 1000;
 
 /** Who a session token stands for: the ID number signed in, as landlord and/or tenant. */
 export interface Principal {
@@ -20,13 +22,15 @@ export class Sessions {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    /** Absolute lifetime of a session from sign-in. */
+    private readonly lifetimeMs: number,
   ) {}
 
   /** A new random token (256 bits); only its hash is stored. */
   open(userId: string): string {
     const token = randomBytes(32).toString('base64url');
     const t = this.now();
-    this.db.prepare('DELETE FROM sessions WHERE last_seen <= ?').run(t - SESSION_IDLE_MS);
+    this.db.prepare('DELETE FROM sessions WHERE last_seen <= ? OR created_at <= ?').run(t - SESSION_IDLE_MS, t - this.lifetimeMs);
     this.db
       .prepare('INSERT INTO sessions(token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)')
       .run(hashToken(token), userId, t, t);
@@ -37,16 +41,16 @@ export class Sessions {
   resolve(token: string): Principal | null {
     if (token === '' || token === 'null' || token.length > 200) return null;
     const hash = hashToken(token);
-    const row = this.db.prepare('SELECT user_id, last_seen FROM sessions WHERE token_hash = ?').get(hash) as
-      | { user_id: string; last_seen: number }
+    const row = this.db.prepare('SELECT user_id, created_at, last_seen FROM sessions WHERE token_hash = ?').get(hash) as
+      | { user_id: string; created_at: number; last_seen: number }
       | undefined;
     if (!row) return null;
     const t = this.now();
-    if (t - row.last_seen >= SESSION_IDLE_MS) {
+    if (t - row.last_seen >= SESSION_IDLE_MS || t - row.created_at >= this.lifetimeMs) {
       this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
       return null;
     }
-    this.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(t, hash);
+    if (t - row.last_seen >= TOUCH_INTERVAL_MS) this.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(t, hash);
     return principalOf(this.db, row.user_id);
   }
 }
@@ -106,8 +110,12 @@ export function requireTenant(p: Principal, tenantId: string): void {
   if (p.tenantId === null || p.tenantId !== tenantId) throw forbidden('This record belongs to another tenant');
 }
 
-/** The signed-in tenant themselves, or any landlord (who reads a tenant for a clearance application). */
-export function requireTenantOrLandlord(p: Principal, tenantId: string): void {
-  if (p.landlordId !== null) return;
-  requireTenant(p, tenantId);
+/**
+ * The signed-in tenant themselves, or a landlord who holds a clearance application for the tenant
+ * (he picks the tenant's family members and helpers for it).
+ */
+export function requireTenantOrApplicant(db: Db, p: Principal, tenantId: string): void {
+  if (p.tenantId !== null && p.tenantId === tenantId) return;
+  if (p.landlordId !== null && db.prepare('SELECT 1 FROM applications WHERE landlord_id = ? AND tenant_id = ?').get(p.landlordId, tenantId)) return;
+  throw forbidden('This record belongs to another tenant');
 }

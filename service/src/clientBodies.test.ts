@@ -219,12 +219,16 @@ describe("a round of the app's submissions", () => {
     else expect(reply.body).toEqual({ message: expect.any(String) });
   });
 
-  it("raises, completes and prints a clearance application from the app's records", async () => {
+  it("raises, submits and, once the police completed it, prints a clearance application from the app's records", async () => {
     const unitList = asArray((await ok(svc.call('GET', `process/landlord/${encodeURIComponent(landlordId)}`, { key: landlordToken }))).rentalUnit, 'units');
     const unit = readUnit(asObject(unitList[1], 'unit'));
     const rentcode = Number(String(unit.rentcode)); // the dropdown holds the code as text
     // The landlord checks the tenant by ID number and uses the id of the answer.
     const checked = await ok(svc.call('GET', `process/tenant/${encodeURIComponent(tenantEpic)}`, { key: landlordToken }));
+    // The landlord learns the service id and the names, nothing else of the profile.
+    expect(Object.keys(checked)).toEqual(['id', 'firstName', 'middleName', 'lastName']);
+    // Before he holds an application for the tenant, the tenant's household is closed to him.
+    expect((await svc.call('GET', `process/tenant/family/${text(checked, 'id')}`, { key: landlordToken })).status).toBe(403);
     const application = clearanceApplicationToJson({
       rentcode,
       landlordid: landlord.landlord_id,
@@ -241,10 +245,15 @@ describe("a round of the app's submissions", () => {
     const codes = (list: readonly unknown[]) => list.map((m) => text(asObject(m, 'member'), 'memberCode')!);
     await ok(post('process/application/DomesticHelperAndFamily', landlordToken, { membercode: codes(family).slice(1), helperCode: codes(helpers), applid }));
 
-    const applications = asArray(await ok(svc.call('GET', `process/AllApplicationByLandlord/${encodeURIComponent(landlordId)}`, { key: landlordToken })) as unknown, 'applications');
-    const mine = applications.map((a) => asObject(a, 'application')).find((a) => text(a, 'applid') === applid)!;
-    expect(bool(mine, 'complete')).toBe(true);
-    expect(text(required(mine, 'applStatus', (s) => s), 'description')).toEqual(expect.any(String));
+    let applications = asArray(await ok(svc.call('GET', `process/AllApplicationByLandlord/${encodeURIComponent(landlordId)}`, { key: landlordToken })) as unknown, 'applications');
+    const mine = () => asArray(applications, 'applications').map((a) => asObject(a, 'application')).find((a) => text(a, 'applid') === applid)!;
+    // Submitted by the landlord, completed only by the police's decision (the status route).
+    expect(bool(mine(), 'complete')).toBe(false);
+    expect((await svc.call('GET', `process/GetCompletedApplicationForm/${applid}`, { key: landlordToken })).status).toBe(409);
+    await ok(svc.call('POST', `/dev/applications/${applid}/status`, { key: null, body: { applstatus: 'PVCL', description: 'Cleared', complete: true } }));
+    applications = asArray(await ok(svc.call('GET', `process/AllApplicationByLandlord/${encodeURIComponent(landlordId)}`, { key: landlordToken })) as unknown, 'applications');
+    expect(bool(mine(), 'complete')).toBe(true);
+    expect(text(required(mine(), 'applStatus', (s) => s), 'description')).toBe('Cleared');
 
     const form = text(await ok(svc.call('GET', `process/GetCompletedApplicationForm/${applid}`, { key: landlordToken })), 'base64img')!;
     const pdf = await PDFDocument.load(Buffer.from(form, 'base64'));

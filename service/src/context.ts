@@ -1,6 +1,7 @@
 import type { KeyCheck, Sessions } from './auth';
 import type { Db } from './db';
 import type { FaultTable } from './faults';
+import type { ClientLimiter, Limits, Slots } from './limits';
 import type { OtpBook, Outbox } from './otp';
 import type { OtpKeyPair } from './rsa';
 
@@ -13,5 +14,9 @@ export interface Services {
   readonly otps: OtpBook;
   readonly outbox: Outbox;
   readonly faults: FaultTable;
+  readonly limits: Limits;
+  readonly clients: ClientLimiter;
+  /** Uploads being read. */
+  readonly uploads: Slots;
   readonly now: () => number;
 }

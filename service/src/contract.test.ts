@@ -121,7 +121,7 @@ const ROWS: Row[] = [
     expectShape(r.body, [{ docid: 'string', doctype: 'string', contenttype: 'string' }]);
     expect((r.body as { doctype: string }[]).map((d) => d.doctype).sort()).toEqual(['IDENTITYPROOF', 'PHOTO', 'SIGNATURE']);
   } },
-  { method: 'GET', path: 'process/tenant/TEN1234567', access: 'landlord', check: (r) => expectShape(r.body, TENANT) },
+  { method: 'GET', path: 'process/tenant/TEN1234567', access: 'landlord', check: (r) => expect(r.body).toEqual({ id: 'KVT000001', firstName: 'Tobin', middleName: 'Rhys', lastName: 'Ashgrove' }) },
   { method: 'POST', path: 'process/SaveApplication_Police/', access: 'landlord', check: (r) => expectShape(r.body, { applid: 'string' }),
     body: { rentcode: 1, landlordid: 'LND1234567', tenantid: TENANT_ID, applStatus: { applstatus: 'LARP' }, landlordcode: 'KVL000001', applType: 'APPLPS', logby: 'LND1234567' } },
   { method: 'POST', path: 'process/application/DomesticHelperAndFamily', access: 'landlord', check: (r) => expectShape(r.body, { message: 'string' }),
@@ -244,10 +244,14 @@ describe('who reaches which record', () => {
     expectShape(reply.body, { message: 'string' });
   });
 
-  it("lets a landlord read a tenant's profile and members for an application", async () => {
-    for (const path of ['process/tenant/TEN1234567', 'process/tenant/family/KVT000001', 'process/tenant/domesticHelper/KVT000001']) {
+  it("lets a landlord check a tenant, and read the tenant's members only while he holds an application for the tenant", async () => {
+    expect((await svc.call('GET', 'process/tenant/TEN1234567', { key: otherLandlord })).status).toBe(200);
+    for (const path of ['process/tenant/family/KVT000001', 'process/tenant/domesticHelper/KVT000001']) {
       expect((await svc.call('GET', path, { key: landlord })).status).toBe(200);
+      expect((await svc.call('GET', path, { key: otherLandlord })).status).toBe(403);
     }
+    // Unknown tenants answer like tenants of others, so the ids cannot be probed.
+    expect((await svc.call('GET', 'process/tenant/family/KVT999999', { key: otherLandlord })).status).toBe(403);
   });
 
   it('answers 404 with a message for unknown records', async () => {

@@ -71,7 +71,7 @@ CREATE TABLE IF NOT EXISTS applications (
   tenant_id TEXT NOT NULL REFERENCES tenants(id),
   landlord_code TEXT NOT NULL, appl_type TEXT NOT NULL, logby TEXT NOT NULL,
   status_code TEXT NOT NULL, status_description TEXT NOT NULL,
-  complete INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL);
+  complete INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, members_attached INTEGER NOT NULL DEFAULT 0);
 CREATE INDEX IF NOT EXISTS applications_by_landlord ON applications(landlord_id, seq);
 CREATE TABLE IF NOT EXISTS application_members (
   applid TEXT NOT NULL REFERENCES applications(applid), member_code TEXT NOT NULL,
@@ -82,8 +82,20 @@ CREATE TABLE IF NOT EXISTS sessions (
 CREATE TABLE IF NOT EXISTS otps (
   id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, code_mac TEXT NOT NULL, expires_at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS otps_by_user ON otps(user_id);
-CREATE TABLE IF NOT EXISTS otp_failures (user_id TEXT PRIMARY KEY, failures INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS otp_events (
+  user_id TEXT NOT NULL, kind TEXT NOT NULL CHECK (kind IN ('request', 'wrong')), at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS otp_events_by_user ON otp_events(user_id, kind, at);
 `;
+
+/** Columns added after the first release, for databases made before them. */
+function migrate(db: Db): void {
+  const columns = (db.prepare('PRAGMA table_info(applications)').all() as { name: string }[]).map((c) => c.name);
+  if (!columns.includes('members_attached')) {
+    db.exec('ALTER TABLE applications ADD COLUMN members_attached INTEGER NOT NULL DEFAULT 0');
+    db.exec('UPDATE applications SET members_attached = 1 WHERE complete = 1');
+  }
+  db.exec('DROP TABLE IF EXISTS otp_failures');
+}
 
 /** Opens (and creates when needed) the database: a file path, or ':memory:'. */
 export function openDatabase(path: string): Db {
@@ -92,6 +104,7 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
 }
 

@@ -5,7 +5,9 @@ import { badRequest, type Json, type JsonRecord } from './http';
 /** A failure that tests ask for: matching requests answer as told instead of normally. */
 export interface Fault {
   method: string | null;
-  path: RegExp;
+  /** The path after the API prefix that the fault applies to, whole or as a prefix. */
+  path: string;
+  prefix: boolean;
   status: number | null;
   body: Json | undefined;
   contentType: string | null;
@@ -15,18 +17,41 @@ export interface Fault {
   times: number | null;
 }
 
+const SPECIAL = new Set([...'.*+?^${}()|[]\\/']);
+
+/**
+ * What a fault's `path` matches: "abc" or "^abc$" that path exactly, "^abc" or "abc*" every path
+ * that starts with it. A backslash takes the next character literally (so "\\." is a dot, as in a
+ * pattern written for an exact path); no other pattern syntax is taken, so matching stays linear.
+ */
+export function pathMatch(source: string): { path: string; prefix: boolean } {
+  let text = source;
+  let anchored = false;
+  if (text.startsWith('^')) {
+    anchored = true;
+    text = text.slice(1);
+  }
+  let prefix = anchored;
+  let literal = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i] as string;
+    const last = i === text.length - 1;
+    if (ch === '\\' && !last) literal += text[++i];
+    else if (ch === '$' && last && anchored) prefix = false;
+    else if (ch === '*' && last && !anchored) prefix = true;
+    else if (SPECIAL.has(ch) && ch !== '/') throw badRequest('path takes an exact path ("^path$" or "path") or a prefix ("^path" or "path*"), not a pattern');
+    else literal += ch;
+  }
+  return { path: literal, prefix };
+}
+
 export function parseFault(input: JsonRecord): Fault {
   const { method, path, status, body, contentType, delayMs, drop, times } = input;
   if (method !== undefined && method !== null && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))) {
     throw badRequest('method must be an HTTP method name');
   }
-  if (typeof path !== 'string' || path === '') throw badRequest('path must be a regular expression source');
-  let pattern: RegExp;
-  try {
-    pattern = new RegExp(path);
-  } catch {
-    throw badRequest('path is not a valid regular expression');
-  }
+  if (typeof path !== 'string' || path === '' || path.length > 500) throw badRequest('path must be a path of up to 500 characters');
+  const match = pathMatch(path);
   if (status !== undefined && status !== null && (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599)) {
     throw badRequest('status must be an HTTP status from 200 to 599');
   }
@@ -40,7 +65,7 @@ export function parseFault(input: JsonRecord): Fault {
   }
   return {
     method: typeof method === 'string' ? method.toUpperCase() : null,
-    path: pattern,
+    ...match,
     status: typeof status === 'number' ? status : null,
     body,
     contentType: typeof contentType === 'string' ? contentType : null,
@@ -67,7 +92,9 @@ export class FaultTable {
 
   /** The first fault for this request, used up by one. */
   take(method: string, path: string): Fault | null {
-    const fault = this.faults.find((f) => (f.method === null || f.method === method) && f.path.test(path));
+    const fault = this.faults.find(
+      (f) => (f.method === null || f.method === method) && (f.prefix ? path.startsWith(f.path) : path === f.path),
+    );
     if (!fault) return null;
     if (fault.times !== null && --fault.times <= 0) this.faults = this.faults.filter((f) => f !== fault);
     return fault;

@@ -6,8 +6,18 @@ export class HttpError extends Error {
   constructor(
     readonly status: ContentfulStatusCode,
     message: string,
+    /** Extra reply headers, e.g. Retry-After. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
+  }
+}
+
+/** The client went away before its request body arrived whole; there is nobody to answer. */
+export class ClientGone extends Error {
+  constructor() {
+    super('The client closed the connection before the request body arrived');
+    this.name = 'ClientGone';
   }
 }
 
@@ -16,8 +26,18 @@ export const forbidden = (message = 'You may not access this record'): HttpError
 export const notFound = (message: string): HttpError => new HttpError(404, message);
 export const conflict = (message: string): HttpError => new HttpError(409, message);
 
+/** A refusal that the caller may try again after `seconds` (429, or 503 when the service is busy). */
+export const tryLater = (status: 429 | 503, message: string, seconds: number): HttpError =>
+  new HttpError(status, message, { 'Retry-After': String(Math.max(1, Math.ceil(seconds))) });
+
+/** Largest accepted image, decoded. */
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+/** Body limit of every route but the upload. */
 export const JSON_LIMIT = 64 * 1024;
-export const UPLOAD_LIMIT = 8 * 1024 * 1024;
+/** The upload's body: a 5 MB image in base64 and the few other fields of the record. */
+export const UPLOAD_LIMIT = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 4 * 1024;
+/** Deepest nesting of arrays and objects that any record needs (the deepest has four levels). */
+export const MAX_JSON_DEPTH = 8;
 
 /** Reads the raw body as text, refusing bodies over `limit` bytes without reading them whole. */
 export async function readText(c: Context, limit = JSON_LIMIT): Promise<string> {
@@ -29,7 +49,13 @@ export async function readText(c: Context, limit = JSON_LIMIT): Promise<string> 
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    let chunk: Awaited<ReturnType<typeof reader.read>>;
+    try {
+      chunk = await reader.read();
+    } catch {
+      throw new ClientGone();
+    }
+    const { done, value } = chunk;
     if (done) break;
     size += value.byteLength;
     if (size > limit) {
@@ -44,8 +70,29 @@ export async function readText(c: Context, limit = JSON_LIMIT): Promise<string> 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonRecord = { [key: string]: Json };
 
+/**
+ * Whether arrays and objects in the JSON text nest deeper than `max`, found by one pass over the
+ * text without parsing it (brackets inside strings do not count).
+ */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++; // backslash: skip the escaped character
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x5b || ch === 0x7b) {
+      if (++depth > max) return true;
+    } else if (ch === 0x5d || ch === 0x7d) depth--;
+  }
+  return false;
+}
+
 export async function readJsonObject(c: Context, limit = JSON_LIMIT): Promise<JsonRecord> {
   const text = await readText(c, limit);
+  if (nestedDeeperThan(text, MAX_JSON_DEPTH)) throw badRequest('Request body is nested too deeply');
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -64,17 +111,29 @@ export function field(obj: JsonRecord, key: string): Json | undefined {
   return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
 }
 
-export function optText(obj: JsonRecord, key: string, max = 200): string | null {
+/**
+ * Characters no text field may hold: C0 and C1 controls (NUL included), DEL, and the bidirectional
+ * marks, embeddings, overrides and isolates that make text display in another order than stored.
+ */
+// eslint-disable-next-line no-control-regex -- finding control characters is what this pattern is for
+const FORBIDDEN_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+export function hasForbiddenCharacter(text: string): boolean {
+  return FORBIDDEN_CHARACTER.test(text);
+}
+
+export function optText(obj: JsonRecord, key: string, max = 200, label = key): string | null {
   const v = field(obj, key);
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw badRequest(`${key} must be text`);
+  if (typeof v !== 'string') throw badRequest(`${label} must be text`);
   const t = v.trim();
-  if (t.length > max) throw badRequest(`${key} is too long (at most ${max} characters)`);
+  if (t.length > max) throw badRequest(`${label} is too long (at most ${max} characters)`);
+  if (hasForbiddenCharacter(t)) throw badRequest(`${label} holds control or text-direction characters that are not allowed`);
   return t === '' ? null : t;
 }
 
 export function reqText(obj: JsonRecord, key: string, max = 200, label = key): string {
-  const t = optText(obj, key, max);
+  const t = optText(obj, key, max, label);
   if (t === null) throw badRequest(`${label} is required`);
   return t;
 }
@@ -92,7 +151,7 @@ export function textList(obj: JsonRecord, key: string, maxItems = 100): string[]
   if (!Array.isArray(v)) throw badRequest(`${key} must be a list`);
   if (v.length > maxItems) throw badRequest(`${key} has too many entries`);
   return v.map((item) => {
-    if (typeof item !== 'string' || item.trim() === '') throw badRequest(`${key} must hold texts`);
+    if (typeof item !== 'string' || item.trim() === '' || hasForbiddenCharacter(item)) throw badRequest(`${key} must hold texts`);
     return item.trim();
   });
 }

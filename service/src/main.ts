@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { API_PREFIX, DEFAULT_API_KEY, createService, type Service, type ServiceOptions } from './app';
+import { RELAXED_LIMITS } from './limits';
 import { DEMO } from './seed';
 
 export { createService, type Service, type ServiceOptions } from './app';
@@ -64,6 +65,7 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
       dev: { type: 'boolean', default: false },
       static: { type: 'string' },
       quiet: { type: 'boolean', default: false },
+      'relaxed-limits': { type: 'boolean', default: false },
     },
     strict: true,
   });
@@ -71,6 +73,12 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) throw new Error(`Port "${portText}" is not a port number`);
   const apiKey = (env.KOVRA_API_KEY ?? '').trim() || DEFAULT_API_KEY;
+  if (values['relaxed-limits'] && !values.dev) throw new Error('--relaxed-limits is for test runs and needs --dev');
+  const hoursText = (env.KOVRA_SESSION_HOURS ?? '').trim();
+  const hours = hoursText === '' ? null : Number(hoursText);
+  if (hours !== null && !(Number.isFinite(hours) && hours > 0 && hours <= 24 * 30)) {
+    throw new Error(`KOVRA_SESSION_HOURS "${hoursText}" is not a number of hours from 0 to 720`);
+  }
   return {
     host: values.host ?? env.KOVRA_HOST ?? '127.0.0.1',
     port,
@@ -81,11 +89,17 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
     quiet: values.quiet,
     printOtps: !values.quiet,
     imgSources: (env.KOVRA_CSP_IMG_SRC ?? '').split(/\s+/).filter(Boolean),
+    limits: {
+      ...(values['relaxed-limits'] ? RELAXED_LIMITS : {}),
+      ...(hours === null ? {} : { sessionLifetimeMs: hours * 3_600_000 }),
+    },
   };
 }
 
 async function main(): Promise<void> {
   const cli = parseCli(process.argv.slice(2));
+  // Files the service makes (database, WAL, keys) are the owner's alone.
+  process.umask(0o077);
   const running = await startService(cli);
   if (!cli.quiet) {
     console.log(`KOVRA reference service at ${running.url}/  (API ${running.url}${API_PREFIX}/)`);

@@ -1,9 +1,10 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
+import { type HttpError, tryLater } from './http';
+import { minutesText, type Limits } from './limits';
 import { loadOrCreateSecretFile } from './secretFile';
 
 export const OTP_VALIDITY_MS = 10 * 60 * 1000;
-export const OTP_MAX_FAILURES = 5;
 
 /** Secret for the OTP MACs, so that the stored form of a code cannot be reversed by trying all codes. */
 export function loadOrCreateOtpSecret(dataDir: string | null): Buffer {
@@ -11,20 +12,20 @@ export function loadOrCreateOtpSecret(dataDir: string | null): Buffer {
   return loadOrCreateSecretFile(dataDir, 'otp-secret.key', () => randomBytes(32));
 }
 
-export type OtpCheck = 'ok' | 'wrong' | 'none';
-
-/** Codes of one ID that may be pending at once (requests from several devices or tabs). */
-export const OTP_MAX_PENDING = 5;
+export type OtpCheck = { outcome: 'ok' | 'wrong' | 'none' } | { outcome: 'locked'; error: HttpError };
 
 /**
  * Pending codes per ID number: made with a secure random source, each single use and valid for
- * ten minutes. Wrong tries count per ID across its pending codes; the fifth ends them all.
+ * ten minutes, at most `pendingCodes` of them (a new request replaces the oldest). OTP requests
+ * and wrong tries are recorded per ID in the database, so neither new codes nor a restart
+ * resets them: requests are spaced and counted, and too many wrong tries lock the ID for sign-in.
  */
 export class OtpBook {
   constructor(
     private readonly db: Db,
     private readonly secret: Buffer,
     private readonly now: () => number,
+    private readonly limits: Limits,
   ) {}
 
   private mac(userId: string, code: Buffer | string): Buffer {
@@ -32,32 +33,78 @@ export class OtpBook {
   }
 
   private prune(userId: string): void {
-    this.db.prepare('DELETE FROM otps WHERE user_id = ? AND expires_at <= ?').run(userId, this.now());
+    const t = this.now();
+    this.db.prepare('DELETE FROM otps WHERE user_id = ? AND expires_at <= ?').run(userId, t);
+    const longest = Math.max(this.limits.otpRequests.windowMs, ...this.limits.wrongTries.map((r) => r.windowMs));
+    this.db.prepare('DELETE FROM otp_events WHERE user_id = ? AND at <= ?').run(userId, t - longest);
   }
 
-  /** Makes a fresh code for the ID number and answers it for the outbox. */
+  /** Times of the ID's events of one kind within the window, oldest first. */
+  private events(userId: string, kind: 'request' | 'wrong', windowMs: number): number[] {
+    const rows = this.db
+      .prepare('SELECT at FROM otp_events WHERE user_id = ? AND kind = ? AND at > ? ORDER BY at')
+      .all(userId, kind, this.now() - windowMs) as { at: number }[];
+    return rows.map((r) => r.at);
+  }
+
+  /** The refusal while the ID is locked by wrong tries, or null. */
+  private lock(userId: string): HttpError | null {
+    const t = this.now();
+    let until = 0;
+    for (const rate of this.limits.wrongTries) {
+      const wrong = this.events(userId, 'wrong', rate.windowMs);
+      if (wrong.length >= rate.count) until = Math.max(until, (wrong[wrong.length - rate.count] ?? t) + rate.windowMs);
+    }
+    if (until <= t) return null;
+    return tryLater(
+      429,
+      `Sign-in for this ID is locked after too many wrong OTPs. Please try again after ${minutesText(until - t)}`,
+      (until - t) / 1000,
+    );
+  }
+
+  /** Makes a fresh code for the ID number and answers it for the outbox; refuses with 429 when the ID asks too often or is locked. */
   issue(userId: string): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.transaction(() => {
       this.prune(userId);
-      const live = this.db.prepare('SELECT COUNT(*) AS n FROM otps WHERE user_id = ?').get(userId) as { n: number };
-      if (live.n === 0) this.db.prepare('DELETE FROM otp_failures WHERE user_id = ?').run(userId);
+      const locked = this.lock(userId);
+      if (locked) throw locked;
+      const t = this.now();
+      const { otpInterval, otpRequests } = this.limits;
+      const requests = this.events(userId, 'request', otpRequests.windowMs);
+      const last = requests[requests.length - 1];
+      if (last !== undefined && t - last < otpInterval) {
+        const wait = last + otpInterval - t;
+        throw tryLater(429, `An OTP was sent a moment ago. Please wait ${Math.ceil(wait / 1000)} seconds before asking again`, wait / 1000);
+      }
+      if (requests.length >= otpRequests.count) {
+        const wait = (requests[requests.length - otpRequests.count] ?? t) + otpRequests.windowMs - t;
+        throw tryLater(429, `Too many OTPs were asked for this ID. Please try again after ${minutesText(wait)}`, wait / 1000);
+      }
+      this.db.prepare("INSERT INTO otp_events(user_id, kind, at) VALUES (?, 'request', ?)").run(userId, t);
       this.db
         .prepare('INSERT INTO otps(user_id, code_mac, expires_at) VALUES (?, ?, ?)')
-        .run(userId, this.mac(userId, code).toString('hex'), this.now() + OTP_VALIDITY_MS);
+        .run(userId, this.mac(userId, code).toString('hex'), t + OTP_VALIDITY_MS);
       this.db
         .prepare('DELETE FROM otps WHERE user_id = ? AND id NOT IN (SELECT id FROM otps WHERE user_id = ? ORDER BY id DESC LIMIT ?)')
-        .run(userId, userId, OTP_MAX_PENDING);
+        .run(userId, userId, this.limits.pendingCodes);
     })();
     return code;
   }
 
-  /** Checks a decrypted code (null when the block could not be decrypted: counts as a wrong try). */
+  /**
+   * Checks a decrypted code (null when the block could not be decrypted: counts as a wrong try).
+   * A locked ID is refused before its code is looked at; the try that reaches a limit ends the
+   * pending codes.
+   */
   check(userId: string, code: Buffer | null): OtpCheck {
     return this.db.transaction((): OtpCheck => {
       this.prune(userId);
+      const locked = this.lock(userId);
+      if (locked) return { outcome: 'locked', error: locked };
       const rows = this.db.prepare('SELECT id, code_mac FROM otps WHERE user_id = ?').all(userId) as { id: number; code_mac: string }[];
-      if (rows.length === 0) return 'none';
+      if (rows.length === 0) return { outcome: 'none' };
       const given = this.mac(userId, code ?? Buffer.alloc(0));
       let matched: number | null = null;
       for (const row of rows) {
@@ -65,20 +112,11 @@ export class OtpBook {
       }
       if (matched !== null) {
         this.db.prepare('DELETE FROM otps WHERE id = ?').run(matched);
-        this.db.prepare('DELETE FROM otp_failures WHERE user_id = ?').run(userId);
-        return 'ok';
+        return { outcome: 'ok' };
       }
-      const failures = this.db
-        .prepare(
-          `INSERT INTO otp_failures(user_id, failures) VALUES (?, 1)
-           ON CONFLICT(user_id) DO UPDATE SET failures = failures + 1 RETURNING failures`,
-        )
-        .get(userId) as { failures: number };
-      if (failures.failures >= OTP_MAX_FAILURES) {
-        this.db.prepare('DELETE FROM otps WHERE user_id = ?').run(userId);
-        this.db.prepare('DELETE FROM otp_failures WHERE user_id = ?').run(userId);
-      }
-      return 'wrong';
+      this.db.prepare("INSERT INTO otp_events(user_id, kind, at) VALUES (?, 'wrong', ?)").run(userId, this.now());
+      if (this.lock(userId)) this.db.prepare('DELETE FROM otps WHERE user_id = ?').run(userId);
+      return { outcome: 'wrong' };
     })();
   }
 }
@@ -93,13 +131,15 @@ export class Outbox {
   constructor(
     private readonly print: boolean,
     private readonly keep: boolean,
+    /** Codes of one ID pending at once: older unread ones are no longer valid. */
+    private readonly pending: number,
   ) {}
 
   send(userId: string, code: string): void {
     if (this.keep) {
       const queue = this.unread.get(userId) ?? [];
       queue.push(code);
-      this.unread.set(userId, queue.slice(-OTP_MAX_PENDING));
+      this.unread.set(userId, queue.slice(-this.pending));
     }
     if (this.print) console.log(`[outbox] OTP for ${JSON.stringify(userId)}: ${code} (valid 10 minutes, single use)`);
   }

@@ -107,7 +107,7 @@ describe('registration', () => {
   it('registers a tenant without a date of birth and gives the service id', async () => {
     const reply = await svc.call('POST', 'register/tenant', { body: withValue(tenantRecord('AAD-NODATE1'), 'age', null) });
     expect(reply.status).toBe(200);
-    expect((reply.body as { id: string }).id).toMatch(/^KVT\d{6}$/);
+    expect((reply.body as { id: string }).id).toMatch(/^KVT[A-Z2-9]{12}$/);
   });
 
   it.each([
@@ -278,7 +278,11 @@ describe('clearance applications', () => {
       key: landlord, body: { membercode: ['FM000002'], helperCode: ['DH000001'], applid },
     });
     expect(attach.status).toBe(200);
-    expect(await find()).toMatchObject({ complete: true, applStatus: { description: expect.any(String) } });
+    // Submitted, not complete: the form exists only once the police's decision completes it.
+    expect(await find()).toMatchObject({ complete: false, applStatus: { description: expect.any(String) } });
+    expect((await svc.call('GET', `process/GetCompletedApplicationForm/${applid}`, { key: landlord })).status).toBe(409);
+    expect((await svc.call('POST', `/dev/applications/${applid}/status`, { key: null, body: { applstatus: 'LARP', description: 'Cleared', complete: true } })).status).toBe(200);
+    expect(await find()).toMatchObject({ complete: true });
 
     const form = (await svc.call('GET', `process/GetCompletedApplicationForm/${applid}`, { key: landlord })).body as { base64img: string };
     const pdf = Buffer.from(form.base64img, 'base64');

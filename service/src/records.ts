@@ -1,5 +1,14 @@
 // Reading rows and shaping them into the JSON records the client reads, keys in the client's order.
+import { randomInt } from 'node:crypto';
 import type { Db } from './db';
+
+/** Random, unguessable service id of a tenant: "KVT" and twelve characters (60 bits). */
+const ID_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export function newTenantId(): string {
+  let id = 'KVT';
+  for (let i = 0; i < 12; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
+  return id;
+}
 
 export interface StateJson {
   stateCode: string;
@@ -271,6 +280,7 @@ export interface ApplicationRow {
   status_code: string;
   status_description: string;
   complete: number;
+  members_attached: number;
   created_at: number;
 }
 

@@ -95,6 +95,7 @@ function seedAccounts(db: Db, now: number): void {
        occupation, tenancy_code, mobile, email, permanent_address, present_address, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  // The demo tenants keep fixed, documented ids; registered tenants get random ones.
   const tenantId = formatCode('KVT', nextNumber(db, 'tenant'));
   tenant.run(
     tenantId, DEMO.tenant, 'Tobin', 'Rhys', 'Ashgrove', 'Hollis Ashgrove', 'Indian', '1988-04-12', 'Salaried Employee', 'RES',
@@ -148,7 +149,7 @@ function seedAccounts(db: Db, now: number): void {
 
   const application = db.prepare(
     `INSERT INTO applications(applid, seq, rentcode, landlord_id, tenant_id, landlord_code, appl_type, logby,
-       status_code, status_description, complete, created_at) VALUES (?, ?, ?, ?, ?, ?, 'APPLPS', ?, ?, ?, ?, ?)`,
+       status_code, status_description, complete, members_attached, created_at) VALUES (?, ?, ?, ?, ?, ?, 'APPLPS', ?, ?, ?, ?, ?, ?)`,
   );
   const regNo = (db.prepare('SELECT reg_no FROM landlords WHERE landlord_id = ?').get(DEMO.landlord) as { reg_no: string }).reg_no;
   const attach = db.prepare('INSERT INTO application_members(applid, member_code, kind) VALUES (?, ?, ?)');
@@ -160,7 +161,7 @@ function seedAccounts(db: Db, now: number): void {
   apps.forEach(([rentcode, code, description, complete], i) => {
     const n = nextNumber(db, 'application');
     const applid = formatCode('APL', n);
-    application.run(applid, n, rentcode, DEMO.landlord, tenantId, regNo, DEMO.landlord, code, description, complete, now - (3 - i) * 86_400_000);
+    application.run(applid, n, rentcode, DEMO.landlord, tenantId, regNo, DEMO.landlord, code, description, complete, complete, now - (3 - i) * 86_400_000);
     if (complete) {
       for (const code of familyCodes) attach.run(applid, code, 'family');
       attach.run(applid, helperCode, 'helper');

@@ -9,6 +9,7 @@ import {
   type RegistrationAddress,
 } from '../../src/model/registration';
 import { API_PREFIX, DEFAULT_API_KEY, createService, type Service, type ServiceOptions } from './app';
+import { RELAXED_LIMITS } from './limits';
 
 export const KEY = DEFAULT_API_KEY;
 
@@ -22,13 +23,21 @@ export interface Reply {
 
 export interface TestService extends Service {
   /** A request to the API (path after the prefix); `key` goes in "API-KEY" when given. */
-  call(method: string, path: string, options?: { key?: string | null; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Reply>;
+  call(
+    method: string,
+    path: string,
+    options?: { key?: string | null; body?: unknown; raw?: string; headers?: Record<string, string>; /** The client's address as the socket would give it. */ from?: string },
+  ): Promise<Reply>;
   encrypt(otp: string): Promise<string>;
   signIn(id: string): Promise<string>;
 }
 
+/**
+ * An in-process service in development mode. Its limits are the relaxed ones of test runs unless
+ * `options.limits` says otherwise (the limits' own tests pass DEFAULT_LIMITS).
+ */
 export function testService(options: Partial<ServiceOptions> = {}): TestService {
-  const service = createService({ dataDir: null, dev: true, ...options });
+  const service = createService({ dataDir: null, dev: true, limits: RELAXED_LIMITS, ...options });
   const call: TestService['call'] = async (method, path, o = {}) => {
     const headers: Record<string, string> = { ...o.headers };
     if (o.key !== null) headers['API-KEY'] = o.key ?? KEY;
@@ -39,7 +48,8 @@ export function testService(options: Partial<ServiceOptions> = {}): TestService 
       headers['Content-Type'] = 'application/json';
     }
     const url = path.startsWith('/') ? path : `${API_PREFIX}/${path}`;
-    const res = await service.app.request(url, { method, headers, ...(body === undefined ? {} : { body }) });
+    const env = o.from === undefined ? undefined : { incoming: { socket: { remoteAddress: o.from } } };
+    const res = await service.app.request(url, { method, headers, ...(body === undefined ? {} : { body }) }, env);
     const text = await res.text();
     const type = res.headers.get('content-type') ?? '';
     return { status: res.status, type, text, headers: res.headers, body: type.includes('json') && text ? JSON.parse(text) : text };

@@ -17,7 +17,7 @@ import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import { entriesOf, requestDistricts, requestLocalAuthorities, requestPoliceStations, requestStates } from './lists';
-import { useSingleFlight } from './useSingleFlight';
+import { useSendOnce } from '../ui/common/form/useSendOnce';
 import './landlord.css';
 
 /** The home state's place in the state list, which has no "Please Select" entry. */
@@ -79,7 +79,7 @@ function AddRentalUnitForm({ landlordId }: RouteParams['AddRentalUnit']) {
   const district = useDropdown<DropdownItem>();
   const policeStation = useDropdown<DropdownItem>();
   const authority = useDropdown<DropdownItem>();
-  const once = useSingleFlight();
+  const once = useSendOnce().run;
 
   const { load: loadStates } = state;
   const { load: loadDistricts } = district;

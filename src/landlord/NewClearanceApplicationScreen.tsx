@@ -17,7 +17,7 @@ import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import { entriesOf, requestRentalUnits } from './lists';
-import { useSingleFlight } from './useSingleFlight';
+import { useSendOnce } from '../ui/common/form/useSendOnce';
 import './landlord.css';
 
 const UNABLE = 'Error: Unable to process';
@@ -72,8 +72,8 @@ function ClearanceApplicationForm({ landlordId, profile }: RouteParams['NewClear
   const [applied, setApplied] = useState(false);
   const [dialog, setDialog] = useState<DialogCode>('');
   const [message, setMessage] = useState(UNABLE);
-  const generateOnce = useSingleFlight();
-  const applyOnce = useSingleFlight();
+  const generateOnce = useSendOnce().run;
+  const applyOnce = useSendOnce().run;
 
   const { load: loadUnits } = units;
   useEffect(() => {

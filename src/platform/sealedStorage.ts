@@ -3,8 +3,8 @@ import type { SecureStorageBackend } from '../session/backend';
 
 export const SEALED_DATABASE = 'kovra-secure';
 const VALUES = 'values';
-const KEYS = 'keys';
-const KEY_ID = 'aes-gcm';
+/** Where earlier versions kept the sealing key; removed at start. */
+const OLD_KEYS = 'keys';
 const IV_BYTES = 12;
 
 /** A value at rest: the AES-GCM initialisation vector and the ciphertext with its tag. */
@@ -24,37 +24,55 @@ export interface SealedStorageOptions {
   readonly database?: string;
 }
 
+/** Deletes a whole database; a deletion held up by another open tab is not waited for. */
+function deleteDatabase(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onblocked = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error(`cannot delete ${name}`));
+  });
+}
+
 /**
  * IndexedDB storage whose values are sealed with AES-GCM (a fresh random 12-byte IV per value)
- * under a non-extractable key. The key is generated once and kept in IndexedDB as a CryptoKey
- * object, which script can use but never read. A value that cannot be unsealed (corrupt, or
- * sealed under another key) reads as absent.
+ * under a non-extractable key that exists only in memory, for this run: nothing on disk can
+ * unseal a value. Values sealed in an earlier run therefore read as absent, and the first
+ * operation of a run drops them (with the key store of earlier versions). A value that cannot be
+ * unsealed (corrupt, or sealed under another key) reads as absent.
  */
 export function createSealedStorage({ database = SEALED_DATABASE }: SealedStorageOptions = {}): SecureStorageBackend {
-  // idb-keyval opens one object store per database, so the values and the key have a database each.
   const values: UseStore = createStore(`${database}-${VALUES}`, VALUES);
-  const keys: UseStore = createStore(`${database}-${KEYS}`, KEYS);
   let keyPromise: Promise<CryptoKey> | null = null;
+  let started: Promise<void> | null = null;
 
-  const sealingKey = (): Promise<CryptoKey> => {
-    keyPromise ??= (async () => {
-      const stored: unknown = await get(KEY_ID, keys);
-      if (stored instanceof CryptoKey) return stored;
-      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await set(KEY_ID, made, keys);
-      return made;
-    })();
-    // A failed attempt is not remembered, so the next operation tries again.
-    keyPromise.catch(() => {
-      keyPromise = null;
-    });
-    return keyPromise;
+  // A failed attempt is not remembered, so the next operation tries again.
+  const once = <T>(make: () => Promise<T>, forget: () => void): Promise<T> => {
+    const attempt = make();
+    attempt.catch(forget);
+    return attempt;
   };
+
+  const sealingKey = (): Promise<CryptoKey> =>
+    (keyPromise ??= once(
+      () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+      () => (keyPromise = null),
+    ));
+
+  const start = (): Promise<void> =>
+    (started ??= once(
+      async () => {
+        await clear(values);
+        await deleteDatabase(`${database}-${OLD_KEYS}`);
+      },
+      () => (started = null),
+    ));
 
   const additionalData = (key: string) => new TextEncoder().encode(`kovra:${key}`);
 
   return {
     async get(key) {
+      await start();
       const sealed: unknown = await get(key, values);
       if (sealed === undefined) return null;
       if (!isSealedValue(sealed)) return null;
@@ -71,6 +89,7 @@ export function createSealedStorage({ database = SEALED_DATABASE }: SealedStorag
       }
     },
     async set(key, value) {
+      await start();
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: additionalData(key) },
@@ -80,9 +99,11 @@ export function createSealedStorage({ database = SEALED_DATABASE }: SealedStorag
       await set(key, { iv, data } satisfies SealedValue, values);
     },
     async remove(key) {
+      await start();
       await del(key, values);
     },
     async clear() {
+      await start();
       await clear(values);
     },
   };

@@ -5,7 +5,7 @@ import type { SecureStorageBackend } from '../session/backend';
  * The platform's secure key-value storage. On a phone: the Keychain (iOS) or the Keystore
  * (Android) with the plugin's default options — items readable while the device is unlocked, not
  * synchronised. In a browser: IndexedDB holding every value sealed with AES-GCM under a key that
- * script cannot export.
+ * exists in memory for the run only, so values of an earlier run read as absent.
  */
 export async function createSecureStorage(): Promise<SecureStorageBackend> {
   if (isNativePlatform()) return nativeStorage();

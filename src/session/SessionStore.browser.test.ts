@@ -11,8 +11,7 @@ function sealed() {
   const database = `kovra-test-${Date.now()}-${databases++}`;
   const backend = createSealedStorage({ database });
   const rawValues = createStore(`${database}-values`, 'values');
-  const rawKeys = createStore(`${database}-keys`, 'keys');
-  return { database, backend, store: new SessionStore(backend), rawValues, rawKeys };
+  return { database, backend, store: new SessionStore(backend), rawValues };
 }
 
 const bytesOf = (value: unknown): Uint8Array => {
@@ -65,17 +64,11 @@ describe('SessionStore on sealed IndexedDB', () => {
     expect(await store.read('publicKey')).toBeNull();
   });
 
-  it('keeps its key as a CryptoKey that script cannot export', async () => {
-    const { store, rawKeys } = sealed();
+  it('keeps no key at rest: IndexedDB holds the sealed values and nothing else', async () => {
+    const { database, store } = sealed();
     await store.write('jwt', TOKEN);
-    const keys = await entries(rawKeys);
-    expect(keys).toHaveLength(1);
-    const key = keys[0]![1] as CryptoKey;
-    expect(key).toBeInstanceOf(CryptoKey);
-    expect(key.extractable).toBe(false);
-    expect(key.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
-    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
-    await expect(crypto.subtle.exportKey('jwk', key)).rejects.toThrow();
+    const names = (await indexedDB.databases()).map((d) => d.name).filter((n) => n?.startsWith(database));
+    expect(names).toEqual([`${database}-values`]);
   });
 
   it('reads a value that cannot be unsealed as absent', async () => {
@@ -98,16 +91,40 @@ describe('SessionStore on sealed IndexedDB', () => {
     }
   });
 
-  it('reads values sealed under a key that is no longer there as absent', async () => {
-    const { database, store, rawKeys } = sealed();
+  it('reads values of an earlier run as absent, and drops them at start', async () => {
+    const { database, store, rawValues } = sealed();
     await store.write('jwt', TOKEN);
-    const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await set('aes-gcm', other, rawKeys);
-    // The next run opens the same database and finds the other key.
+    await store.write('publicKey', 'KEY');
+    // The next run opens the same database with a key of its own.
     const nextRun = new SessionStore(createSealedStorage({ database }));
-    expect(await nextRun.read('jwt')).toBeNull();
+    expect(await nextRun.read('publicKey')).toBeNull();
+    expect(await entries(rawValues)).toEqual([]);
     expect(await nextRun.write('jwt', 'fresh')).toBe('00');
     expect(await nextRun.read('jwt')).toBe('fresh');
+  });
+
+  it('removes the key store that earlier versions kept beside the values', async () => {
+    const database = `kovra-test-old-${Date.now()}`;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // As an earlier version left it: the key in a database of its own, closed since that run ended.
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(`${database}-keys`);
+      open.onupgradeneeded = () => open.result.createObjectStore('keys');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const tx = db.transaction('keys', 'readwrite');
+        tx.objectStore('keys').put(key, 'aes-gcm');
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+      };
+    });
+    const store = new SessionStore(createSealedStorage({ database }));
+    expect(await store.read('jwt')).toBeNull();
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    expect(names).not.toContain(`${database}-keys`);
   });
 
   it('turns IndexedDB failures into an absent read, a silent failed write and a raised deleteAll', async () => {

@@ -13,7 +13,7 @@ import { failureText } from './failures';
 import { entriesOf, requestDistricts, requestStates } from './lists';
 import { MemberFormFrame, useBirthDate } from './MemberForm';
 import { FIRST_ERROR_TEXT, MEMBER_NAME_PATTERN, PINCODE_PATTERN } from './patterns';
-import { useSendOnce } from './useSendOnce';
+import { useSendOnce } from '../ui/common/form/useSendOnce';
 
 const KEYS = { name: 'memberName', line1: 'address1', line2: 'address2', pin: 'pinCode' } as const;
 

@@ -15,7 +15,7 @@ import { failureText } from './failures';
 import { entriesOf, requestOccupations, requestRelationshipTypes } from './lists';
 import { MemberFormFrame, useBirthDate } from './MemberForm';
 import { FIRST_ERROR_TEXT, MEMBER_NAME_PATTERN } from './patterns';
-import { useSendOnce } from './useSendOnce';
+import { useSendOnce } from '../ui/common/form/useSendOnce';
 
 const NAME_KEY = 'memberName';
 

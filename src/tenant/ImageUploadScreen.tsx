@@ -9,7 +9,7 @@ import { contentTypeOf } from './documents';
 import { pickImage } from '../platform/imagePicker';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { RequireSession } from '../ui/common/RequireSession';
-import { useSendOnce } from './useSendOnce';
+import { useSendOnce } from '../ui/common/form/useSendOnce';
 import './tenant.css';
 
 // The cropper and its library load only when the user asks to crop.

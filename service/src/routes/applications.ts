@@ -159,7 +159,7 @@ export function applicationRoutes(s: Services): Hono {
     const a = ownApplication(db, p, reqText(body, 'applid', 50, 'applid'));
     const members = textList(body, 'membercode');
     const helpers = textList(body, 'helperCode');
-    if (a.complete === 1) throw conflict('Members were already attached to this application');
+    if (a.members_attached === 1 || a.complete === 1) throw conflict('Members were already attached to this application');
     const familyCodes = new Set(familyOf(db, a.tenant_id).map((m) => m.memberCode));
     const helperCodes = new Set(helpersOf(db, a.tenant_id).map((m) => m.memberCode));
     const stranger = members.find((m) => !familyCodes.has(m)) ?? helpers.find((h) => !helperCodes.has(h));
@@ -168,7 +168,8 @@ export function applicationRoutes(s: Services): Hono {
       const attach = db.prepare('INSERT OR IGNORE INTO application_members(applid, member_code, kind) VALUES (?, ?, ?)');
       for (const m of members) attach.run(a.applid, m, 'family');
       for (const h of helpers) attach.run(a.applid, h, 'helper');
-      db.prepare('UPDATE applications SET complete = 1, status_description = ? WHERE applid = ?').run(SUBMITTED, a.applid);
+      // Submitted for verification; only the police's decision (the status route) completes it.
+      db.prepare('UPDATE applications SET members_attached = 1, status_description = ? WHERE applid = ?').run(SUBMITTED, a.applid);
     })();
     return c.json({ message: 'Applied Successfully', applid: a.applid });
   });

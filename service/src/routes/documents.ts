@@ -2,11 +2,10 @@ import { Hono } from 'hono';
 import { requireTenant, type Principal } from '../auth';
 import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
-import { HttpError, UPLOAD_LIMIT, badRequest, forbidden, isBase64, notFound, readJsonObject, reqText } from '../http';
+import { HttpError, MAX_IMAGE_BYTES, UPLOAD_LIMIT, badRequest, forbidden, isBase64, notFound, readJsonObject, reqText } from '../http';
 import { JPEG_SIGNATURE, PNG_SIGNATURE } from '../images';
 
-/** Largest accepted image, decoded. */
-export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+export { MAX_IMAGE_BYTES };
 
 const DOC_TYPES = new Set(['PHOTO', 'IDENTITYPROOF', 'SIGNATURE']);
 const CONTENT_TYPES: Record<string, Buffer> = { JPG: JPEG_SIGNATURE, JPEG: JPEG_SIGNATURE, PNG: PNG_SIGNATURE };
@@ -32,7 +31,8 @@ export function documentRoutes(s: Services): Hono {
 
   r.post('/process/uploaddocument/', async (c) => {
     const p = s.auth.requireSession(c);
-    const body = await readJsonObject(c, UPLOAD_LIMIT);
+    // A few uploads are read at a time; each may hold up to UPLOAD_LIMIT bytes in memory.
+    const body = await s.uploads.run(() => readJsonObject(c, UPLOAD_LIMIT));
     const ownerType = reqText(body, 'ownertype', 20, 'ownertype');
     if (ownerType !== 'tenant' && ownerType !== 'tenanthelper') throw badRequest('ownertype must be tenant or tenanthelper');
     const ownerId = reqText(body, 'ownerid', 50, 'ownerid');

@@ -12,7 +12,7 @@ import {
   reqText,
   type JsonRecord,
 } from '../http';
-import { findDistrict, insertAddress } from '../records';
+import { findDistrict, insertAddress, newTenantId } from '../records';
 
 export interface AddressInput {
   address1: string;
@@ -63,10 +63,30 @@ function identity(obj: JsonRecord, key: string, label: string): string {
   return id;
 }
 
+// One "@" with a dot in the part after it and no blanks; linear to check (no nested repetition).
+const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(?:\.[^\s@.]+)+$/;
+
 function contact(obj: JsonRecord): { mobile: string; email: string | null } {
   const mobile = reqText(obj, 'mobile', 10, 'Mobile number');
   if (!MOBILE.test(mobile)) throw badRequest('Mobile number must be exactly ten digits');
-  return { mobile, email: optText(obj, 'email', 50) };
+  const email = optText(obj, 'email', 50, 'Email');
+  if (email !== null && !EMAIL.test(email)) throw badRequest('Please enter a valid e-mail address');
+  return { mobile, email };
+}
+
+/**
+ * One person, one identity: an ID number registered in the other role may be registered again
+ * only with the same mobile number, since one sign-in then opens both.
+ */
+function sameOwner(db: Db, otherRole: 'landlord' | 'tenant', id: string, mobile: string): void {
+  const row = (
+    otherRole === 'landlord'
+      ? db.prepare('SELECT mobile FROM landlords WHERE landlord_id = ?').get(id)
+      : db.prepare('SELECT mobile FROM tenants WHERE epic_no = ?').get(id)
+  ) as { mobile: string } | undefined;
+  if (row && row.mobile !== mobile) {
+    throw conflict(`This ID number is already registered as a ${otherRole} with another mobile number`);
+  }
 }
 
 function landlordRecord(db: Db, body: JsonRecord) {
@@ -111,24 +131,29 @@ function tenantRecord(db: Db, body: JsonRecord) {
 export function registerRoutes(s: Services): Hono {
   const r = new Hono();
   const { db } = s;
+  const { perClient } = s.limits;
 
   r.get('/register/Existlandlord/:id', (c) => {
     s.auth.requirePublic(c);
+    s.clients.take(c, 'exists', perClient.exists);
     return c.json(Boolean(db.prepare('SELECT 1 FROM landlords WHERE landlord_id = ?').get(c.req.param('id'))));
   });
 
   r.get('/register/Existtenant/:id', (c) => {
     s.auth.requirePublic(c);
+    s.clients.take(c, 'exists', perClient.exists);
     return c.json(Boolean(db.prepare('SELECT 1 FROM tenants WHERE epic_no = ?').get(c.req.param('id'))));
   });
 
   r.post('/register/landlord', async (c) => {
     s.auth.requirePublic(c);
+    s.clients.take(c, 'register', perClient.register);
     const l = landlordRecord(db, await readJsonObject(c));
     const regNo = db.transaction(() => {
       if (db.prepare('SELECT 1 FROM landlords WHERE landlord_id = ?').get(l.id)) {
         throw conflict('A landlord is already registered with this EPIC number');
       }
+      sameOwner(db, 'tenant', l.id, l.mobile);
       const reg = formatCode('KVL', nextNumber(db, 'landlord'));
       db.prepare(
         `INSERT INTO landlords(landlord_id, reg_no, first_name, middle_name, last_name, occupation, mobile, email,
@@ -142,12 +167,15 @@ export function registerRoutes(s: Services): Hono {
 
   r.post('/register/tenant', async (c) => {
     s.auth.requirePublic(c);
+    s.clients.take(c, 'register', perClient.register);
     const t = tenantRecord(db, await readJsonObject(c));
     const id = db.transaction(() => {
       if (db.prepare('SELECT 1 FROM tenants WHERE epic_no = ?').get(t.epicNo)) {
         throw conflict('A tenant is already registered with this ID number');
       }
-      const tenantId = formatCode('KVT', nextNumber(db, 'tenant'));
+      sameOwner(db, 'landlord', t.epicNo, t.mobile);
+      let tenantId = newTenantId();
+      while (db.prepare('SELECT 1 FROM tenants WHERE id = ?').get(tenantId)) tenantId = newTenantId();
       db.prepare(
         `INSERT INTO tenants(id, epic_no, first_name, middle_name, last_name, parent_or_spouse_name, nationality, birth_date,
            occupation, tenancy_code, mobile, email, permanent_address, present_address, created_at)

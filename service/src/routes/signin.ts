@@ -7,6 +7,7 @@ import { decryptPkcs1 } from '../rsa';
 /** Public key, OTP request and OTP validation. */
 export function signinRoutes(s: Services): Hono {
   const r = new Hono();
+  const { perClient } = s.limits;
 
   r.get('/users/getPublicKey', (c) => {
     s.auth.requirePublic(c);
@@ -15,6 +16,7 @@ export function signinRoutes(s: Services): Hono {
 
   r.get('/apikey/getOTP/:id', (c) => {
     s.auth.requirePublic(c);
+    s.clients.take(c, 'otp', perClient.otp);
     const id = c.req.param('id');
     const p = principalOf(s.db, id);
     if (p.landlordId === null && p.tenantId === null) throw badRequest('Invalid ID');
@@ -24,11 +26,13 @@ export function signinRoutes(s: Services): Hono {
 
   r.post('/apikey/validateOTP/:id', async (c) => {
     s.auth.requirePublic(c);
+    s.clients.take(c, 'validate', perClient.validate);
     const id = c.req.param('id');
     const cipher = await readText(c);
-    const outcome = s.otps.check(id, decryptPkcs1(s.keys, cipher));
-    if (outcome === 'none') throw badRequest('No valid OTP for this ID, please request a new OTP');
-    if (outcome === 'wrong') throw badRequest('Invalid OTP');
+    const check = s.otps.check(id, decryptPkcs1(s.keys, cipher));
+    if (check.outcome === 'locked') throw check.error;
+    if (check.outcome === 'none') throw badRequest('No valid OTP for this ID, please request a new OTP');
+    if (check.outcome === 'wrong') throw badRequest('Invalid OTP');
     return c.text(s.sessions.open(id));
   });
 

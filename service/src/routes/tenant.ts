@@ -1,5 +1,5 @@
 import { Hono, type Context } from 'hono';
-import { requireTenant, requireTenantOrLandlord } from '../auth';
+import { requireTenant, requireTenantOrApplicant } from '../auth';
 import type { Services } from '../context';
 import { formatCode, nextNumber } from '../db';
 import { badRequest, forbidden, notFound, optDate, optText, readJsonObject, reqObject, reqText } from '../http';
@@ -22,7 +22,8 @@ export function tenantRoutes(s: Services): Hono {
     return { body, tenantId, name: reqText(body, 'memberName', NAME_MAX, nameLabel), birthDate: optDate(body, 'age', 'Date of birth') };
   };
 
-  // The tenant's own lists; a landlord reads them too, to pick members for a clearance application.
+  // The tenant's own lists; a landlord holding an application for the tenant reads them too, to
+  // pick the members the application names.
   for (const [path, listOf] of [
     ['/process/tenant/family/:tenantId', familyOf],
     ['/process/tenant/domesticHelper/:tenantId', helpersOf],
@@ -30,8 +31,8 @@ export function tenantRoutes(s: Services): Hono {
     r.get(path, (c) => {
       const p = s.auth.requireSession(c);
       const tenantId = c.req.param('tenantId');
-      requireTenantOrLandlord(p, tenantId);
-      if (!findTenantById(db, tenantId)) throw notFound('Tenant does not exist');
+      if (!findTenantById(db, tenantId)) throw forbidden('This record belongs to another tenant');
+      requireTenantOrApplicant(db, p, tenantId);
       return c.json(listOf(db, tenantId));
     });
   }
@@ -82,10 +83,13 @@ export function tenantRoutes(s: Services): Hono {
   r.get('/process/tenant/:epicNo', (c) => {
     const p = s.auth.requireSession(c);
     const epicNo = c.req.param('epicNo');
-    // A tenant reads only their own profile; a landlord may look up any tenant for an application.
-    if (p.landlordId === null && p.userId !== epicNo) throw forbidden('This record belongs to another tenant');
+    // A tenant reads their own profile. A landlord looks a tenant up by the ID number the tenant
+    // gave him, for an application, and learns only the service id and the names.
+    const own = p.userId === epicNo;
+    if (!own && p.landlordId === null) throw forbidden('This record belongs to another tenant');
     const t = findTenantByEpic(db, epicNo);
     if (!t) throw notFound('Tenant does not exist');
+    if (!own) return c.json({ id: t.id, firstName: t.first_name, middleName: t.middle_name, lastName: t.last_name });
     return c.json(tenantProfile(db, t));
   });
 
