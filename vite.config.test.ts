@@ -4,10 +4,9 @@ import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { afterAll, describe, expect, it } from 'vitest';
-import { landingJsGzipBytes, landingScripts } from './scripts/landing-size.mjs';
+import { KB, screenFigures } from './scripts/initial-js.mjs';
 import { hasModuleSideEffects } from './vite.config';
 
-const LANDING_BUDGET_BYTES = 130 * 1024;
 const VITE_BIN = join(createRequire(import.meta.url).resolve('vite/package.json'), '..', 'bin', 'vite.js');
 
 describe('Ionic tree-shaking rule', () => {
@@ -25,11 +24,11 @@ describe('Ionic tree-shaking rule', () => {
   });
 });
 
-describe('landing bundle', () => {
+describe('initial JavaScript per screen', () => {
   const outDir = mkdtempSync(join(tmpdir(), 'kovra-build-'));
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-  it(`loads at most ${LANDING_BUDGET_BYTES / 1024} KB gzip of JavaScript up front, without the lazy pages' controls`, { timeout: 120_000 }, () => {
+  it('stays within each screen\'s budget, without the controls of pages not yet opened', { timeout: 120_000 }, () => {
     // A production build in a process of its own: the test runner's NODE_ENV would select
     // development builds of the libraries.
     const { NODE_ENV: _ignored, ...env } = process.env;
@@ -37,13 +36,15 @@ describe('landing bundle', () => {
     expect(build.status, build.stderr).toBe(0);
     // The page's placeholders are filled before Vite reads the page: no warning about them.
     expect(build.stdout + build.stderr).not.toMatch(/%KOVRA_/);
-    const { total } = landingJsGzipBytes(outDir);
-    expect(total).toBeLessThanOrEqual(LANDING_BUDGET_BYTES);
-    expect(total).toBeGreaterThan(10 * 1024);
+    const figures = screenFigures(outDir);
+    for (const screen of figures) {
+      expect(screen.forbidden, `${screen.name} loads`).toEqual([]);
+      expect(screen.gzip, `${screen.name}: ${(screen.gzip / KB).toFixed(1)} KB gzip`).toBeLessThanOrEqual(screen.budget);
+    }
+    const landing = figures.find((s) => s.name === 'landing')!;
+    expect(landing.gzip).toBeGreaterThan(10 * KB);
 
-    const initial = landingScripts(outDir)
-      .map((src) => readFileSync(join(outDir, src.replace(/^\//, '')), 'utf8'))
-      .join('\n');
+    const initial = landing.files.map((f) => readFileSync(join(outDir, f.file.replace(/^\//, '')), 'utf8')).join('\n');
     // Custom elements the landing does not draw must come with the pages that use them.
     const defines = (tag: string) => new RegExp(`[\\[,]\\d+,["'\`]${tag}["'\`],\\{`).test(initial);
     expect(defines('ion-nav'), 'ion-nav').toBe(true);

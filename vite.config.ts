@@ -20,6 +20,44 @@ function inlineFirstPaintBackground(): Plugin {
   };
 }
 
+/** The styles of the landing's first paint: inlined into index.html, so no stylesheet blocks it. */
+export const FIRST_PAINT_STYLES = ['node_modules/@ionic/react/css/structure.css', 'src/app/theme.css', 'src/ui/common/LandingScreen.css', 'src/ui/common/FooterBar.css'];
+
+/** Comments and runs of blanks out; the rules unchanged. */
+export function compactCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{}:;,>])\s*/g, '$1')
+    .replace(/;}/g, '}')
+    .trim();
+}
+
+function inlineFirstPaintStyles(): Plugin {
+  return {
+    name: 'kovra-first-paint-styles',
+    transformIndexHtml(html) {
+      const css = FIRST_PAINT_STYLES.map((file) => compactCss(readFileSync(new URL(`./${file}`, import.meta.url), 'utf8'))).join('');
+      return html.replace('</head>', `  <style>${css}</style>\n  </head>`);
+    },
+  };
+}
+
+/**
+ * The entry script at low priority: the first paint does not wait for it, and the pictures the
+ * first paint shows are fetched ahead of it. (Vite writes the entry's tag itself, so this runs
+ * after it.)
+ */
+function lowPriorityEntry(): Plugin {
+  return {
+    name: 'kovra-low-priority-entry',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<script type="module" crossorigin src=/, '<script type="module" crossorigin fetchpriority="low" src='),
+    },
+  };
+}
+
 const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
 /**
@@ -91,7 +129,7 @@ export function hasModuleSideEffects(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react(), inlineFirstPaintBackground(), phoneCspMeta()],
+  plugins: [react(), inlineFirstPaintBackground(), inlineFirstPaintStyles(), lowPriorityEntry(), phoneCspMeta()],
   // The dev server hands API calls to a reference service running beside it (`npm run service`).
   server: {
     host: '127.0.0.1',
@@ -101,6 +139,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // dist/.vite/manifest.json: the chunk graph, read by the initial-JS budgets (scripts/initial-js.mjs).
+    manifest: true,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => hasModuleSideEffects(id),

@@ -15,7 +15,7 @@ export default defineConfig({
       '@ionic/core/components',
       'ionicons/icons',
       'idb-keyval',
-      'embla-carousel-react',
+      'embla-carousel',
       'embla-carousel-autoplay',
       'vitest-browser-react',
       'react-image-crop',

@@ -19,9 +19,9 @@ test.describe('landing screen', () => {
     await expect(landing.getByRole('button', { name: 'REGISTER' })).toHaveText(' REGISTER', { useInnerText: true });
     await expect(landing.getByRole('button', { name: 'LOGIN' })).toHaveText(' LOGIN', { useInnerText: true });
     await expect(landing.locator('.kovra-carousel-slide')).toHaveCount(4);
-    await expect(landing.locator('footer, ion-footer')).toBeVisible();
     // The footer carries the service's name in small white text.
-    const footer = landing.locator('ion-footer');
+    const footer = landing.locator('footer');
+    await expect(footer).toBeVisible();
     await expect(footer).toHaveText('KOVRA tenant verification service');
     expect(await footer.locator('.kovra-footer-bar').evaluate((bar) => [getComputedStyle(bar).color, getComputedStyle(bar).fontSize])).toEqual(['rgb(255, 255, 255)', '12px']);
     // The banner's closing line break takes a line of its own.
@@ -66,7 +66,7 @@ test.describe('landing screen', () => {
   });
 
   test('shows a neutral placeholder while the remote emblem cannot be loaded', async ({ page }) => {
-    await page.route('**/emblem.png', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.route('**/emblem*.png', (route) => route.fulfill({ status: 404, body: '' }));
     await openLanding(page);
     await expect(topPage(page).locator('.kovra-image-placeholder[data-status="failed"]')).toHaveCount(1);
   });

@@ -104,7 +104,7 @@ const outputs = [
   { file: 'src/assets/images/cm.jpg', draw: () => civicHall(480, 270), args: [...FLAT, '-quality', '70', '-strip', '-interlace', 'Plane'] },
   { file: 'src/assets/images/image3.jpg', draw: () => keyAndHouse(480, 270), args: [...FLAT, '-quality', '70', '-strip', '-interlace', 'Plane'] },
   { file: 'src/assets/images/logo.png', draw: () => badge(256, houseMark), args: ['-strip', '-colors', '32', '-define', 'png:compression-level=9'] },
-  { file: 'public/emblem.png', draw: () => badge(256, shieldMark), args: ['-strip', '-colors', '32', '-define', 'png:compression-level=9'] },
+  { file: 'src/assets/images/emblem.png', draw: () => badge(256, shieldMark), args: ['-strip', '-colors', '32', '-define', 'png:compression-level=9'] },
   { file: 'public/favicon.png', draw: () => badge(64, houseMark), args: ['-strip', '-colors', '16', '-define', 'png:compression-level=9'] },
 ];
 

@@ -1,7 +1,7 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack, exitOutline, personCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { LoginScreen } from '../signin/LoginScreen';
+import '../ui/common/frameElements';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useNav } from './nav';
@@ -61,19 +61,19 @@ export function HomeShell() {
   };
 
   const start = signedIn ? (
-    <IonButton aria-label="Account">
-      <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
-    </IonButton>
+    <ion-button aria-label="Account">
+      <ion-icon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
+    </ion-button>
   ) : (
-    <IonButton aria-label="Back" onClick={toLanding}>
-      <IonIcon slot="icon-only" icon={arrowBack} className="kovra-mirror-rtl" aria-hidden="true" />
-    </IonButton>
+    <ion-button aria-label="Back" onClick={toLanding}>
+      <ion-icon slot="icon-only" icon={arrowBack} className="kovra-mirror-rtl" aria-hidden="true" />
+    </ion-button>
   );
   const end = signedIn ? (
-    <IonButton className="kovra-logout" onClick={logout}>
+    <ion-button className="kovra-logout" onClick={logout}>
       <span>Logout</span>
-      <IonIcon slot="end" icon={exitOutline} aria-hidden="true" />
-    </IonButton>
+      <ion-icon slot="end" icon={exitOutline} aria-hidden="true" />
+    </ion-button>
   ) : undefined;
 
   return (

@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { exitApp } from '../platform/exit';
 import { isDeviceCompromised } from '../platform/integrity';
 import { LandingPage } from '../ui/common/LandingPage';
+import { markFirstIdle } from './idle';
 import { AppNav } from './nav';
 import '../ui/common/elements';
 
@@ -16,6 +17,8 @@ const landing = () => <LandingPage />;
 export function RootApp() {
   // Once per RootApp, also when development mode runs its effects twice.
   const integrityChecked = useRef(false);
+  // Queued in the commit that draws the landing, ahead of the idle work its parts queue.
+  useLayoutEffect(markFirstIdle, []);
   useEffect(() => {
     if (integrityChecked.current) return;
     integrityChecked.current = true;

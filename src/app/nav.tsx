@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import {
   createContext,
@@ -13,6 +12,8 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { exitApp } from '../platform/exit';
+import { isNativePlatform } from '../platform/native';
+import { whenIdle } from './idle';
 import '../ui/common/elements';
 import type { RouteArgs, RouteName, RouteRequest } from './routes';
 import { RouteView, ScreenRegistry, ScreenRegistryProvider } from './RouteView';
@@ -55,7 +56,7 @@ class NavStack implements Nav {
   private element: HTMLIonNavElement | null = null;
   private readonly entries: PageEntry[] = [];
   private nextId = 0;
-  private readonly useHistory = typeof window !== 'undefined' && !Capacitor.isNativePlatform();
+  private readonly useHistory = typeof window !== 'undefined' && !isNativePlatform();
   /** How many of our entries the browser history holds above the base entry. */
   private historyDepth = 0;
   /** Traversals started here whose popstate must not count as a back action. */
@@ -240,10 +241,7 @@ export function AppNav({ screens, root }: AppNavProps) {
 
   useEffect(() => stack.startHistory(), [stack]);
 
-  useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    idle(() => stack.registry.prefetchTable());
-  }, [stack]);
+  useEffect(() => whenIdle(() => stack.registry.prefetchTable()), [stack]);
 
   useEffect(() => {
     const onBackButton = (event: Event) => {
@@ -253,7 +251,7 @@ export function AppNav({ screens, root }: AppNavProps) {
     document.addEventListener('ionBackButton', onBackButton);
     let removeNative: (() => void) | null = null;
     let live = true;
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       // Android reports its back button to the page only while the app listens for it.
       void import('@capacitor/app').then(async ({ App }) => {
         const handle = await App.addListener('backButton', () => undefined);

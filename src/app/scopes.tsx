@@ -1,5 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { RemoteUserRepository } from '../signin/RemoteUserRepository';
+import { remoteUserRepository } from './DeferredUserRepository';
 import { SessionController, SessionStarted, type SessionState } from './SessionController';
 import type { UserRepository } from './UserRepository';
 import { useControllerState } from './useController';
@@ -24,7 +24,7 @@ function lookUp<T>(holder: Lazy<T> | null, what: string): T {
 
 /** Holds the one UserRepository of the run, made the first time a descendant looks it up. */
 export function UserRepositoryScope({ children, create }: { children: ReactNode; create?: () => UserRepository }) {
-  const [holder] = useState(() => new Lazy<UserRepository>(() => (create ? create() : new RemoteUserRepository())));
+  const [holder] = useState(() => new Lazy<UserRepository>(() => (create ? create() : remoteUserRepository())));
   return <UserRepositoryContext.Provider value={holder}>{children}</UserRepositoryContext.Provider>;
 }
 

@@ -5,7 +5,8 @@
  * - VITE_KOVRA_API_KEY: the service's fixed API key.
  * - VITE_KOVRA_EMBLEM_URL: address of the landing screen's remote emblem image.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/native';
+import bundledEmblem from '../assets/images/emblem.png';
 
 export const DEFAULT_API_KEY = 'xjw472';
 export const API_ROOT = 'kovrapi/kovr/v-1/';
@@ -21,7 +22,7 @@ export interface Settings {
 export const settings: Settings = {
   host: (env.VITE_KOVRA_HOST ?? '').trim(),
   apiKey: (env.VITE_KOVRA_API_KEY ?? '').trim() || DEFAULT_API_KEY,
-  emblemUrl: (env.VITE_KOVRA_EMBLEM_URL ?? '').trim() || '/emblem.png',
+  emblemUrl: (env.VITE_KOVRA_EMBLEM_URL ?? '').trim() || bundledEmblem,
 };
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
@@ -35,7 +36,7 @@ const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 export function baseAddress(
   host: string = settings.host,
   origin: string | undefined = globalThis.location?.origin,
-  phoneApp: boolean = Capacitor.isNativePlatform(),
+  phoneApp: boolean = isNativePlatform(),
 ): string {
   if (host === '') {
     if (phoneApp || (origin !== undefined && /^capacitor:/i.test(origin))) {

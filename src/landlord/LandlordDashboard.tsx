@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { documentTextOutline, homeOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
 import type { LandlordProfile } from '../model/profiles';
 import { nameLine } from '../model/profiles';
@@ -11,6 +10,7 @@ import { useBackAction, useNav } from '../app/nav';
 import { route } from '../app/routes';
 import { LANDLORD_TILE_STYLE } from './tiles';
 import './landlord.css';
+import '../ui/common/frameElements';
 import '../ui/common/shared.css';
 
 /** Kind 1 opens the rental-units menu; kinds 2 and 3 open their screens for the landlord_id. */
@@ -36,11 +36,11 @@ export function LandlordDashboard({ profile }: { profile: LandlordProfile }) {
       {() => (
         <div className="landlord-dashboard">
           <section className="dashboard-card landlord-greeting" aria-label="Profile">
-            <IonIcon icon={personCircleOutline} className="landlord-greeting__icon" aria-hidden="true" />
+            <ion-icon icon={personCircleOutline} className="landlord-greeting__icon" aria-hidden="true" />
             <p className="landlord-greeting__name kovra-pre">{'\nNAME: ' + nameLine(profile)}</p>
-            <IonButton className="landlord-details-button kovra-hit" onClick={() => nav.push('BasicDetails')}>
+            <ion-button className="landlord-details-button kovra-hit" onClick={() => nav.push('BasicDetails')}>
               View Basic Details
-            </IonButton>
+            </ion-button>
           </section>
           <hr className="landlord-dashboard__divider" />
           <section className="dashboard-card landlord-tiles" aria-label="Services">

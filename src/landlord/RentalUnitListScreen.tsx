@@ -7,6 +7,7 @@ import { RentalUnit } from '../model/rentalUnit';
 import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
+import { useCardsDrawn } from '../ui/common/useCardsDrawn';
 import { requestRentalUnits } from './lists';
 import { LocalAuthorityDialog } from './LocalAuthorityDialog';
 import './landlord.css';
@@ -16,6 +17,7 @@ import '../ui/common/shared.css';
 export function RentalUnitListScreen({ landlordId }: RouteParams['RentalUnitList']) {
   useScreenMetrics();
   const [units, setUnits] = useState<readonly RentalUnit[] | null>(null);
+  const drawn = useCardsDrawn(units?.length ?? 0);
 
   useEffect(() => {
     let live = true;
@@ -38,7 +40,7 @@ export function RentalUnitListScreen({ landlordId }: RouteParams['RentalUnitList
             <p className="landlord-no-record">No record found.</p>
           ) : (
             <ul className="landlord-list" aria-label="Rental units">
-              {units.map((unit, i) => (
+              {units.slice(0, drawn).map((unit, i) => (
                 <li key={i}>
                   <RentalUnitCard unit={unit} />
                 </li>

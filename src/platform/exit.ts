@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 const teardowns: (() => void)[] = [];
 
@@ -33,7 +33,7 @@ function closedPage(startAddress: string): string {
  * nothing of the app remains usable.
  */
 export async function exitApp(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { App } = await import('@capacitor/app');
     await App.exitApp();
     return;

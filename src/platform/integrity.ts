@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { debugLog } from '../app/debugLog';
 
 /**
@@ -7,7 +7,7 @@ import { debugLog } from '../app/debugLog';
  * "not compromised" too: it is no verdict.
  */
 export async function isDeviceCompromised(): Promise<boolean> {
-  if (!Capacitor.isNativePlatform()) return false;
+  if (!isNativePlatform()) return false;
   try {
     const { IsRoot } = await import('@capgo/capacitor-is-root');
     const { result } = await IsRoot.isRooted();

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import type { SecureStorageBackend } from '../session/backend';
 
 /**
@@ -8,7 +8,7 @@ import type { SecureStorageBackend } from '../session/backend';
  * exists in memory for the run only, so values of an earlier run read as absent.
  */
 export async function createSecureStorage(): Promise<SecureStorageBackend> {
-  if (Capacitor.isNativePlatform()) return nativeStorage();
+  if (isNativePlatform()) return nativeStorage();
   const { createSealedStorage } = await import('./sealedStorage');
   return createSealedStorage();
 }

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { IonButton } from '@ionic/react';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
+import { whenIdle } from '../app/idle';
 import { useNav } from '../app/nav';
 import './registration.css';
 import '../ui/common/shared.css';
@@ -9,22 +9,26 @@ import '../ui/common/shared.css';
 export function RegistrationEntryScreen() {
   const nav = useNav();
 
-  // The wizards' code starts loading as soon as this page shows.
-  useEffect(() => {
-    nav.prefetch('LandlordRegistration');
-    nav.prefetch('TenantRegistration');
-  }, [nav]);
+  // The wizards' code is fetched once this page has settled, before either is chosen.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        nav.prefetch('LandlordRegistration');
+        nav.prefetch('TenantRegistration');
+      }),
+    [nav],
+  );
 
   return (
     <ScreenFrame>
       <div className="reg-entry">
         <div className="reg-entry-card">
-          <IonButton className="reg-button kovra-hit" onClick={() => nav.push('LandlordRegistration')}>
+          <ion-button className="reg-button kovra-hit" onClick={() => nav.push('LandlordRegistration')}>
             {' 1. LANDLORD REGISTRATION'}
-          </IonButton>
-          <IonButton className="reg-button kovra-hit" onClick={() => nav.push('TenantRegistration')}>
+          </ion-button>
+          <ion-button className="reg-button kovra-hit" onClick={() => nav.push('TenantRegistration')}>
             {' 2. TENANT REGISTRATION'}
-          </IonButton>
+          </ion-button>
         </div>
       </div>
     </ScreenFrame>

@@ -10,6 +10,15 @@ function platformBackend(): Promise<SecureStorageBackend> {
   return defaultBackend;
 }
 
+/**
+ * Readies the platform's storage ahead of its first use (its code, and in a browser the opened
+ * database and key), so that the first operation does not wait for them. A failure here is the
+ * first operation's to report.
+ */
+export function prepareSessionStorage(): void {
+  platformBackend().catch(() => undefined);
+}
+
 // Every operation of every SessionStore runs after the previous one has finished, so a read
 // issued after a write sees it even when the writer did not wait.
 let tail: Promise<unknown> = Promise.resolve();

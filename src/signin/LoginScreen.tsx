@@ -1,14 +1,17 @@
-import { IonIcon } from '@ionic/react';
 import { keyOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { StatusCode } from '../api/StatusCode';
+import { whenIdle } from '../app/idle';
+import { useNav } from '../app/nav';
 import { useSessionController, useUserRepository } from '../app/scopes';
 import { useControllerState } from '../app/useController';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
-import { useSnackBar } from '../ui/common/SnackBar';
+import { prepareSnackBar, useSnackBar } from '../ui/common/SnackBar';
 import { LoginController, SignInSubmitted } from './LoginController';
-import { OtpService } from './OtpService';
+import { prepareSessionStorage } from '../session/SessionStore';
+import '../ui/common/frameElements';
+import { OtpService, prefetchEncryptor } from './OtpService';
 import './LoginScreen.css';
 import '../ui/common/shared.css';
 
@@ -29,11 +32,17 @@ export function LoginScreen() {
   const session = useSessionController();
   const repository = useUserRepository();
   const [controller] = useState(() => new LoginController(session, repository));
+  // What GET OTP and LOG IN need comes while the user types, not when the button is pressed.
+  useEffect(() => {
+    prepareSessionStorage();
+    prefetchEncryptor();
+  }, []);
   return <LoginForm controller={controller} />;
 }
 
 function LoginForm({ controller }: { controller: LoginController }) {
   const state = useControllerState(controller);
+  const nav = useNav();
   const { unit } = useScreenMetrics();
   // The form's snack bars go with it: when the dashboard replaces it or another page opens on top.
   const anchor = useRef<HTMLDivElement | null>(null);
@@ -62,6 +71,10 @@ function LoginForm({ controller }: { controller: LoginController }) {
       const code = await new OtpService().requestOtp(idText);
       if (code === '03') {
         setStep('03');
+        // LOG IN comes next: the dashboard it leads to loads while the OTP is typed, once the
+        // OTP field is on the screen.
+        const dashboard = userType === 1 ? 'LandlordDashboard' : 'TenantDashboard';
+        whenIdle(() => nav.prefetch(dashboard));
         snack('OTP sent successfully to your registered mobile no/email', 'success');
       }
     } catch (error) {
@@ -120,6 +133,8 @@ function LoginForm({ controller }: { controller: LoginController }) {
           onChange={(text) => {
             setIdText(text);
             setIdEdited(true);
+            // The snack bar answers GET OTP; its element comes while the ID is typed.
+            prepareSnackBar().catch(() => undefined);
           }}
         />
         <div style={{ height: gap }} />
@@ -176,7 +191,7 @@ function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = fa
     <div className={error ? 'login-field login-field--invalid' : 'login-field'}>
       {/* The box's padding above and below belongs to the input, so that all of the box takes taps. */}
       <div className="login-field__box" style={{ paddingInline: padding }}>
-        <IonIcon icon={icon} className="login-field__icon" aria-hidden="true" />
+        <ion-icon icon={icon} className="login-field__icon" aria-hidden="true" />
         <div className="login-field__slot">
           <input
             id={id}

@@ -6,6 +6,11 @@ import { RecordShapeError } from '../model/json';
 import type { StatusCode } from '../api/StatusCode';
 import { SessionStore } from '../session/SessionStore';
 
+/** Fetches the OTP encryptor's code ahead of "LOG IN". */
+export function prefetchEncryptor(): void {
+  import('./rsa').catch(() => undefined);
+}
+
 export class OtpService {
   private readonly context: ApiContext;
 

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
+import { useCardsDrawn } from '../ui/common/useCardsDrawn';
 import './tenant.css';
 import '../ui/common/shared.css';
 
@@ -20,6 +21,7 @@ interface RecordListProps<T> {
 export function RecordList<T>({ label, load, card }: RecordListProps<T>) {
   useScreenMetrics();
   const [records, setRecords] = useState<T[] | null>(null);
+  const drawn = useCardsDrawn(records?.length ?? 0);
 
   useEffect(() => {
     let live = true;
@@ -38,7 +40,7 @@ export function RecordList<T>({ label, load, card }: RecordListProps<T>) {
       <RequireSession kind="TenantSession">
         {() => (
           <section className="tenant-list" aria-label={label}>
-            {records === null ? <p className="tenant-list__empty">No record found.</p> : records.map(card)}
+            {records === null ? <p className="tenant-list__empty">No record found.</p> : records.slice(0, drawn).map(card)}
           </section>
         )}
       </RequireSession>

@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { cloudUploadOutline, handLeftOutline, peopleOutline, personCircleOutline } from 'ionicons/icons';
 import type { TenantProfile } from '../model/profiles';
 import { nameLine } from '../model/profiles';
@@ -11,6 +10,7 @@ import { useBackAction, useNav } from '../app/nav';
 import { route } from '../app/routes';
 import { TENANT_TILE_STYLE } from './tiles';
 import './tenant.css';
+import '../ui/common/frameElements';
 import '../ui/common/shared.css';
 
 const DASHBOARD_TARGETS: TileTargets = {
@@ -34,11 +34,11 @@ export function TenantDashboard({ profile }: { profile: TenantProfile }) {
       {() => (
         <div className="tenant-dashboard">
           <section className="tenant-profile-card" aria-label="Profile">
-            <IonIcon icon={personCircleOutline} className="tenant-profile-card__icon" aria-hidden="true" />
+            <ion-icon icon={personCircleOutline} className="tenant-profile-card__icon" aria-hidden="true" />
             <p className="tenant-profile-card__name kovra-pre">{'\nNAME: ' + nameLine(profile)}</p>
-            <IonButton className="tenant-details-button kovra-hit" onClick={() => nav.push('BasicDetails')}>
+            <ion-button className="tenant-details-button kovra-hit" onClick={() => nav.push('BasicDetails')}>
               View Basic Details
-            </IonButton>
+            </ion-button>
           </section>
           <h2 className="tenant-dashboard__heading">OTHER REGISTRATION DETAILS</h2>
           <section className="dashboard-card tenant-tiles" aria-label="Other registration details">

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import type { Nav } from '../../app/nav';
 import type { RouteRequest } from '../../app/routes';
 import './DashboardTile.css';
+import './frameElements';
 import './shared.css';
 
 /** The screen a dashboard or menu opens for a tile's kind, given the tile's owner id (see `route`). */
@@ -56,7 +56,7 @@ export function DashboardTile({
     <div className="dashboard-tile" style={style}>
       <button type="button" className="dashboard-tile__button" data-kind={kind} onClick={() => onTap(kind, ownerId)}>
         <span className="dashboard-tile__badge" aria-hidden="true">
-          <IonIcon icon={icon} />
+          <ion-icon icon={icon} />
         </span>
         <hr className="dashboard-tile__divider" aria-hidden="true" />
         <span className="dashboard-tile__label kovra-pre">{'\n' + label}</span>

@@ -1,4 +1,4 @@
-import { alertController } from '@ionic/core/components';
+import type { alertController as AlertController } from '@ionic/core/components';
 import { useCallback, useRef } from 'react';
 import { exitApp } from '../../platform/exit';
 import './ExitConfirmation.css';
@@ -8,15 +8,24 @@ export type ExitVariant = 'landing' | 'dashboard';
 
 const YES = 'yes';
 
-/** The alert element loads with its first use; the landing page does not need it up front. */
-let alertDefined: Promise<void> | null = null;
-function defineAlert(): Promise<void> {
-  alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
-  return alertDefined;
+/** The alert and its controller load with their first use; the landing page does not need them up front. */
+let alertReady: Promise<typeof AlertController> | null = null;
+function loadAlert() {
+  alertReady ??= Promise.all([import('@ionic/core/components/ion-alert.js'), import('@ionic/core/components')]).then(
+    ([element, components]) => {
+      element.defineCustomElement();
+      return components.alertController;
+    },
+    (error: unknown) => {
+      alertReady = null;
+      throw error;
+    },
+  );
+  return alertReady;
 }
 
 async function ask(variant: ExitVariant): Promise<boolean> {
-  await defineAlert();
+  const alertController = await loadAlert();
   const alert = await alertController.create({
     header: 'Exit App',
     message: 'Do you want to exit the App?',

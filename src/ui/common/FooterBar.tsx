@@ -1,4 +1,3 @@
-import './elements';
 import './FooterBar.css';
 
 /** The service's name on the maroon bar at the bottom of every full page. */
@@ -7,8 +6,8 @@ export const FOOTER_TEXT = 'KOVRA tenant verification service';
 /** The maroon bar at the bottom of every full page, with the service's name in small white text. */
 export function FooterBar() {
   return (
-    <ion-footer className="kovra-footer kovra-on-maroon">
+    <footer className="kovra-footer kovra-on-maroon">
       <div className="kovra-footer-bar">{FOOTER_TEXT}</div>
-    </ion-footer>
+    </footer>
   );
 }

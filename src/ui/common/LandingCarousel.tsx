@@ -1,9 +1,8 @@
-import useEmblaCarousel from 'embla-carousel-react';
-import Autoplay from 'embla-carousel-autoplay';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import cm from '../../assets/images/cm.jpg';
 import image2 from '../../assets/images/image2.jpg';
 import image3 from '../../assets/images/image3.jpg';
+import { whenIdle } from '../../app/idle';
 import { settings } from '../../app/settings';
 import { RemoteImage } from './RemoteImage';
 
@@ -15,11 +14,6 @@ const LOCAL_ITEMS = [
   { src: image2, alt: 'Houses of a residential street' },
   { src: image3, alt: 'A key before a house' },
 ] as const;
-
-/** Whether the user asks for less motion (then the carousel does not turn by itself). */
-function prefersReducedMotion(): boolean {
-  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-}
 
 /**
  * Where a slide stands beside the centred one. The neighbours shrink towards the centre, so that
@@ -35,25 +29,36 @@ function slidePlace(index: number, selected: number, count: number): string {
 
 /**
  * Four items, endless, turning every 4 seconds; each turn is immediate and the centred item is
- * drawn larger than its neighbours. It stands still when the user asks for reduced motion (and
- * can still be swiped).
+ * drawn larger than its neighbours. The slides are drawn at once, in the places the carousel gives
+ * them; the carousel library itself arrives when the page is idle and then takes them over. It
+ * stands still when the user asks for reduced motion (and can still be swiped).
  */
 export function LandingCarousel() {
-  const [plugins] = useState(() =>
-    prefersReducedMotion() ? [] : [Autoplay({ delay: CAROUSEL_INTERVAL_MS, jump: true, stopOnInteraction: false, stopOnFocusIn: false })],
-  );
-  const [viewportRef, api] = useEmblaCarousel({ loop: true, align: 'center', startIndex: 0, axis: 'x' }, plugins);
+  const viewportRef = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState(0);
+  const [live, setLive] = useState(false);
 
   useEffect(() => {
-    if (!api) return;
-    const onSelect = () => setSelected(api.selectedScrollSnap());
-    onSelect();
-    api.on('select', onSelect).on('reInit', onSelect);
+    const shownAt = performance.now();
+    let stop: (() => void) | null = null;
+    let gone = false;
+    const cancelIdle = whenIdle(() => {
+      void import('./carouselEngine').then(({ startCarousel }) => {
+        const viewport = viewportRef.current;
+        if (gone || !viewport) return;
+        // The library measures the slides where they stand without the waiting places; it moves
+        // them back to the same spots before the next frame is drawn.
+        viewport.classList.remove('is-waiting');
+        stop = startCarousel(viewport, CAROUSEL_INTERVAL_MS, shownAt, setSelected);
+        setLive(true);
+      });
+    });
     return () => {
-      api.off('select', onSelect).off('reInit', onSelect);
+      gone = true;
+      cancelIdle();
+      stop?.();
     };
-  }, [api]);
+  }, []);
 
   const items = [
     ...LOCAL_ITEMS.map((item) => <img src={item.src} alt={item.alt} width={480} height={270} />),
@@ -62,7 +67,7 @@ export function LandingCarousel() {
 
   return (
     <div className="kovra-carousel" role="region" aria-roledescription="carousel" aria-label="Highlights">
-      <div className="kovra-carousel-viewport" ref={viewportRef}>
+      <div className={live ? 'kovra-carousel-viewport' : 'kovra-carousel-viewport is-waiting'} ref={viewportRef}>
         <div className="kovra-carousel-track">
           {items.map((content, index) => (
             <div

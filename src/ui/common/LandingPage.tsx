@@ -6,11 +6,11 @@ import './elements';
 export function LandingPage() {
   return (
     <div className="ion-page">
-      <ion-content className="kovra-root-content">
+      <div className="kovra-root-content">
         <div className="kovra-root-center">
           <LandingScreen />
         </div>
-      </ion-content>
+      </div>
       <FooterBar />
     </div>
   );

@@ -1,8 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode, Ref } from 'react';
 import { FooterBar } from './FooterBar';
 import { useNav } from '../../app/nav';
+import './frameElements';
 import './ScreenFrame.css';
 
 export interface ScreenFrameProps {
@@ -24,28 +24,28 @@ export interface ScreenFrameProps {
 export function BackButton() {
   const nav = useNav();
   return (
-    <IonButton className="kovra-back-button" aria-label="Back" onClick={() => nav.back()}>
-      <IonIcon slot="icon-only" icon={arrowBack} className="kovra-mirror-rtl" aria-hidden="true" />
-    </IonButton>
+    <ion-button className="kovra-back-button" aria-label="Back" onClick={() => nav.back()}>
+      <ion-icon slot="icon-only" icon={arrowBack} className="kovra-mirror-rtl" aria-hidden="true" />
+    </ion-button>
   );
 }
 
 /** The maroon app bar above, the page body, and the FooterBar below. */
 export function ScreenFrame({ title, start, end, below, footer = true, contentClassName, contentRef, children }: ScreenFrameProps) {
   return (
-    <IonPage>
-      <IonHeader className="kovra-app-bar kovra-on-maroon">
-        <IonToolbar>
-          <IonButtons slot="start">{start ?? <BackButton />}</IonButtons>
-          {title !== undefined && <IonTitle>{title}</IonTitle>}
-          {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
-        </IonToolbar>
+    <div className="ion-page">
+      <ion-header className="kovra-app-bar kovra-on-maroon">
+        <ion-toolbar>
+          <ion-buttons slot="start">{start ?? <BackButton />}</ion-buttons>
+          {title !== undefined && <ion-title>{title}</ion-title>}
+          {end !== undefined && <ion-buttons slot="end">{end}</ion-buttons>}
+        </ion-toolbar>
         {below}
-      </IonHeader>
-      <IonContent className={contentClassName} ref={contentRef}>
+      </ion-header>
+      <ion-content className={contentClassName} ref={contentRef}>
         {children}
-      </IonContent>
+      </ion-content>
       {footer && <FooterBar />}
-    </IonPage>
+    </div>
   );
 }

@@ -1,12 +1,12 @@
 /**
  * The Ionic elements the landing page draws, defined straight from `@ionic/core`. The landing
  * path does not import `@ionic/react`: its wrappers live in one module, so importing any of them
- * puts every Ionic component used anywhere in the app into the landing's first download. Pages
- * opened later use `@ionic/react` from their own chunks; both define the same custom elements.
+ * puts every Ionic component used anywhere in the app into the landing's first download. The
+ * landing's body scrolls in a plain element (see theme.css), so ion-content comes with the first
+ * page opened (frameElements.ts). Pages opened later may use `@ionic/react` from their own chunks;
+ * both define the same custom elements.
  */
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 
@@ -18,11 +18,9 @@ export function defineShellElements(): void {
   defined = true;
   defineApp();
   defineNav();
-  defineContent();
-  defineFooter();
 }
 
-type IonProps<Extra = object, E extends HTMLElement = HTMLElement> = DetailedHTMLProps<HTMLAttributes<E>, E> & Extra;
+export type IonProps<Extra = object, E extends HTMLElement = HTMLElement> = DetailedHTMLProps<HTMLAttributes<E>, E> & Extra;
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
@@ -30,8 +28,6 @@ declare module 'react' {
     interface IntrinsicElements {
       'ion-app': IonProps;
       'ion-nav': IonProps<object, HTMLIonNavElement>;
-      'ion-content': IonProps<{ fullscreen?: boolean }>;
-      'ion-footer': IonProps;
     }
   }
 }

@@ -1,0 +1,72 @@
+// The scripts a browser really fetches match the lists the JavaScript budgets count
+// (scripts/initial-js.mjs, read from the build these tests run against).
+import { expect, test, type Page } from '@playwright/test';
+import { readManifest, screenFigures } from '../scripts/initial-js.mjs';
+
+const DIST = 'dist';
+const counted = (name: string) => new Set(screenFigures(DIST).find((s) => s.name === name)!.files.map((f) => f.file));
+
+/** Script paths the page has requested, with the time each request started. */
+function scripts(page: Page) {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => ({ path: new URL(e.name).pathname, startTime: e.startTime }))
+      .filter((e) => e.path.endsWith('.js')),
+  );
+}
+
+async function openIdleLanding(page: Page): Promise<number> {
+  await page.goto('/');
+  await page.waitForFunction(() => performance.getEntriesByName('kovra-idle').length > 0);
+  await page.waitForLoadState('networkidle');
+  return page.evaluate(() => performance.getEntriesByName('kovra-idle')[0]!.startTime);
+}
+
+test.describe('initial JavaScript', () => {
+  test('before it is idle the landing fetches only what its budget counts; the carousel comes after', async ({ page }) => {
+    const idleAt = await openIdleLanding(page);
+    const all = await scripts(page);
+    const before = all.filter((s) => s.startTime < idleAt).map((s) => s.path);
+    const landing = counted('landing');
+    expect(before.length).toBeGreaterThan(1);
+    for (const path of before) expect([...landing], path).toContain(path);
+
+    const carousel = '/' + readManifest(DIST)['src/ui/common/carouselEngine.ts']!.file;
+    const loaded = all.find((s) => s.path === carousel);
+    expect(loaded, 'carousel library fetched').toBeDefined();
+    expect(loaded!.startTime).toBeGreaterThanOrEqual(idleAt);
+  });
+
+  test('opening LOGIN fetches only what its budget counts', async ({ page }) => {
+    await openIdleLanding(page);
+    const landed = new Set((await scripts(page)).map((s) => s.path));
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await expect(page.getByLabel('ID Number', { exact: true })).toBeVisible();
+    // The session controller's start-up check asks the repository 500 ms after it is made.
+    await page.waitForTimeout(700);
+    await page.waitForLoadState('networkidle');
+    const opened = (await scripts(page)).map((s) => s.path).filter((p) => !landed.has(p));
+    const login = counted('login');
+    expect(opened.length).toBeGreaterThan(0);
+    for (const path of opened) expect([...login], path).toContain(path);
+  });
+
+  test('the registration entry is drawn before any wizard code is fetched, which then comes ahead of the choice', async ({ page }) => {
+    await openIdleLanding(page);
+    await page.getByRole('button', { name: 'REGISTER' }).click();
+    const shownAt = await page.waitForFunction(
+      () => {
+        const shown = [...document.querySelectorAll('ion-button')].some((b) => b.textContent?.includes('LANDLORD REGISTRATION') && b.getClientRects().length > 0);
+        return shown ? performance.now() : null;
+      },
+      null,
+      { polling: 'raf' },
+    );
+    const drawnAt = (await shownAt.jsonValue()) as number;
+    const wizards = '/' + readManifest(DIST)['src/registration/wizards.ts']!.file;
+    await expect.poll(async () => (await scripts(page)).some((s) => s.path === wizards)).toBe(true);
+    const fetched = (await scripts(page)).find((s) => s.path === wizards)!;
+    expect(fetched.startTime).toBeGreaterThanOrEqual(drawnAt);
+  });
+});
