@@ -211,8 +211,20 @@ export function findUnit(db: Db, rentcode: number): UnitRow | undefined {
   return db.prepare('SELECT * FROM rental_units WHERE rentcode = ?').get(rentcode) as UnitRow | undefined;
 }
 
-export function unitJson(db: Db, u: UnitRow): Record<string, unknown> {
-  const district = districtByCode(db, u.district_code);
+/** Reference records met while one list is written: a landlord's units share a few of them. */
+interface ReferenceCache {
+  readonly districts: Map<string, DistrictJson | null>;
+  readonly authorities: Map<string, Record<string, unknown> | null>;
+}
+
+function cached<T>(map: Map<string, T>, code: string, read: () => T): T {
+  if (!map.has(code)) map.set(code, read());
+  return map.get(code) as T;
+}
+
+export function unitJson(db: Db, u: UnitRow, cache?: ReferenceCache): Record<string, unknown> {
+  const district = cache ? cached(cache.districts, u.district_code, () => districtByCode(db, u.district_code)) : districtByCode(db, u.district_code);
+  const la = cache ? cached(cache.authorities, u.la_code, () => localAuthorityJson(db, u.la_code)) : localAuthorityJson(db, u.la_code);
   return {
     rentcode: u.rentcode,
     houseNo: u.house_no,
@@ -221,7 +233,7 @@ export function unitJson(db: Db, u: UnitRow): Record<string, unknown> {
     address2: u.address2,
     pinCode: u.pin_code,
     district,
-    la: localAuthorityJson(db, u.la_code),
+    la,
     landlordTemp: u.landlord_id,
     address: [u.house_no, u.floor_no, u.address1, u.address2, district?.districtName, u.pin_code]
       .filter((p) => p !== null && p !== undefined && p !== '')
@@ -232,7 +244,8 @@ export function unitJson(db: Db, u: UnitRow): Record<string, unknown> {
 
 export function unitsOf(db: Db, landlordId: string): Record<string, unknown>[] {
   const rows = db.prepare('SELECT * FROM rental_units WHERE landlord_id = ? ORDER BY rentcode').all(landlordId) as UnitRow[];
-  return rows.map((u) => unitJson(db, u));
+  const cache: ReferenceCache = { districts: new Map(), authorities: new Map() };
+  return rows.map((u) => unitJson(db, u, cache));
 }
 
 export function familyOf(db: Db, tenantId: string): Record<string, unknown>[] {
