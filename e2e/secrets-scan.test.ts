@@ -28,7 +28,7 @@ test.beforeAll(async () => {
   test.setTimeout(180_000);
   // A development build, so that the debug log is written (to the console) and searched too.
   appDir = mkdtempSync(join(tmpdir(), 'kovra-devapp-'));
-  execFileSync(process.execPath, [VITE_BIN, 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
+  execFileSync(process.execPath, [VITE_BIN, 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
     env: { ...process.env, NODE_ENV: 'development' },
     stdio: 'pipe',
   });

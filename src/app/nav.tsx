@@ -227,17 +227,23 @@ export function AppNav({ screens, root }: AppNavProps) {
   });
   const navRef = useRef<HTMLIonNavElement | null>(null);
 
+  // The bottom page is made once: development mode runs layout effects twice, and a second root
+  // handed to ion-nav would draw a second bottom page while the first is still there.
+  const [rootPage] = useState(() => {
+    const entry = stack.newEntry();
+    return { entry, render: () => <PageScope entry={entry}>{latestRoot.current()}</PageScope> };
+  });
+
   useLayoutEffect(() => {
     const element = navRef.current;
     if (!element) return;
     stack.attach(element);
     element.delegate = delegate;
     element.swipeGesture = false;
-    const entry = stack.newEntry();
-    stack.setRoot(entry);
-    element.root = () => <PageScope entry={entry}>{latestRoot.current()}</PageScope>;
+    stack.setRoot(rootPage.entry);
+    if (element.root !== rootPage.render) element.root = rootPage.render;
     return () => stack.attach(null);
-  }, [stack, delegate]);
+  }, [stack, delegate, rootPage]);
 
   useEffect(() => stack.startHistory(), [stack]);
 
