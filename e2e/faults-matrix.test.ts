@@ -219,6 +219,9 @@ const answers =
     }
   };
 
+/** An add form (family member, rental unit): a 200 counts whatever its body; another delivered status shows the form's first message. */
+const addOutcome = answers({ delivered: red(UNABLE), failure: (f) => red(f.message), malformed: green(ADDED), late: green(ADDED) });
+
 /** A list screen: every fault leaves it not loaded; a late reply still fills it. */
 const recordsOutcome = (f: Fault): Outcome => (f.kind === 'slow' ? { listLoaded: true } : { noRecord: true });
 
@@ -335,6 +338,24 @@ async function generateApplication(c: Case): Promise<void> {
   await top(c.page).getByRole('button', { name: 'GENERATE APPLICATION', exact: true }).click();
 }
 
+/** Screens where nothing is typed before the call. */
+const nothingTyped = async () => undefined;
+
+/** A tenant's own list, opened from its menu. */
+const tenantList = (endpoint: string, path: string, tile: 'FAMILY MEMBERS' | 'DOMESTIC HELPERS'): Row => ({
+  endpoint,
+  method: 'GET',
+  path: ({ ref }) => path + ref,
+  setUp: tenantWithMembers,
+  drive: async (c) => {
+    await logIn(c, 'Tenant');
+    await openFromDashboard(c.page, tile, 'VIEW');
+  },
+  outcome: recordsOutcome,
+  list: (page) => top(page).locator('.tenant-record'),
+  kept: nothingTyped,
+});
+
 const tenantIdKept = async ({ page, tenantIdNumber }: Case) => expect(tenantIdField(page)).toHaveValue(tenantIdNumber!);
 
 // ---- the table ----------------------------------------------------------------------------
@@ -352,7 +373,7 @@ const ROWS: Row[] = [
     },
     // Without a key the OTP is still asked for.
     outcome: () => ({ otpStep: true }),
-    kept: async () => undefined,
+    kept: nothingTyped,
   },
   {
     endpoint: 'OTP request',
@@ -593,26 +614,13 @@ const ROWS: Row[] = [
       await fillFamilyMember(c);
       await submit(c.page);
     },
-    // A 200 counts whatever its body.
-    outcome: answers({ delivered: red(UNABLE), failure: (f) => red(f.message), malformed: green(ADDED), late: green(ADDED) }),
+    outcome: addOutcome,
     kept: async ({ page }) => {
       await expect(field(familyForm(page), 'Name')).toHaveValue('Ida Vey');
       await expect(chosenIn(familyForm(page), 'Relationship Type:')).toHaveText('Daughter');
     },
   },
-  {
-    endpoint: 'list family members',
-    method: 'GET',
-    path: ({ ref }) => `process/tenant/family/${ref}`,
-    setUp: tenantWithMembers,
-    drive: async (c) => {
-      await logIn(c, 'Tenant');
-      await openFromDashboard(c.page, 'FAMILY MEMBERS', 'VIEW');
-    },
-    outcome: recordsOutcome,
-    list: (page) => top(page).locator('.tenant-record'),
-    kept: async () => undefined,
-  },
+  tenantList('list family members', 'process/tenant/family/', 'FAMILY MEMBERS'),
   {
     endpoint: 'add domestic helper',
     method: 'POST',
@@ -631,19 +639,7 @@ const ROWS: Row[] = [
       await expect(chosenIn(helperAddress(page), 'District:')).toHaveText('Greenvale');
     },
   },
-  {
-    endpoint: 'list domestic helpers',
-    method: 'GET',
-    path: ({ ref }) => `process/tenant/domesticHelper/${ref}`,
-    setUp: tenantWithMembers,
-    drive: async (c) => {
-      await logIn(c, 'Tenant');
-      await openFromDashboard(c.page, 'DOMESTIC HELPERS', 'VIEW');
-    },
-    outcome: recordsOutcome,
-    list: (page) => top(page).locator('.tenant-record'),
-    kept: async () => undefined,
-  },
+  tenantList('list domestic helpers', 'process/tenant/domesticHelper/', 'DOMESTIC HELPERS'),
   {
     endpoint: 'document list',
     method: 'GET',
@@ -652,7 +648,7 @@ const ROWS: Row[] = [
     drive: openDocuments,
     // Until an answer the screen takes the documents as uploaded; a list that cannot be had asks for them.
     outcome: (f) => ({ shown: f.kind === 'slow' ? UPLOADED_NOTE : UPLOAD_NOTE }),
-    kept: async () => undefined,
+    kept: nothingTyped,
   },
   {
     endpoint: 'document upload',
@@ -694,7 +690,7 @@ const ROWS: Row[] = [
       late: { viewerImage: true },
       noReply: { underRows: NOT_REACHABLE },
     }),
-    kept: async () => undefined,
+    kept: nothingTyped,
   },
   {
     endpoint: 'add rental unit',
@@ -705,7 +701,7 @@ const ROWS: Row[] = [
       await fillUnit(c);
       await submit(c.page);
     },
-    outcome: answers({ delivered: red(UNABLE), failure: (f) => red(f.message), malformed: green(ADDED), late: green(ADDED) }),
+    outcome: addOutcome,
     kept: unitKept,
   },
   {
@@ -720,7 +716,7 @@ const ROWS: Row[] = [
     },
     outcome: recordsOutcome,
     list: (page) => top(page).getByRole('article'),
-    kept: async () => undefined,
+    kept: nothingTyped,
   },
   {
     endpoint: 'check tenant',
@@ -776,7 +772,7 @@ const ROWS: Row[] = [
     },
     outcome: recordsOutcome,
     list: (page) => top(page).getByRole('article'),
-    kept: async () => undefined,
+    kept: nothingTyped,
   },
   {
     endpoint: 'download completed form',
@@ -795,7 +791,7 @@ const ROWS: Row[] = [
       late: { pdfOpened: true },
       noReply: { snackBar: NO_APPLICATION },
     }),
-    kept: async () => undefined,
+    kept: nothingTyped,
   },
 ];
 
