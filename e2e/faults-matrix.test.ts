@@ -7,10 +7,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type OwnService } from './support/ownService';
 import type { FaultSpec } from './support/service';
-import { registerLandlord, registerTenant, uniqueId } from './support/service';
+import { apiSignIn, moveApplicationStatus, registerLandlord, registerTenant, uniqueId } from './support/service';
 import { chooseDropdownOption, dropdownOptions } from './support/ionic';
+import { addUnits, household, saveApplication } from './support/landlord';
 import { askForOtp, OTP_SENT, openLogin } from './support/signin';
-import { openFromDashboard } from './support/tenant';
+import { addMembers, choose, chooseFile, chosenIn, entriesIn, openDialog, openFromDashboard, png, storeDocuments } from './support/tenant';
 import { contact, field, landlordAddress, landlordBasics, openWizard, region, step, tenantAddress, tenantBasics, top } from './support/wizard';
 
 const NOT_REACHABLE = 'Server is not reachable. Please try again after sometime';
@@ -55,29 +56,54 @@ const FAULTS: Record<string, Fault> = {
 type Outcome =
   | { readonly snackBar: string }
   | { readonly underForm: string }
+  /** The red or green box over a form, named by its text. */
+  | { readonly box: 'failure' | 'success'; readonly text: string }
+  /** A text the screen on top shows (a note, a heading, the next step's button). */
+  | { readonly shown: string }
+  /** The line under an upload's buttons. */
+  | { readonly uploadResult: string }
+  /** The message under the document rows; the viewer opens all the same, waiting. */
+  | { readonly underRows: string }
+  /** The viewer opens waiting and, after "Refresh", shows the image that came late. */
+  | { readonly viewerImage: true }
+  | { readonly pdfOpened: true }
   | { readonly otpStep: true }
   | { readonly dashboard: true }
   | { readonly registered: true }
   | { readonly listLoaded: boolean }
+  /** A list screen that never loaded: "No record found." and no entries. */
+  | { readonly noRecord: true }
   | { readonly nothing: true };
 
-interface Case {
+/** What a row made on the service for its case. */
+interface Account {
+  /** The ID number the user signs in with (or types). */
+  readonly id: string;
+  /** The service's id of the record the call names (tenant, document or application id), when it is not the ID number. */
+  readonly ref?: string;
+  /** The ID number of the tenant a landlord checks. */
+  readonly tenantIdNumber?: string;
+  /** Names of the tenant's family member and domestic helper. */
+  readonly memberName?: string;
+}
+
+interface Case extends Account {
   readonly page: Page;
   readonly service: OwnService;
-  /** The ID number the row made for this case. */
-  readonly id: string;
 }
 
 interface Row {
   readonly endpoint: string;
   readonly method: 'GET' | 'POST';
-  /** The exact path after the API prefix; the case's ID number is at hand. */
-  readonly path: (id: string) => string;
+  /** The exact path after the API prefix; what the row made is at hand. */
+  readonly path: (account: Account) => string;
   /** Requests of the case the fault applies to (unlimited when absent). */
   readonly times?: number;
-  /** Makes what the case needs on the service (an account), answering its ID number. */
-  readonly setUp: (service: OwnService) => Promise<string>;
-  /** From a fresh start, types and presses what leads to the call. */
+  /** Makes what the case needs on the service (an account and its records). */
+  readonly setUp: (service: OwnService) => Promise<Account>;
+  /** Steps taken before the fault is set, for a call whose path an earlier step also uses (the sign-in's profile). */
+  readonly before?: (c: Case) => Promise<void>;
+  /** From a fresh start (or where `before` left), types and presses what leads to the call. */
   readonly drive: (c: Case) => Promise<void>;
   readonly outcome: (fault: Fault) => Outcome;
   /** Checks that what was typed is still there (on the screen the outcome left). */
@@ -88,10 +114,10 @@ interface Row {
 
 // ---- accounts and screens ------------------------------------------------------------------
 
-const newTenant = async (service: OwnService) => (await registerTenant({}, service.api)).epicNo;
-const newLandlord = async (service: OwnService) => (await registerLandlord({}, service.api)).id;
+const newTenant = async (service: OwnService): Promise<Account> => ({ id: (await registerTenant({}, service.api)).epicNo });
+const newLandlord = async (service: OwnService): Promise<Account> => ({ id: (await registerLandlord({}, service.api)).id });
 
-const freshId = (prefix: string) => async () => uniqueId(prefix);
+const freshId = (prefix: string) => async (): Promise<Account> => ({ id: uniqueId(prefix) });
 
 async function logIn(c: Case, kind: 'Landlord' | 'Tenant'): Promise<void> {
   await openLogin(c.page);
@@ -157,6 +183,181 @@ const registrationOutcome = (prefix: string) => (f: Fault): Outcome => {
 
 const listOutcome = (f: Fault): Outcome => ({ listLoaded: f.kind === 'slow' });
 
+
+// ---- the tenant's and the landlord's services ---------------------------------------------
+
+const UPLOAD_NOTE = '[Note: All documents viz. photograph, Identity proof and signature have to be uploaded.]';
+const UPLOADED_NOTE = 'Documents have already been uploaded.';
+const UNABLE = 'Error: Unable to process';
+const ADDED = 'Added Successfully';
+const APPLIED = 'Applied Successfully';
+const TENANT_UNKNOWN = 'Tenant does not exists';
+const NO_APPLICATION = 'Cannot get application';
+
+const red = (text: string): Outcome => ({ box: 'failure', text });
+const green = (text: string): Outcome => ({ box: 'success', text });
+
+/**
+ * What a screen shows for each kind of fault on a call it makes for the user: a delivered status
+ * other than 200, a failure reply, a 200 whose body is no JSON, and a reply that comes late.
+ * Without any reply the red box says the service was not reached, unless the row says otherwise.
+ */
+const answers =
+  (o: { delivered: Outcome; failure: (f: Fault) => Outcome; malformed: Outcome; late: Outcome; noReply?: Outcome }) =>
+  (f: Fault): Outcome => {
+    switch (f.kind) {
+      case 'delivered':
+        return o.delivered;
+      case 'failure':
+        return o.failure(f);
+      case 'malformed':
+        return o.malformed;
+      case 'no reply':
+        return o.noReply ?? red(NOT_REACHABLE);
+      case 'slow':
+        return o.late;
+    }
+  };
+
+/** An add form (family member, rental unit): a 200 counts whatever its body; another delivered status shows the form's first message. */
+const addOutcome = answers({ delivered: red(UNABLE), failure: (f) => red(f.message), malformed: green(ADDED), late: green(ADDED) });
+
+/** A list screen: every fault leaves it not loaded; a late reply still fills it. */
+const recordsOutcome = (f: Fault): Outcome => (f.kind === 'slow' ? { listLoaded: true } : { noRecord: true });
+
+/** A new tenant with one family member and one domestic helper; `ref` is the tenant's service id. */
+async function tenantWithMembers(service: OwnService): Promise<Account> {
+  const tenant = await registerTenant({}, service.api);
+  await addMembers(await apiSignIn(tenant.epicNo, service.api), tenant.id, 'Ida Vey', 'Ravi Kumar', service.api);
+  return { id: tenant.epicNo, ref: tenant.id };
+}
+
+/** A new tenant with the given documents stored; `ref` is the tenant's id, or with `refOf` that document's id. */
+const tenantWithDocuments = (types: readonly string[], refOf?: string) => async (service: OwnService): Promise<Account> => {
+  const tenant = await registerTenant({}, service.api);
+  const docids = await storeDocuments(await apiSignIn(tenant.epicNo, service.api), tenant.id, types, service.api);
+  return { id: tenant.epicNo, ref: refOf === undefined ? tenant.id : docids[refOf] };
+};
+
+/** A landlord with one vacant unit, and a tenant with one family member and one helper. */
+async function landlordWithTenant(service: OwnService): Promise<Account> {
+  const h = await household(service.api, [['12', '2', '12 Orchard Lane']]);
+  return { id: h.landlord.id, tenantIdNumber: h.tenant.epicNo, memberName: h.memberName };
+}
+
+/** A landlord with one complete application; `ref` is its id. */
+async function landlordWithCompleteApplication(service: OwnService): Promise<Account> {
+  const h = await household(service.api, [['12', '2', '12 Orchard Lane']]);
+  const applid = await saveApplication(h, service.api);
+  await moveApplicationStatus(applid, 'PVCL', 'Police verification completed: tenant cleared', true, service.api);
+  return { id: h.landlord.id, ref: applid };
+}
+
+/** A landlord with one rental unit. */
+async function landlordWithUnit(service: OwnService): Promise<Account> {
+  const { id } = await registerLandlord({}, service.api);
+  await addUnits(await apiSignIn(id, service.api), id, [['12', '2', '12 Orchard Lane']], service.api);
+  return { id };
+}
+
+const submit = (page: Page) => top(page).getByRole('button', { name: 'SUBMIT' }).click();
+
+const memberForm = (page: Page) => top(page).getByRole('region', { name: 'Domestic helper' });
+const helperAddress = (page: Page) => top(page).getByRole('region', { name: 'PERMANENT ADDRESS' });
+
+async function fillFamilyMember(c: Case): Promise<void> {
+  await logIn(c, 'Tenant');
+  await openFromDashboard(c.page, 'FAMILY MEMBERS', 'ADD');
+  const form = familyForm(c.page);
+  await expect(entriesIn(form, 'Relationship Type:')).not.toHaveCount(0);
+  await field(form, 'Name').fill('Ida Vey');
+  await choose(form, 'Relationship Type:', 'Daughter');
+  await choose(form, 'Occupation:', 'Student');
+}
+
+async function fillHelper(c: Case): Promise<void> {
+  await logIn(c, 'Tenant');
+  await openFromDashboard(c.page, 'DOMESTIC HELPERS', 'ADD');
+  await expect(entriesIn(helperAddress(c.page), 'District:').filter({ hasText: 'Greenvale' }).first()).toBeAttached();
+  await field(memberForm(c.page), 'Member Name').fill('Ravi Kumar');
+  await field(helperAddress(c.page), '* Address Line 1').fill('4 Kiln Street');
+  await field(helperAddress(c.page), '* Address Line 2').fill('Greenvale East');
+  await field(helperAddress(c.page), '* Pincode').fill('560017');
+  await choose(helperAddress(c.page), 'District:', 'Greenvale');
+}
+
+async function openDocuments(c: Case): Promise<void> {
+  await logIn(c, 'Tenant');
+  await openFromDashboard(c.page, 'UPLOAD DOCS');
+  await expect(top(c.page).getByRole('heading', { name: 'UPLOAD DOCUMENTS' })).toBeVisible();
+}
+
+/** The photo's upload dialog, once open. */
+const photoUpload = (page: Page) => page.locator('ion-modal[aria-label="UPLOAD PHOTO"]:not(.overlay-hidden)');
+
+async function fillUnit(c: Case): Promise<void> {
+  await openUnitForm(c);
+  const form = top(c.page);
+  await expect(dropdownOptions(form.getByRole('combobox', { name: 'Police Station:' }))).not.toHaveCount(0);
+  await field(form, '*Address Line 1').fill('4 Willow Court');
+  await field(form, '*Address Line 2').fill('Greenvale North');
+  await field(form, '*Pincode').fill('560021');
+  await chooseDropdownOption(form.getByRole('combobox', { name: 'District:' }), 'Greenvale');
+  await chooseDropdownOption(form.getByRole('combobox', { name: 'Police Station:' }), 'Greenvale Town Police Station');
+  await chooseDropdownOption(form.getByRole('combobox', { name: 'Local Authority:' }), 'Greenvale Town Village Council');
+}
+
+const unitKept = async ({ page }: Case, outcome: Outcome) => {
+  if ('box' in outcome && outcome.box === 'failure') {
+    await expect(field(top(page), '*Address Line 1')).toHaveValue('4 Willow Court');
+    await expect(field(top(page), '*Pincode')).toHaveValue('560021');
+  }
+};
+
+/** The landlord signed in, on the dashboard. */
+async function landlordIn(c: Case): Promise<void> {
+  await logIn(c, 'Landlord');
+  await expect(c.page.getByRole('button', { name: 'TRACK STATUS' })).toBeVisible();
+}
+
+const tenantIdField = (page: Page) => field(top(page), 'Enter Tenant ID Number');
+const ONE_UNIT = 'House No:12;Floor No:2\nAddress Line 1:12 Orchard Lane\nAddress Line2:Greenvale North';
+const unitDropdown = (page: Page) => top(page).getByRole('combobox', { name: 'Rental Units:' });
+
+async function checkTenant(c: Case): Promise<void> {
+  await logIn(c, 'Landlord');
+  await c.page.getByRole('button', { name: 'CLEARANCE APPLICATION' }).click();
+  await tenantIdField(c.page).fill(c.tenantIdNumber!);
+  await top(c.page).getByRole('button', { name: 'CHECK TENANT', exact: true }).click();
+}
+
+async function generateApplication(c: Case): Promise<void> {
+  await checkTenant(c);
+  await expect(dropdownOptions(unitDropdown(c.page))).toHaveCount(2);
+  await chooseDropdownOption(unitDropdown(c.page), ONE_UNIT);
+  await top(c.page).getByRole('button', { name: 'GENERATE APPLICATION', exact: true }).click();
+}
+
+/** Screens where nothing is typed before the call. */
+const nothingTyped = async () => undefined;
+
+/** A tenant's own list, opened from its menu. */
+const tenantList = (endpoint: string, path: string, tile: 'FAMILY MEMBERS' | 'DOMESTIC HELPERS'): Row => ({
+  endpoint,
+  method: 'GET',
+  path: ({ ref }) => path + ref,
+  setUp: tenantWithMembers,
+  drive: async (c) => {
+    await logIn(c, 'Tenant');
+    await openFromDashboard(c.page, tile, 'VIEW');
+  },
+  outcome: recordsOutcome,
+  list: (page) => top(page).locator('.tenant-record'),
+  kept: nothingTyped,
+});
+
+const tenantIdKept = async ({ page, tenantIdNumber }: Case) => expect(tenantIdField(page)).toHaveValue(tenantIdNumber!);
+
 // ---- the table ----------------------------------------------------------------------------
 
 const ROWS: Row[] = [
@@ -172,12 +373,12 @@ const ROWS: Row[] = [
     },
     // Without a key the OTP is still asked for.
     outcome: () => ({ otpStep: true }),
-    kept: async () => undefined,
+    kept: nothingTyped,
   },
   {
     endpoint: 'OTP request',
     method: 'GET',
-    path: (id) => `apikey/getOTP/${id}`,
+    path: ({ id }) => `apikey/getOTP/${id}`,
     setUp: newTenant,
     drive: async ({ page, id }) => {
       await openLogin(page);
@@ -193,7 +394,7 @@ const ROWS: Row[] = [
   {
     endpoint: 'OTP validation (landlord)',
     method: 'POST',
-    path: (id) => `apikey/validateOTP/${id}`,
+    path: ({ id }) => `apikey/validateOTP/${id}`,
     times: 1,
     setUp: newLandlord,
     drive: (c) => logIn(c, 'Landlord'),
@@ -208,7 +409,7 @@ const ROWS: Row[] = [
   {
     endpoint: 'OTP validation (tenant)',
     method: 'POST',
-    path: (id) => `apikey/validateOTP/${id}`,
+    path: ({ id }) => `apikey/validateOTP/${id}`,
     times: 1,
     setUp: newTenant,
     drive: (c) => logIn(c, 'Tenant'),
@@ -222,7 +423,7 @@ const ROWS: Row[] = [
   {
     endpoint: 'landlord profile',
     method: 'GET',
-    path: (id) => `process/landlord/${id}`,
+    path: ({ id }) => `process/landlord/${id}`,
     setUp: newLandlord,
     drive: (c) => logIn(c, 'Landlord'),
     outcome: profileOutcome('Error: Unable to process', 'Error: Unable to process: Invalid OTP', 'Error: Unable to process: Invalid OTP'),
@@ -231,7 +432,7 @@ const ROWS: Row[] = [
   {
     endpoint: 'tenant profile',
     method: 'GET',
-    path: (id) => `process/tenant/${id}`,
+    path: ({ id }) => `process/tenant/${id}`,
     setUp: newTenant,
     drive: (c) => logIn(c, 'Tenant'),
     outcome: profileOutcome('Unable to process', 'Error: Unable to process', 'An unknown error occured'),
@@ -240,7 +441,7 @@ const ROWS: Row[] = [
   {
     endpoint: 'landlord existence check',
     method: 'GET',
-    path: (id) => `register/Existlandlord/${id}`,
+    path: ({ id }) => `register/Existlandlord/${id}`,
     setUp: freshId('FE'),
     drive: async ({ page, id }) => {
       await openWizard(page, 'LANDLORD');
@@ -257,7 +458,7 @@ const ROWS: Row[] = [
   {
     endpoint: 'tenant existence check',
     method: 'GET',
-    path: (id) => `register/Existtenant/${id}`,
+    path: ({ id }) => `register/Existtenant/${id}`,
     setUp: freshId('FE'),
     drive: async ({ page, id }) => {
       await openWizard(page, 'TENANT');
@@ -404,6 +605,194 @@ const ROWS: Row[] = [
     list: (page) => dropdownOptions(top(page).getByRole('combobox', { name: 'Local Authority:' })).filter({ hasNotText: /^Please Select$/ }),
     kept: async ({ page }) => expect(field(top(page), '*Address Line 1')).toHaveValue('4 Willow Court'),
   },
+  {
+    endpoint: 'add family member',
+    method: 'POST',
+    path: () => 'process/tenant/family',
+    setUp: newTenant,
+    drive: async (c) => {
+      await fillFamilyMember(c);
+      await submit(c.page);
+    },
+    outcome: addOutcome,
+    kept: async ({ page }) => {
+      await expect(field(familyForm(page), 'Name')).toHaveValue('Ida Vey');
+      await expect(chosenIn(familyForm(page), 'Relationship Type:')).toHaveText('Daughter');
+    },
+  },
+  tenantList('list family members', 'process/tenant/family/', 'FAMILY MEMBERS'),
+  {
+    endpoint: 'add domestic helper',
+    method: 'POST',
+    path: () => 'process/tenant/domesticHelper/',
+    setUp: newTenant,
+    drive: async (c) => {
+      await fillHelper(c);
+      await submit(c.page);
+    },
+    // The reply must name the new helper's code: a delivered refusal's message is the "message" it lacks.
+    outcome: answers({ delivered: red('null'), failure: (f) => red(f.message), malformed: red(UNABLE), late: { shown: 'UPLOAD SIGNATURE OF DOMESTIC HELPER' } }),
+    kept: async ({ page }, outcome) => {
+      if ('shown' in outcome) return;
+      await expect(field(memberForm(page), 'Member Name')).toHaveValue('Ravi Kumar');
+      await expect(field(helperAddress(page), '* Pincode')).toHaveValue('560017');
+      await expect(chosenIn(helperAddress(page), 'District:')).toHaveText('Greenvale');
+    },
+  },
+  tenantList('list domestic helpers', 'process/tenant/domesticHelper/', 'DOMESTIC HELPERS'),
+  {
+    endpoint: 'document list',
+    method: 'GET',
+    path: ({ ref }) => `process/tenant/documents/downloaddocument/${ref}`,
+    setUp: tenantWithDocuments(['PHOTO', 'IDENTITYPROOF', 'SIGNATURE']),
+    drive: openDocuments,
+    // Until an answer the screen takes the documents as uploaded; a list that cannot be had asks for them.
+    outcome: (f) => ({ shown: f.kind === 'slow' ? UPLOADED_NOTE : UPLOAD_NOTE }),
+    kept: nothingTyped,
+  },
+  {
+    endpoint: 'document upload',
+    method: 'POST',
+    path: () => 'process/uploaddocument/',
+    setUp: newTenant,
+    drive: async (c) => {
+      await openDocuments(c);
+      await top(c.page).getByRole('button', { name: 'UPLOAD PHOTO' }).click();
+      const dialog = await openDialog(c.page, 'UPLOAD PHOTO');
+      await chooseFile(c.page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'me.png', mimeType: 'image/png', buffer: png() });
+      await dialog.getByRole('button', { name: 'Submit' }).click();
+    },
+    // A delivered refusal shows the status's reason phrase.
+    outcome: answers({
+      delivered: { uploadResult: 'Created' },
+      failure: (f) => ({ uploadResult: f.message }),
+      malformed: { uploadResult: 'File uploaded successfully!' },
+      late: { uploadResult: 'File uploaded successfully!' },
+      noReply: { uploadResult: NOT_REACHABLE },
+    }),
+    kept: async ({ page }) => expect(photoUpload(page).getByRole('img', { name: 'Chosen for upload' })).toBeVisible(),
+  },
+  {
+    endpoint: 'document download',
+    method: 'GET',
+    path: ({ ref }) => `process/downloaddocument/${ref}`,
+    setUp: tenantWithDocuments(['PHOTO'], 'PHOTO'),
+    drive: async (c) => {
+      await openDocuments(c);
+      // VIEW looks in the list loaded on opening.
+      await expect(top(c.page).getByText(UPLOAD_NOTE)).toBeVisible();
+      await top(c.page).getByRole('button', { name: 'VIEW PHOTO' }).click();
+    },
+    outcome: answers({
+      delivered: { underRows: 'null' },
+      failure: (f) => ({ underRows: f.message }),
+      malformed: { underRows: 'Error: The document could not be read' },
+      late: { viewerImage: true },
+      noReply: { underRows: NOT_REACHABLE },
+    }),
+    kept: nothingTyped,
+  },
+  {
+    endpoint: 'add rental unit',
+    method: 'POST',
+    path: () => 'process/rentalUnit',
+    setUp: newLandlord,
+    drive: async (c) => {
+      await fillUnit(c);
+      await submit(c.page);
+    },
+    outcome: addOutcome,
+    kept: unitKept,
+  },
+  {
+    endpoint: 'list rental units',
+    method: 'GET',
+    path: ({ id }) => `process/landlord/${id}`,
+    setUp: landlordWithUnit,
+    before: landlordIn,
+    drive: async ({ page }) => {
+      await page.getByRole('button', { name: 'RENTAL UNITS' }).click();
+      await top(page).getByRole('button', { name: 'VIEW', exact: true }).click();
+    },
+    outcome: recordsOutcome,
+    list: (page) => top(page).getByRole('article'),
+    kept: nothingTyped,
+  },
+  {
+    endpoint: 'check tenant',
+    method: 'GET',
+    path: ({ tenantIdNumber }) => `process/tenant/${tenantIdNumber}`,
+    setUp: landlordWithTenant,
+    drive: checkTenant,
+    // A 200 that is not the tenant's record raises the reader's own message.
+    outcome: answers({ delivered: red(TENANT_UNKNOWN), failure: () => red(TENANT_UNKNOWN), malformed: red('tenant: expected an object'), late: { shown: 'GENERATE APPLICATION' } }),
+    kept: tenantIdKept,
+  },
+  {
+    endpoint: 'save application',
+    method: 'POST',
+    path: () => 'process/SaveApplication_Police/',
+    setUp: landlordWithTenant,
+    drive: generateApplication,
+    outcome: answers({
+      delivered: red(NO_APPLICATION),
+      failure: () => red(NO_APPLICATION),
+      malformed: red('application: expected an object'),
+      late: { shown: 'APPLY FOR CLEARANCE' },
+    }),
+    kept: async (c, outcome) => {
+      await tenantIdKept(c);
+      if ('box' in outcome) await expect(top(c.page).getByRole('button', { name: 'GENERATE APPLICATION', exact: true })).toBeEnabled();
+    },
+  },
+  {
+    endpoint: 'add application members',
+    method: 'POST',
+    path: () => 'process/application/DomesticHelperAndFamily',
+    setUp: landlordWithTenant,
+    drive: async (c) => {
+      await generateApplication(c);
+      await top(c.page).getByRole('checkbox', { name: c.memberName! }).click();
+      await top(c.page).getByRole('button', { name: 'APPLY FOR CLEARANCE', exact: true }).click();
+    },
+    outcome: answers({ delivered: red(UNABLE), failure: (f) => red(`Cannot get applications${f.message}`), malformed: green(APPLIED), late: green(APPLIED) }),
+    kept: async (c, outcome) => {
+      await expect(top(c.page).getByRole('checkbox', { name: c.memberName! })).toBeChecked();
+      if ('box' in outcome && outcome.box === 'failure') await expect(top(c.page).getByRole('button', { name: 'APPLY FOR CLEARANCE', exact: true })).toBeEnabled();
+    },
+  },
+  {
+    endpoint: 'list landlord applications',
+    method: 'GET',
+    path: ({ id }) => `process/AllApplicationByLandlord/${id}`,
+    setUp: landlordWithCompleteApplication,
+    drive: async (c) => {
+      await landlordIn(c);
+      await c.page.getByRole('button', { name: 'TRACK STATUS' }).click();
+    },
+    outcome: recordsOutcome,
+    list: (page) => top(page).getByRole('article'),
+    kept: nothingTyped,
+  },
+  {
+    endpoint: 'download completed form',
+    method: 'GET',
+    path: ({ ref }) => `process/GetCompletedApplicationForm/${ref}`,
+    setUp: landlordWithCompleteApplication,
+    drive: async (c) => {
+      await landlordIn(c);
+      await c.page.getByRole('button', { name: 'TRACK STATUS' }).click();
+      await top(c.page).getByRole('button', { name: 'DOWNLOAD' }).click();
+    },
+    outcome: answers({
+      delivered: { snackBar: NO_APPLICATION },
+      failure: () => ({ snackBar: NO_APPLICATION }),
+      malformed: { snackBar: 'application form: expected an object' },
+      late: { pdfOpened: true },
+      noReply: { snackBar: NO_APPLICATION },
+    }),
+    kept: nothingTyped,
+  },
 ];
 
 // ---- the cases ----------------------------------------------------------------------------
@@ -416,6 +805,31 @@ async function expectOutcome(page: Page, row: Row, outcome: Outcome, fault: Faul
     await expect(page.locator('ion-toast').filter({ hasText: outcome.snackBar }).locator('.toast-message')).toHaveText(outcome.snackBar, wait);
   } else if ('underForm' in outcome) {
     await expect(step(page).getByText(outcome.underForm, { exact: true })).toBeVisible(wait);
+  } else if ('box' in outcome) {
+    const box = top(page).getByRole('alertdialog', { name: outcome.text, exact: true });
+    await expect(box).toBeVisible(wait);
+    await expect(box).toHaveClass(new RegExp(`\\b${outcome.box}\\b`));
+  } else if ('shown' in outcome) {
+    await settle();
+    await expect(top(page).getByText(outcome.shown).first()).toBeVisible(wait);
+  } else if ('uploadResult' in outcome) {
+    await expect(photoUpload(page).getByRole('status')).toHaveText(outcome.uploadResult, wait);
+  } else if ('underRows' in outcome) {
+    await expect(top(page).getByRole('alert')).toHaveText(outcome.underRows, wait);
+    const viewer = await openDialog(page, 'PHOTO');
+    await expect(viewer.getByText('Kindly wait it may take sometime to load.')).toBeVisible();
+  } else if ('viewerImage' in outcome) {
+    const viewer = await openDialog(page, 'PHOTO');
+    await settle();
+    await viewer.getByRole('button', { name: 'Refresh' }).click();
+    await expect(viewer.getByRole('img', { name: 'Stored photo' })).toBeVisible();
+    await expect(top(page).getByRole('alert')).toHaveCount(0);
+  } else if ('pdfOpened' in outcome) {
+    await expect.poll(() => page.context().pages().some((p) => p.url().startsWith('blob:')), wait).toBe(true);
+  } else if ('noRecord' in outcome) {
+    await settle();
+    await expect(top(page).getByText('No record found.')).toBeVisible();
+    await expect(row.list!(page)).toHaveCount(0);
   } else if ('otpStep' in outcome) {
     await expect(page.getByText(OTP_SENT)).toBeVisible(wait);
     await expect(page.getByLabel('Enter OTP')).toBeVisible();
@@ -447,16 +861,17 @@ for (const row of ROWS) {
         page.on('console', (message) => {
           if (message.type() === 'error' && /Uncaught|Unhandled/i.test(message.text())) errors.push(message.text());
         });
-        const id = await row.setUp(service);
+        const account = await row.setUp(service);
         await service.clearFaults();
-        await service.setFault({
-          method: row.method,
-          path: `^${row.path(id)}$`,
-          ...fault.spec,
-          ...(row.times === undefined || fault.kind === 'no reply' ? {} : { times: row.times }),
-        });
-        const c: Case = { page, service, id };
+        const c: Case = { ...account, page, service };
         try {
+          if (row.before) await row.before(c);
+          await service.setFault({
+            method: row.method,
+            path: `^${row.path(account)}$`,
+            ...fault.spec,
+            ...(row.times === undefined || fault.kind === 'no reply' ? {} : { times: row.times }),
+          });
           await row.drive(c);
           const outcome = row.outcome(fault);
           await expectOutcome(page, row, outcome, fault);

@@ -3,7 +3,8 @@
 import { inflateSync } from 'node:zlib';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { chooseDropdownOption, dropdownOptions, expectToast } from './support/ionic';
-import { apiCall, apiSignIn, moveApplicationStatus, registerLandlord, registerTenant } from './support/service';
+import { household, saveApplication, type Household } from './support/landlord';
+import { apiCall, moveApplicationStatus } from './support/service';
 import { signIn } from './support/signin';
 import { expectAccessible } from './support/accessibility';
 
@@ -15,39 +16,6 @@ const button = (page: Page, name: string) => top(page).getByRole('button', { nam
 
 const unitName = (house: string | null, floor: string | null, line1: string) =>
   `House No:${house ?? ' '};Floor No:${floor ?? ' '}\nAddress Line 1:${line1}\nAddress Line2:Greenvale North`;
-
-interface Household {
-  readonly landlord: { readonly id: string; readonly token: string };
-  readonly tenant: { readonly epicNo: string; readonly id: string };
-  readonly memberName: string;
-  readonly helperName: string;
-}
-
-/** A new landlord with two vacant units, and a new tenant with one family member and one helper. */
-async function household(): Promise<Household> {
-  const tenant = await registerTenant();
-  const tenantToken = await apiSignIn(tenant.epicNo);
-  const memberName = 'Mira ' + tenant.id.slice(-4);
-  const helperName = 'Oren ' + tenant.id.slice(-4);
-  await apiCall(tenantToken, 'POST', 'process/tenant/family', {
-    memberCode: '', memberName, age: null, relationship: 'Sister', occupation: 'Student', tenantId: tenant.id,
-  });
-  await apiCall(tenantToken, 'POST', 'process/tenant/domesticHelper/', {
-    memberCode: null, tenantId: tenant.id, memberName: helperName, age: '1980-05-06',
-    permanentAddress: {
-      id: null, address1: '3 Reed Lane', address2: 'Greenvale East', pinCode: '560019',
-      district: { districtCode: '273', districtName: 'Greenvale' }, statename: { stateCode: '17', stateName: 'Verdania' },
-    },
-  });
-  const { id } = await registerLandlord();
-  const token = await apiSignIn(id);
-  for (const [houseNo, floorNo, address1] of [['12', '2', '12 Orchard Lane'], [null, null, '4 Willow Court']] as const) {
-    await apiCall(token, 'POST', 'process/rentalUnit', {
-      rentcode: null, houseNo, floorNo, address: { address1, address2: 'Greenvale North', pinCode: '560021', district: '273' }, laCode: '27311', landlordId: id,
-    });
-  }
-  return { landlord: { id, token }, tenant, memberName, helperName };
-}
 
 /** The bodies the page posts to a path, from now on. */
 function bodiesTo(page: Page, path: string): unknown[] {
@@ -130,12 +98,7 @@ test.describe('the whole road', () => {
     await expect(button(page, 'GENERATE APPLICATION')).toBeDisabled();
 
     // A second application, never applied for, stays incomplete and is not listed.
-    await apiCall(h.landlord.token, 'POST', 'process/SaveApplication_Police/', {
-      rentcode: (await apiCall(h.landlord.token, 'GET', 'process/landlord/' + h.landlord.id) as { rentalUnit: { rentcode: number }[] }).rentalUnit[0]?.rentcode,
-      landlordid: h.landlord.id, tenantid: h.tenant.id, applStatus: { applstatus: 'LARP' },
-      landlordcode: (await apiCall(h.landlord.token, 'GET', 'process/landlord/' + h.landlord.id) as { regNo: string }).regNo,
-      applType: 'APPLPS', logby: h.landlord.id,
-    });
+    await saveApplication(h);
     await moveApplicationStatus(applid, 'PVCL', 'Police verification completed: tenant cleared', true);
 
     await top(page).getByRole('button', { name: 'Back' }).click();

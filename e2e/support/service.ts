@@ -15,6 +15,9 @@ export const API = ORIGIN + '/kovrapi/kovr/v-1/';
 export const DEV = ORIGIN + '/dev/';
 export const API_KEY = process.env.KOVRA_API_KEY?.trim() || 'xjw472';
 
+/** The development routes of the service whose API address is given. */
+const devOf = (api: string) => new URL('/dev/', api).href;
+
 /** Seeded demo accounts. */
 export const DEMO = {
   landlord: 'LND1234567',
@@ -47,10 +50,10 @@ export function uniqueId(prefix = 'T'): string {
  * parallel tests signing in as the same account each get a valid code of their own). Waits up to
  * `timeoutMs` for the code to be sent.
  */
-export async function readOtp(id: string, timeoutMs = 5000): Promise<string> {
+export async function readOtp(id: string, timeoutMs = 5000, api = API): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const reply = await fetch(DEV + 'outbox/' + encodeURIComponent(id));
+    const reply = await fetch(devOf(api) + 'outbox/' + encodeURIComponent(id));
     if (reply.status === 200) return ((await reply.json()) as { otp: string }).otp;
     if (reply.status !== 404 || Date.now() > deadline) throw new Error(`No OTP was sent to ${id} (status ${reply.status})`);
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -87,8 +90,8 @@ export async function clearFaults(): Promise<void> {
 }
 
 /** Moves an application's status, as the police would. */
-export async function moveApplicationStatus(applid: string, applstatus: string, description: string, complete?: boolean): Promise<void> {
-  await json('POST', DEV + 'applications/' + encodeURIComponent(applid) + '/status', {
+export async function moveApplicationStatus(applid: string, applstatus: string, description: string, complete?: boolean, api = API): Promise<void> {
+  await json('POST', devOf(api) + 'applications/' + encodeURIComponent(applid) + '/status', {
     applstatus,
     description,
     ...(complete === undefined ? {} : { complete }),
@@ -153,8 +156,8 @@ export async function registerTenant(overrides: RecordOverrides = {}, api = API)
 }
 
 /** Encrypts an OTP as the app does (RSAES-PKCS1-v1_5 under the service's key, base64). */
-export async function encryptOtp(otp: string): Promise<string> {
-  const key = (await call(API + 'users/getPublicKey', { method: 'GET', headers: { 'API-KEY': API_KEY } })) as string;
+export async function encryptOtp(otp: string, api = API): Promise<string> {
+  const key = (await call(api + 'users/getPublicKey', { method: 'GET', headers: { 'API-KEY': API_KEY } })) as string;
   return publicEncrypt(
     { key: createPublicKey({ key: Buffer.from(key, 'base64'), format: 'der', type: 'spki' }), padding: constants.RSA_PKCS1_PADDING },
     Buffer.from(otp, 'utf8'),
@@ -162,10 +165,10 @@ export async function encryptOtp(otp: string): Promise<string> {
 }
 
 /** Signs in through the API (OTP request, outbox, validation); answers the session token. */
-export async function apiSignIn(id: string): Promise<string> {
-  await call(API + 'apikey/getOTP/' + encodeURIComponent(id), { method: 'GET', headers: { 'API-KEY': API_KEY } });
-  const cipher = await encryptOtp(await readOtp(id));
-  return (await call(API + 'apikey/validateOTP/' + encodeURIComponent(id), {
+export async function apiSignIn(id: string, api = API): Promise<string> {
+  await call(api + 'apikey/getOTP/' + encodeURIComponent(id), { method: 'GET', headers: { 'API-KEY': API_KEY } });
+  const cipher = await encryptOtp(await readOtp(id, 5000, api), api);
+  return (await call(api + 'apikey/validateOTP/' + encodeURIComponent(id), {
     method: 'POST',
     headers: { 'API-KEY': API_KEY },
     body: cipher,
@@ -173,8 +176,8 @@ export async function apiSignIn(id: string): Promise<string> {
 }
 
 /** A call on behalf of a signed-in user (token from apiSignIn); answers the decoded body. */
-export function apiCall(token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+export function apiCall(token: string, method: 'GET' | 'POST', path: string, body?: unknown, api = API): Promise<unknown> {
   return method === 'GET'
-    ? call(API + path, { method, headers: { 'API-KEY': token, 'Content-Type': 'application/json' } })
-    : json(method, API + path, body, token);
+    ? call(api + path, { method, headers: { 'API-KEY': token, 'Content-Type': 'application/json' } })
+    : json(method, api + path, body, token);
 }

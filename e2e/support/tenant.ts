@@ -3,7 +3,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { makePng } from '../../service/src/images';
 import { fieldName } from '../../src/ui/common/form/fields';
 import { chooseDropdownOption, dropdownChoice, dropdownOptions, fieldNamed } from './ionic';
-import { apiCall, apiSignIn, registerTenant } from './service';
+import { API, apiCall, apiSignIn, registerTenant } from './service';
 import { signIn } from './signin';
 
 /** The page on top of the navigation stack. */
@@ -31,19 +31,42 @@ export async function signInNewTenant(page: Page): Promise<string> {
   return tenant.id;
 }
 
+/** Stores the given documents of a tenant through the API (as PNG images); answers their ids by type. */
+export async function storeDocuments(token: string, tenantId: string, types: readonly string[], api = API): Promise<Record<string, string>> {
+  for (const doctype of types) {
+    await apiCall(token, 'POST', 'process/uploaddocument/', { ownerid: tenantId, ownertype: 'tenant', doctype, base64img: png().toString('base64'), contenttype: 'PNG' }, api);
+  }
+  const listed = (await apiCall(token, 'GET', 'process/tenant/documents/downloaddocument/' + tenantId, undefined, api)) as { docid: string; doctype: string }[];
+  return Object.fromEntries(listed.map((d) => [d.doctype, d.docid]));
+}
+
+/** Adds a family member and a domestic helper of the tenant through the API. */
+export async function addMembers(token: string, tenantId: string, memberName: string, helperName: string, api = API): Promise<void> {
+  await apiCall(token, 'POST', 'process/tenant/family', { memberCode: '', memberName, age: null, relationship: 'Sister', occupation: 'Student', tenantId }, api);
+  await apiCall(
+    token,
+    'POST',
+    'process/tenant/domesticHelper/',
+    {
+      memberCode: null, tenantId, memberName: helperName, age: '1980-05-06',
+      permanentAddress: {
+        id: null, address1: '3 Reed Lane', address2: 'Greenvale East', pinCode: '560019',
+        district: { districtCode: '273', districtName: 'Greenvale' }, statename: { stateCode: '17', stateName: 'Verdania' },
+      },
+    },
+    api,
+  );
+}
+
 /**
  * Registers a tenant, stores the given documents through the API (as PNG images), then signs in
  * in the page; answers the tenant's service id and the stored documents' ids by type.
  */
 export async function signInTenantWithDocuments(page: Page, types: readonly string[]): Promise<{ id: string; docids: Record<string, string> }> {
   const tenant = await registerTenant();
-  const token = await apiSignIn(tenant.epicNo);
-  for (const doctype of types) {
-    await apiCall(token, 'POST', 'process/uploaddocument/', { ownerid: tenant.id, ownertype: 'tenant', doctype, base64img: png().toString('base64'), contenttype: 'PNG' });
-  }
-  const listed = (await apiCall(token, 'GET', 'process/tenant/documents/downloaddocument/' + tenant.id)) as { docid: string; doctype: string }[];
+  const docids = await storeDocuments(await apiSignIn(tenant.epicNo), tenant.id, types);
   await signIn(page, 'Tenant', tenant.epicNo);
-  return { id: tenant.id, docids: Object.fromEntries(listed.map((d) => [d.doctype, d.docid])) };
+  return { id: tenant.id, docids };
 }
 
 /** From the dashboard: a tile, then (for the menus) one of its tiles. */
