@@ -725,7 +725,7 @@ const ROWS: Row[] = [
     setUp: landlordWithTenant,
     drive: checkTenant,
     // A 200 that is not the tenant's record raises the reader's own message.
-    outcome: answers({ delivered: red(TENANT_UNKNOWN), failure: () => red(TENANT_UNKNOWN), malformed: red('tenant: expected an object'), late: { shown: 'GENERATE APPLICATION' } }),
+    outcome: answers({ delivered: red(TENANT_UNKNOWN), failure: () => red(TENANT_UNKNOWN), malformed: red(TENANT_UNKNOWN), late: { shown: 'GENERATE APPLICATION' } }),
     kept: tenantIdKept,
   },
   {
@@ -737,7 +737,7 @@ const ROWS: Row[] = [
     outcome: answers({
       delivered: red(NO_APPLICATION),
       failure: () => red(NO_APPLICATION),
-      malformed: red('application: expected an object'),
+      malformed: red(NO_APPLICATION),
       late: { shown: 'APPLY FOR CLEARANCE' },
     }),
     kept: async (c, outcome) => {
@@ -787,9 +787,9 @@ const ROWS: Row[] = [
     outcome: answers({
       delivered: { snackBar: NO_APPLICATION },
       failure: () => ({ snackBar: NO_APPLICATION }),
-      malformed: { snackBar: 'application form: expected an object' },
+      malformed: { snackBar: NO_APPLICATION },
       late: { pdfOpened: true },
-      noReply: { snackBar: NO_APPLICATION },
+      noReply: { snackBar: NOT_REACHABLE },
     }),
     kept: nothingTyped,
   },

@@ -1,6 +1,6 @@
 // The landlord's clearance applications: the tenant check, creating an application, attaching
 // members, the list of applications and the completed form.
-import { asArray, asObject, bool, nested, text } from '../model/json';
+import { asArray, asObject, bool, nested, RecordShapeError, text } from '../model/json';
 import type { SessionStore } from '../session/SessionStore';
 import { apiContext, call, failureError, isSuccess, type ApiContext } from './calls';
 import { ENDPOINTS, type BaseSource } from './endpoints';
@@ -12,6 +12,19 @@ import type { StatusCode } from './StatusCode';
 export const TENANT_UNKNOWN = 'Tenant does not exists';
 export const APPLICATION_UNAVAILABLE = 'Cannot get application';
 export const APPLICATIONS_UNAVAILABLE = 'Cannot get applications';
+
+/**
+ * Reads a 200 reply's record; a body without the record's shape raises the call's own failure
+ * text, so the user never sees a reader's technical message.
+ */
+function readOr<T>(failure: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof RecordShapeError) throw new ServiceError(failure);
+    throw error;
+  }
+}
 
 export class ApplicationApi {
   private readonly context: ApiContext;
@@ -30,7 +43,7 @@ export class ApplicationApi {
     // Without any reply nothing is known of the tenant: the user is told the service was not reached.
     if (!outcome.delivered && outcome.reply === null) throw new ServiceError(NOT_REACHABLE);
     if (!isSuccess(outcome)) throw new ServiceError(TENANT_UNKNOWN);
-    return text(asObject(outcome.reply.body, 'tenant'), 'id');
+    return readOr(TENANT_UNKNOWN, () => text(asObject(outcome.reply.body, 'tenant'), 'id'));
   }
 
   /** The new application's "applid". A refusal of any kind, and no reply at all, raise their message. */
@@ -39,7 +52,7 @@ export class ApplicationApi {
     const outcome = await call(this.context, { method: 'POST', path: ENDPOINTS.saveApplication, key: 'token', body });
     if (!outcome.delivered && outcome.reply === null) throw new ServiceError(NOT_REACHABLE);
     if (!isSuccess(outcome)) throw new ServiceError(APPLICATION_UNAVAILABLE);
-    return text(asObject(outcome.reply.body, 'application'), 'applid');
+    return readOr(APPLICATION_UNAVAILABLE, () => text(asObject(outcome.reply.body, 'application'), 'applid'));
   }
 
   /** "00" on 200, "01" on another delivered status: only a 200 means the members were attached. */
@@ -68,8 +81,9 @@ export class ApplicationApi {
   /** The completed form, a PDF in base64; null for another delivered status. */
   async getCompletedApplicationForm(applid: string | null): Promise<string | null> {
     const outcome = await call(this.context, { method: 'GET', path: ENDPOINTS.completedApplicationForm, param: applid, key: 'token' });
+    if (!outcome.delivered && outcome.reply === null) throw new ServiceError(NOT_REACHABLE);
     if (!outcome.delivered) throw new ServiceError(APPLICATION_UNAVAILABLE);
     if (outcome.reply.status !== 200) return null;
-    return text(asObject(outcome.reply.body, 'application form'), 'base64img');
+    return readOr(APPLICATION_UNAVAILABLE, () => text(asObject(outcome.reply.body, 'application form'), 'base64img'));
   }
 }

@@ -312,6 +312,7 @@ const rows: Row[] = [
     ok: [json(200, { base64img: 'JVBERi0=' }), value('JVBERi0=')],
     created: [json(201, { base64img: 'JVBERi0=' }), value(null)],
     ...fixedFailure('Cannot get application'),
+    noReply: fails(NOT_REACHABLE),
   },
   {
     name: 'fetchPublicKey',
@@ -426,5 +427,18 @@ describe('API calls', () => {
       if ('value' in expected) expect(got).toEqual(expected);
       else expect(got).toEqual({ error: expected.error, message: expected.message });
     });
+  });
+});
+
+describe('a 200 reply without the record it should carry', () => {
+  it.each([
+    ['checkTenant', (p: Parameters<Row['run']>[0]) => app(p).checkTenant(ID), 'Tenant does not exists'],
+    ['saveApplication', (p: Parameters<Row['run']>[0]) => app(p).saveApplication(application), 'Cannot get application'],
+    ['getCompletedApplicationForm', (p: Parameters<Row['run']>[0]) => app(p).getCompletedApplicationForm(ID), 'Cannot get application'],
+  ])('%s raises its own failure text, not the reader\'s', async (_name, run, message) => {
+    server.reset();
+    server.reply(json(200, ['not', 'a', 'record']));
+    const got = await settle(run({ http: new HttpClient(), store: storeWith(TOKEN), base: server.base }));
+    expect(got).toEqual({ error: ServiceError, message });
   });
 });
