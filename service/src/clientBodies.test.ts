@@ -12,9 +12,10 @@ import {
   type NewDomesticHelper,
   type NewRentalUnit,
 } from '../../src/api/records';
-import { asArray, asObject, bool, integer, listOf, required, text, type JsonObject } from '../../src/model/json';
+import { asArray, asObject, bool, listOf, required, text, type JsonObject } from '../../src/model/json';
 import { LandlordProfile, TenantProfile } from '../../src/model/profiles';
-import { DistrictEntry, LocalAuthorityEntry, RelationshipTypeEntry } from '../../src/model/reference';
+import { RentalUnit } from '../../src/model/rentalUnit';
+import { LocalAuthorityEntry, RelationshipTypeEntry } from '../../src/model/reference';
 import {
   landlordRegistrationToJson,
   newLandlordRegistration,
@@ -38,21 +39,6 @@ const ok = async (reply: Promise<{ status: number; text: string; body: unknown }
   expect(r.status, r.text).toBe(200);
   return r.body as JsonObject;
 };
-
-/** A rental unit as the unit list hands it to the app's screens. */
-const readUnit = (json: JsonObject) => ({
-  rentcode: integer(json, 'rentcode'),
-  houseNo: text(json, 'houseNo'),
-  floorNo: text(json, 'floorNo'),
-  address1: text(json, 'address1'),
-  address2: text(json, 'address2'),
-  pinCode: text(json, 'pinCode'),
-  district: required(json, 'district', DistrictEntry.fromJson),
-  la: required(json, 'la', LocalAuthorityEntry.fromJson),
-  landlordTemp: text(json, 'landlordTemp'),
-  address: text(json, 'address'),
-  vacant: bool(json, 'vacant'),
-});
 
 const homeAddress = (address1: string) => ({
   ...newRegistrationAddress(),
@@ -164,7 +150,7 @@ describe("a round of the app's submissions", () => {
 
     // Without a stored token the app asks with the fixed key.
     const listed = await ok(svc.call('GET', `process/landlord/${encodeURIComponent(landlordId)}`));
-    const units = asArray(listed.rentalUnit, 'rentalUnit').map((u) => readUnit(asObject(u, 'unit')));
+    const units = asArray(listed.rentalUnit, 'rentalUnit').map((u) => RentalUnit.fromJson(asObject(u, 'unit')));
     expect(units).toHaveLength(2);
     expect(units[0]).toMatchObject({
       rentcode: added.rentcode,
@@ -221,7 +207,7 @@ describe("a round of the app's submissions", () => {
 
   it("raises, submits and, once the police completed it, prints a clearance application from the app's records", async () => {
     const unitList = asArray((await ok(svc.call('GET', `process/landlord/${encodeURIComponent(landlordId)}`, { key: landlordToken }))).rentalUnit, 'units');
-    const unit = readUnit(asObject(unitList[1], 'unit'));
+    const unit = RentalUnit.fromJson(asObject(unitList[1], 'unit'));
     const rentcode = Number(String(unit.rentcode)); // the dropdown holds the code as text
     // The landlord checks the tenant by ID number and uses the id of the answer.
     const checked = await ok(svc.call('GET', `process/tenant/${encodeURIComponent(tenantEpic)}`, { key: landlordToken }));

@@ -164,10 +164,10 @@ function AddRentalUnitForm({ landlordId }: RouteParams['AddRentalUnit']) {
           />
         </section>
         <div className="landlord-form__buttons">
-          <IonButton className="landlord-button kovra-hit" onClick={() => void submit()}>
+          <IonButton className="kovra-form-button landlord-button kovra-hit" onClick={() => void submit()}>
             SUBMIT
           </IonButton>
-          <IonButton className="landlord-button kovra-hit" onClick={addMore}>
+          <IonButton className="kovra-form-button landlord-button kovra-hit" onClick={addMore}>
             ADD MORE
           </IonButton>
         </div>

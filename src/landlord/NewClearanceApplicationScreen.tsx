@@ -142,14 +142,14 @@ function ClearanceApplicationForm({ landlordId, profile }: RouteParams['NewClear
         <h1 className="landlord-form__title kovra-pre">NEW CLEARANCE APPLICATION</h1>
         <section className="landlord-card" aria-label="Tenant">
           <FieldTable fields={FIELDS} form={form} />
-          <IonButton className="landlord-button kovra-hit" onClick={() => void checkTenant()}>
+          <IonButton className="kovra-form-button landlord-button kovra-hit" onClick={() => void checkTenant()}>
             CHECK TENANT
           </IonButton>
         </section>
         {tenant.found && (
           <section className="landlord-card" aria-label="Rental unit">
             <DropdownRow label={'\t\t\t Rental Units:  '} entries={units.entries} chosen={units.chosen} onChoose={units.choose} />
-            <IonButton className="landlord-button kovra-hit" disabled={generated} onClick={() => void generate()}>
+            <IonButton className="kovra-form-button landlord-button kovra-hit" disabled={generated} onClick={() => void generate()}>
               GENERATE APPLICATION
             </IonButton>
           </section>
@@ -172,7 +172,7 @@ function ClearanceApplicationForm({ landlordId, profile }: RouteParams['NewClear
               chosen={chosenHelpers}
               onTick={(code, ticked) => setChosenHelpers((codes) => toggleCode(codes, code, ticked))}
             />
-            <IonButton className="landlord-button kovra-hit" disabled={applied} onClick={() => void apply()}>
+            <IonButton className="kovra-form-button landlord-button kovra-hit" disabled={applied} onClick={() => void apply()}>
               APPLY FOR CLEARANCE
             </IonButton>
           </section>

@@ -90,7 +90,7 @@ function ApplicationCard({ applid, status, onDownload }: ApplicationCardProps) {
         {'\nApplication Id:  ' + textForm(applid)}
       </p>
       <p className="landlord-line kovra-pre">{'\nApplication Status:  ' + textForm(status)}</p>
-      <IonButton className="landlord-button landlord-download kovra-hit" aria-describedby={idLine} onClick={onDownload}>
+      <IonButton className="kovra-form-button landlord-button landlord-download kovra-hit" aria-describedby={idLine} onClick={onDownload}>
         DOWNLOAD
       </IonButton>
       <hr className="landlord-application-card__divider" />

@@ -100,7 +100,7 @@ export function AddDomesticHelperScreen({ tenantId }: { readonly tenantId: strin
         </>
       }
       after={() => (
-        <IonButton className="tenant-button tenant-button--black kovra-hit" onClick={() => void submit()} aria-busy={send.sending}>
+        <IonButton className="kovra-form-button tenant-button tenant-button--black kovra-hit" onClick={() => void submit()} aria-busy={send.sending}>
           SUBMIT
         </IonButton>
       )}

@@ -95,14 +95,14 @@ export function AddFamilyMemberScreen({ tenantId }: { readonly tenantId: string 
       after={(profile) => (
         <>
           <div className="tenant-form__buttons">
-            <IonButton className="tenant-button kovra-hit" onClick={() => void submit()} aria-busy={send.sending}>
+            <IonButton className="kovra-form-button tenant-button kovra-hit" onClick={() => void submit()} aria-busy={send.sending}>
               SUBMIT
             </IonButton>
-            <IonButton className="tenant-button kovra-hit" onClick={addMore}>
+            <IonButton className="kovra-form-button tenant-button kovra-hit" onClick={addMore}>
               ADD MORE
             </IonButton>
           </div>
-          <IonButton className="tenant-button tenant-button--wide kovra-hit" onClick={() => nav.push('FamilyMemberList', { tenantId: String(profile.id) })}>
+          <IonButton className="kovra-form-button tenant-button tenant-button--wide kovra-hit" onClick={() => nav.push('FamilyMemberList', { tenantId: String(profile.id) })}>
             View All Family Members
           </IonButton>
         </>

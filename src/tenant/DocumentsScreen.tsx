@@ -111,10 +111,10 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
               <div key={row.type} className="tenant-documents__row">
                 <hr className="tenant-divider" />
                 <div className="tenant-documents__buttons">
-                  <IonButton className="tenant-button tenant-button--black kovra-hit" onClick={() => setUploading(row)}>
+                  <IonButton className="kovra-form-button tenant-button tenant-button--black kovra-hit" onClick={() => setUploading(row)}>
                     {row.button}
                   </IonButton>
-                  <IonButton className="tenant-button tenant-button--black kovra-hit" aria-label={`VIEW ${row.viewerTitle}`} onClick={() => view(row)}>
+                  <IonButton className="kovra-form-button tenant-button tenant-button--black kovra-hit" aria-label={`VIEW ${row.viewerTitle}`} onClick={() => view(row)}>
                     VIEW
                   </IonButton>
                 </div>
@@ -143,10 +143,10 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
                 className="tenant-dialog--viewer"
                 buttons={
                   <>
-                    <IonButton className="tenant-button kovra-hit" onClick={refresh}>
+                    <IonButton className="kovra-form-button tenant-button kovra-hit" onClick={refresh}>
                       Refresh
                     </IonButton>
-                    <IonButton className="tenant-button kovra-hit" onClick={() => setViewing(null)}>
+                    <IonButton className="kovra-form-button tenant-button kovra-hit" onClick={() => setViewing(null)}>
                       CLOSE
                     </IonButton>
                   </>

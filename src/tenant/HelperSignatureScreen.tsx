@@ -22,15 +22,15 @@ export function HelperSignatureScreen({ memberCode }: { readonly memberCode: str
             <hr className="tenant-divider" />
             <h1 className="tenant-signature__heading">UPLOAD SIGNATURE OF DOMESTIC HELPER</h1>
             <hr className="tenant-divider" />
-            <IonButton className="tenant-button tenant-button--black kovra-hit" onClick={() => setUploading(true)}>
+            <IonButton className="kovra-form-button tenant-button tenant-button--black kovra-hit" onClick={() => setUploading(true)}>
               UPLOAD
             </IonButton>
             <hr className="tenant-divider" />
-            <IonButton className="tenant-button tenant-button--black kovra-hit" onClick={() => nav.push('AddDomesticHelper', { tenantId: String(profile.id) })}>
+            <IonButton className="kovra-form-button tenant-button tenant-button--black kovra-hit" onClick={() => nav.push('AddDomesticHelper', { tenantId: String(profile.id) })}>
               ADD MORE DOMESTIC HELPERS
             </IonButton>
             <hr className="tenant-divider" />
-            <IonButton className="tenant-button tenant-button--wide kovra-hit" onClick={() => nav.push('DomesticHelperList', { tenantId: String(profile.id) })}>
+            <IonButton className="kovra-form-button tenant-button tenant-button--wide kovra-hit" onClick={() => nav.push('DomesticHelperList', { tenantId: String(profile.id) })}>
               View All Domestic Helpers
             </IonButton>
             <UploadDialog

@@ -17,7 +17,7 @@ export function UploadDialog({ title, isOpen, onClose, ...upload }: UploadDialog
       isOpen={isOpen}
       className="tenant-dialog--upload"
       buttons={
-        <IonButton className="tenant-button kovra-hit" onClick={onClose}>
+        <IonButton className="kovra-form-button tenant-button kovra-hit" onClick={onClose}>
           CLOSE
         </IonButton>
       }
