@@ -18,7 +18,7 @@
 //   BENCH_PORT         port of the reference service serving the app (default 4601)
 //   BENCH_STATIC_PORT  port of the static reference page (default BENCH_PORT + 1)
 //   BENCH_RUNS         runs of each figure (default 3)
-/* global document, XPathResult, MutationObserver, requestAnimationFrame -- used in code that runs in the page */
+/* global document, XPathResult, requestAnimationFrame -- used in code that runs in the page */
 import { spawn } from 'node:child_process';
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -29,6 +29,8 @@ import { KB, builtFileGzip, screenFigures } from './initial-js.mjs';
 import { ensureBuild, ensurePackages, root } from './setup.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// Tries of the bare sign-in round trips in each run, whose median is that run's figure.
+const BARE_TRIES = 5;
 const PORT = Number(process.env.BENCH_PORT ?? 4601);
 const STATIC_PORT = Number(process.env.BENCH_STATIC_PORT ?? PORT + 1);
 const API_KEY = 'xjw472';
@@ -217,23 +219,31 @@ async function signInRuns(browser, base) {
       await page.getByRole('button', { name: 'LOGIN' }).click();
       await page.getByLabel('ID Number', { exact: true }).waitFor();
 
-      // Bare: the requests of GET OTP, then those of LOG IN, one after the other as the app makes them.
-      const bareOtp = await page.evaluate(async ({ api, key, id }) => {
-        const t0 = performance.now();
-        const publicKey = await (await fetch(api + 'users/getPublicKey', { headers: { 'API-KEY': key } })).text();
-        await (await fetch(api + 'apikey/getOTP/' + encodeURIComponent(id), { headers: { 'API-KEY': key } })).text();
-        return { ms: performance.now() - t0, publicKey };
-      }, { api, key: API_KEY, id: TENANT });
-      const cipher = publicEncrypt(
-        { key: createPublicKey({ key: Buffer.from(bareOtp.publicKey, 'base64'), format: 'der', type: 'spki' }), padding: constants.RSA_PKCS1_PADDING },
-        Buffer.from(await outbox()),
-      ).toString('base64');
-      const bareLogin = await page.evaluate(async ({ api, key, id, cipher }) => {
-        const t0 = performance.now();
-        const token = await (await fetch(api + 'apikey/validateOTP/' + encodeURIComponent(id), { method: 'POST', headers: { 'API-KEY': key }, body: cipher })).text();
-        await (await fetch(api + 'process/tenant/' + encodeURIComponent(id), { headers: { 'API-KEY': token, 'Content-Type': 'application/json' } })).text();
-        return performance.now() - t0;
-      }, { api, key: API_KEY, id: TENANT, cipher });
+      // Bare: the requests of GET OTP, then those of LOG IN, one after the other as the app makes
+      // them. A single pair of round trips varies by half from one try to the next on loopback,
+      // so each is the median of BARE_TRIES tries.
+      const bareTry = async () => {
+        const otp = await page.evaluate(async ({ api, key, id }) => {
+          const t0 = performance.now();
+          const publicKey = await (await fetch(api + 'users/getPublicKey', { headers: { 'API-KEY': key } })).text();
+          await (await fetch(api + 'apikey/getOTP/' + encodeURIComponent(id), { headers: { 'API-KEY': key } })).text();
+          return { ms: performance.now() - t0, publicKey };
+        }, { api, key: API_KEY, id: TENANT });
+        const cipher = publicEncrypt(
+          { key: createPublicKey({ key: Buffer.from(otp.publicKey, 'base64'), format: 'der', type: 'spki' }), padding: constants.RSA_PKCS1_PADDING },
+          Buffer.from(await outbox()),
+        ).toString('base64');
+        const logIn = await page.evaluate(async ({ api, key, id, cipher }) => {
+          const t0 = performance.now();
+          const token = await (await fetch(api + 'apikey/validateOTP/' + encodeURIComponent(id), { method: 'POST', headers: { 'API-KEY': key }, body: cipher })).text();
+          await (await fetch(api + 'process/tenant/' + encodeURIComponent(id), { headers: { 'API-KEY': token, 'Content-Type': 'application/json' } })).text();
+          return performance.now() - t0;
+        }, { api, key: API_KEY, id: TENANT, cipher });
+        return { getOtp: otp.ms, logIn };
+      };
+      const tries = [];
+      for (let i = 0; i < BARE_TRIES; i++) tries.push(await bareTry());
+      const bare = { getOtp: median(tries.map((t) => t.getOtp)), logIn: median(tries.map((t) => t.logIn)) };
 
       // The form.
       await page.getByLabel('Select user type').selectOption({ label: 'Tenant' });
@@ -241,7 +251,7 @@ async function signInRuns(browser, base) {
       const getOtp = await timedClick(page, 'GET OTP', 'Enter OTP');
       await page.getByLabel('Enter OTP').fill(await outbox());
       const logIn = await timedClick(page, 'LOG IN', 'View Basic Details');
-      return { bare: { getOtp: bareOtp.ms, logIn: bareLogin }, app: { getOtp, logIn } };
+      return { bare, app: { getOtp, logIn } };
     },
     { bare: { getOtp: NaN, logIn: NaN }, app: { getOtp: NaN, logIn: NaN } },
   );
@@ -268,15 +278,21 @@ async function timedClick(page, button, shown, { prefix = false, within = page }
           }
           return false;
         };
-        const observer = new MutationObserver(() => {
-          if (clickedAt === null || !visible()) return;
-          observer.disconnect();
+        // Looked for once per frame, at the start of the frame, not on every change of the page:
+        // a look forces the page's layout, which the frame does anyway but a change would not.
+        let stopped = false;
+        const timer = setTimeout(() => {
+          stopped = true;
+          reject(new Error(`"${shown}" did not show within 20 s`));
+        }, 20_000);
+        const look = () => {
+          if (stopped) return;
+          if (clickedAt === null || !visible()) return requestAnimationFrame(look);
           clearTimeout(timer);
           document.removeEventListener('click', onClick, { capture: true });
-          requestAnimationFrame(() => resolve(performance.now() - clickedAt));
-        });
-        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-        const timer = setTimeout(() => reject(new Error(`"${shown}" did not show within 20 s`)), 20_000);
+          resolve(performance.now() - clickedAt);
+        };
+        requestAnimationFrame(look);
       }),
     { shown, prefix },
   );

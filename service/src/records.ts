@@ -1,6 +1,7 @@
 // Reading rows and shaping them into the JSON records the client reads, keys in the client's order.
 import { randomInt } from 'node:crypto';
 import type { Db } from './db';
+import type { ListPage } from './jsonStream';
 
 /** Random, unguessable service id of a tenant: "KVT" and twelve characters (60 bits). */
 const ID_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -248,25 +249,55 @@ export function unitsOf(db: Db, landlordId: string): Record<string, unknown>[] {
   return rows.map((u) => unitJson(db, u, cache));
 }
 
+/**
+ * The landlord's units page by page, in the order of `unitsOf`: up to `limit` units after the
+ * rental code `after` (the first page: after 0). Units are only ever added, with rising codes, so
+ * the pages of one list neither skip nor repeat a unit.
+ */
+export function unitPages(db: Db, landlordId: string): (after: number, limit: number) => ListPage<number> {
+  const select = db.prepare('SELECT * FROM rental_units WHERE landlord_id = ? AND rentcode > ? ORDER BY rentcode LIMIT ?');
+  const cache: ReferenceCache = { districts: new Map(), authorities: new Map() };
+  return (after, limit) => {
+    const rows = select.all(landlordId, after, limit) as UnitRow[];
+    return { items: rows.map((u) => unitJson(db, u, cache)), next: rows.at(-1)?.rentcode ?? null };
+  };
+}
+
+interface FamilyRow {
+  member_code: string;
+  name: string;
+  birth_date: string | null;
+  relationship: string;
+  occupation: string;
+  tenant_id: string;
+  seq: number;
+}
+
+const familyJson = (r: FamilyRow): Record<string, unknown> => ({
+  memberCode: r.member_code,
+  memberName: r.name,
+  age: r.birth_date,
+  relationship: r.relationship,
+  occupation: r.occupation,
+  tenantId: r.tenant_id,
+});
+
+/** The tenant's family page by page, in the order of `familyOf`, as `unitPages` does it. */
+export function familyPages(db: Db, tenantId: string): (after: number, limit: number) => ListPage<number> {
+  const select = db.prepare(
+    'SELECT member_code, name, birth_date, relationship, occupation, tenant_id, seq FROM family_members WHERE tenant_id = ? AND seq > ? ORDER BY seq LIMIT ?',
+  );
+  return (after, limit) => {
+    const rows = select.all(tenantId, after, limit) as FamilyRow[];
+    return { items: rows.map(familyJson), next: rows.at(-1)?.seq ?? null };
+  };
+}
+
 export function familyOf(db: Db, tenantId: string): Record<string, unknown>[] {
   const rows = db
-    .prepare('SELECT member_code, name, birth_date, relationship, occupation, tenant_id FROM family_members WHERE tenant_id = ? ORDER BY seq')
-    .all(tenantId) as {
-    member_code: string;
-    name: string;
-    birth_date: string | null;
-    relationship: string;
-    occupation: string;
-    tenant_id: string;
-  }[];
-  return rows.map((r) => ({
-    memberCode: r.member_code,
-    memberName: r.name,
-    age: r.birth_date,
-    relationship: r.relationship,
-    occupation: r.occupation,
-    tenantId: r.tenant_id,
-  }));
+    .prepare('SELECT member_code, name, birth_date, relationship, occupation, tenant_id, seq FROM family_members WHERE tenant_id = ? ORDER BY seq')
+    .all(tenantId) as FamilyRow[];
+  return rows.map(familyJson);
 }
 
 export function helpersOf(db: Db, tenantId: string): Record<string, unknown>[] {

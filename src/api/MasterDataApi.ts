@@ -3,7 +3,8 @@ import { asArray, asObject } from '../model/json';
 import type { SessionStore } from '../session/SessionStore';
 import { apiContext, call, isSuccess, type ApiContext, type KeyRule } from './calls';
 import { ENDPOINTS, type BaseSource, type EndpointPath } from './endpoints';
-import { HttpClient } from './http';
+import { HttpClient, type HttpRequest } from './http';
+import { leadingItems } from './leadingItems';
 
 /** A list reply handed back unconverted: every element an object. */
 export type RawList = readonly unknown[];
@@ -12,6 +13,27 @@ function objectList(body: unknown, what: string): RawList {
   const list = asArray(body, what);
   list.forEach((element, index) => asObject(element, `${what}[${index}]`));
   return list;
+}
+
+/**
+ * A long list's first records, handed over while the rest of the reply arrives: `shown` gets the
+ * first `count` records (each an object) once they are here, and only when the list holds more.
+ * The call's answer is still the whole list, or its failure.
+ */
+export interface EarlyRecords {
+  readonly count: number;
+  readonly shown: (first: RawList) => void;
+}
+
+function watchLeading({ count, shown, key }: EarlyRecords & { readonly key: string | null }): NonNullable<HttpRequest['onText']> {
+  return (text) => {
+    const leading = leadingItems(text, key, count);
+    if (leading === 'more') return 'more';
+    if (leading === 'never') return 'done';
+    if (!leading.items.every((item) => typeof item === 'object' && item !== null && !Array.isArray(item))) return 'done';
+    shown(leading.items);
+    return 'shown';
+  };
 }
 
 export class MasterDataApi {
@@ -25,8 +47,15 @@ export class MasterDataApi {
    * GET of one list: the body (an array of objects) on status 200; null on any other status and
    * on any HTTP failure. A 200 body of another shape throws.
    */
-  private async list(path: EndpointPath, key: KeyRule, param?: string | number | null, pick?: (body: unknown) => unknown): Promise<RawList | null> {
-    const outcome = await call(this.context, { method: 'GET', path, key, ...(param === undefined ? {} : { param }) });
+  private async list(
+    path: EndpointPath,
+    key: KeyRule,
+    param?: string | number | null,
+    pick?: (body: unknown) => unknown,
+    early?: EarlyRecords & { readonly key: string | null },
+  ): Promise<RawList | null> {
+    const onText = early ? watchLeading(early) : undefined;
+    const outcome = await call(this.context, { method: 'GET', path, key, ...(param === undefined ? {} : { param }), ...(onText ? { onText } : {}) });
     if (!isSuccess(outcome)) return null;
     const body = pick ? pick(outcome.reply.body) : outcome.reply.body;
     return objectList(body, path);
@@ -63,8 +92,8 @@ export class MasterDataApi {
     return this.list(ENDPOINTS.localAuthorities, 'fixed', policeStationCode);
   }
 
-  listFamilyMembers(tenantId: string | null) {
-    return this.list(ENDPOINTS.familyMembers, 'token', tenantId);
+  listFamilyMembers(tenantId: string | null, early?: EarlyRecords) {
+    return this.list(ENDPOINTS.familyMembers, 'token', tenantId, undefined, early && { ...early, key: null });
   }
 
   listDomesticHelpers(tenantId: string | null) {
@@ -72,7 +101,7 @@ export class MasterDataApi {
   }
 
   /** The landlord's units: the array under "rentalUnit" of the reply. */
-  listRentalUnits(landlordId: string | null) {
-    return this.list(ENDPOINTS.landlord, 'tokenOrFixed', landlordId, (body) => asObject(body, 'rental units').rentalUnit);
+  listRentalUnits(landlordId: string | null, early?: EarlyRecords) {
+    return this.list(ENDPOINTS.landlord, 'tokenOrFixed', landlordId, (body) => asObject(body, 'rental units').rentalUnit, early && { ...early, key: 'rentalUnit' });
   }
 }

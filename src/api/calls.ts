@@ -3,7 +3,7 @@
 import { settings } from '../app/settings';
 import { SessionStore } from '../session/SessionStore';
 import { address, defaultBase, type BaseSource, type EndpointPath } from './endpoints';
-import { HttpClient, HttpFailure, type HttpMethod, type HttpReply } from './http';
+import { HttpClient, HttpFailure, type HttpMethod, type HttpReply, type HttpRequest } from './http';
 import { NOT_REACHABLE, ServiceError } from './ServiceError';
 
 /**
@@ -32,6 +32,8 @@ export interface CallPlan {
   readonly body?: string;
   /** False only for the OTP validation, which sends the single header "API-KEY". */
   readonly json?: boolean;
+  /** Sees the reply's text as it arrives (see `HttpRequest.onText`). */
+  readonly onText?: HttpRequest['onText'];
 }
 
 /** A delivered reply (status 200–299), or an HTTP failure with the reply when one came. */
@@ -52,7 +54,13 @@ export async function call(context: ApiContext, plan: CallPlan): Promise<Outcome
   const headers: Record<string, string> = { 'API-KEY': key };
   if (plan.json !== false) headers['Content-Type'] = 'application/json';
   try {
-    const reply = await context.http.send({ method: plan.method, url, headers, ...(plan.body === undefined ? {} : { body: plan.body }) });
+    const reply = await context.http.send({
+      method: plan.method,
+      url,
+      headers,
+      ...(plan.body === undefined ? {} : { body: plan.body }),
+      ...(plan.onText ? { onText: plan.onText } : {}),
+    });
     return { delivered: true, reply };
   } catch (error) {
     if (error instanceof HttpFailure) return { delivered: false, reply: error.reply };

@@ -1,3 +1,5 @@
+import { afterNextPaint } from '../app/idle';
+
 /**
  * Thin HTTP layer over fetch: no retry, no time-out, no base address. Replies whose content type
  * is JSON are decoded; any other reply body stays text. A status outside 200–299 and any failure to
@@ -10,6 +12,13 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /**
+   * Looks at the text of a successful JSON reply while it arrives, for a list to draw its first
+   * records early: answers `more` to see more of it, `done` when it needs no more, and `shown`
+   * when it has drawn something, so that decoding the whole reply waits until that is painted.
+   * The whole reply is decoded and answered as usual either way.
+   */
+  onText?: (textSoFar: string) => 'more' | 'done' | 'shown';
 }
 
 export interface HttpReply {
@@ -47,6 +56,36 @@ function decode(raw: string, contentType: string | null): unknown {
   }
 }
 
+/** The body's text, shown to `watch` chunk by chunk until it has seen enough. */
+async function readWatched(body: ReadableStream<Uint8Array>, watch: NonNullable<HttpRequest['onText']>): Promise<string> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let seenText = '';
+  // Once `watch` has seen enough, the rest stays bytes until the end: one decoding, not one per chunk.
+  const rest: Uint8Array[] = [];
+  let seen: 'more' | 'done' | 'shown' = 'more';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (seen !== 'more') {
+      rest.push(value);
+      continue;
+    }
+    seenText += decoder.decode(value, { stream: true });
+    seen = watch(seenText);
+  }
+  // A long reply takes a while to decode: what was drawn early is painted first.
+  if (seen === 'shown') await afterNextPaint();
+  if (rest.length === 0) return seenText + decoder.decode();
+  const bytes = new Uint8Array(rest.reduce((sum, chunk) => sum + chunk.length, 0));
+  let at = 0;
+  for (const chunk of rest) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return seenText + decoder.decode(bytes);
+}
+
 export class HttpClient {
   private readonly fetcher: typeof fetch;
 
@@ -62,11 +101,13 @@ export class HttpClient {
         headers: request.headers,
         body: request.method === 'GET' ? undefined : (request.body ?? ''),
       });
-      const raw = await response.text();
+      const contentType = response.headers.get('content-type');
+      const watch = request.onText;
+      const raw = watch && response.ok && response.body && isJsonType(contentType) ? await readWatched(response.body, watch) : await response.text();
       reply = {
         status: response.status,
         statusText: response.statusText,
-        body: decode(raw, response.headers.get('content-type')),
+        body: decode(raw, contentType),
       };
     } catch (error) {
       throw new HttpFailure(null, error);

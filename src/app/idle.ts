@@ -25,3 +25,19 @@ export function markFirstIdle(): void {
     if (performance.getEntriesByName(IDLE_MARK).length === 0) performance.mark(IDLE_MARK);
   });
 }
+
+/**
+ * Resolves once the browser has painted the next frame, so that work which is not what the user
+ * waits for (a snack bar's element, say) does not hold up the frame that shows what they wait
+ * for. Where frames are not drawn (a hidden tab), it resolves shortly after instead.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    const done = () => {
+      clearTimeout(fallback);
+      resolve();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
+  });
+}

@@ -7,7 +7,7 @@ import { RentalUnit } from '../model/rentalUnit';
 import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
-import { useCardsDrawn } from '../ui/common/useCardsDrawn';
+import { FIRST_CARDS, useCardsDrawn } from '../ui/common/useCardsDrawn';
 import { requestRentalUnits } from './lists';
 import { LocalAuthorityDialog } from './LocalAuthorityDialog';
 import './landlord.css';
@@ -21,12 +21,27 @@ export function RentalUnitListScreen({ landlordId }: RouteParams['RentalUnitList
 
   useEffect(() => {
     let live = true;
-    requestRentalUnits(landlordId)
+    // A long list's first screen of units is drawn while the rest arrives; the whole list decides.
+    const early = {
+      count: FIRST_CARDS,
+      shown: (first: readonly unknown[]) => {
+        try {
+          const firstUnits = listOf(first, RentalUnit.fromJson, 'rental units');
+          if (live) setUnits((shown) => shown ?? firstUnits);
+        } catch (error) {
+          debugLog('Rental units: early units not read', error);
+        }
+      },
+    };
+    requestRentalUnits(landlordId, early)
       .then((list) => {
-        if (list === null || !live) return;
-        setUnits(listOf(list, RentalUnit.fromJson, 'rental units'));
+        if (!live) return;
+        setUnits(list === null ? null : listOf(list, RentalUnit.fromJson, 'rental units'));
       })
-      .catch((error: unknown) => debugLog('Rental units not loaded', error));
+      .catch((error: unknown) => {
+        if (live) setUnits(null);
+        debugLog('Rental units not loaded', error);
+      });
     return () => {
       live = false;
     };

@@ -37,8 +37,8 @@ function deleteDatabase(name: string): Promise<void> {
 /**
  * IndexedDB storage whose values are sealed with AES-GCM (a fresh random 12-byte IV per value)
  * under a non-extractable key that exists only in memory, for this run: nothing on disk can
- * unseal a value. Values sealed in an earlier run therefore read as absent, and the first
- * operation of a run drops them (with the key store of earlier versions). A value that cannot be
+ * unseal a value. Values sealed in an earlier run therefore read as absent, and the storage drops
+ * them (with the key store of earlier versions) as soon as it is made. A value that cannot be
  * unsealed (corrupt, or sealed under another key) reads as absent.
  */
 export function createSealedStorage({ database = SEALED_DATABASE }: SealedStorageOptions = {}): SecureStorageBackend {
@@ -69,6 +69,12 @@ export function createSealedStorage({ database = SEALED_DATABASE }: SealedStorag
     ));
 
   const additionalData = (key: string) => new TextEncoder().encode(`kovra:${key}`);
+
+  // Made ahead of the first operation (the database opened, an earlier run's values dropped, the
+  // key generated), so that the first read or write waits for none of it. A failure here is
+  // forgotten and met again by the first operation.
+  void start().catch(() => undefined);
+  void sealingKey().catch(() => undefined);
 
   return {
     async get(key) {

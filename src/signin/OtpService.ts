@@ -11,6 +11,13 @@ export function prefetchEncryptor(): void {
   import('./rsa').catch(() => undefined);
 }
 
+/** Reads a fetched key ahead of "LOG IN", while the OTP is typed; an unusable key is met again then. */
+function prepareKey(keyText: string): void {
+  import('./rsa')
+    .then(({ readPublicKey }) => readPublicKey(keyText))
+    .catch(() => undefined);
+}
+
 export class OtpService {
   private readonly context: ApiContext;
 
@@ -41,6 +48,7 @@ export class OtpService {
     void store.write('publicKey', key);
     const outcome = await call(this.context, { method: 'GET', path: ENDPOINTS.requestOtp, param: idNumber, key: 'fixed' });
     if (!outcome.delivered) throw failureError(outcome.reply, 'Unable to process:');
+    if (key !== null) prepareKey(key);
     return outcome.reply.status === 200 ? '03' : '01';
   }
 

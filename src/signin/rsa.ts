@@ -130,9 +130,14 @@ export function parseSpki(der: Uint8Array): RsaPublicKey {
   return { n: positiveInteger(inner[0]), e: positiveInteger(inner[1]) };
 }
 
-/** The key stored under "publicKey" as (n, e). */
+let lastKey: { readonly text: string; readonly key: RsaPublicKey } | null = null;
+
+/** The key stored under "publicKey" as (n, e); the last key read is kept, as the same text comes again. */
 export function readPublicKey(keyText: string): RsaPublicKey {
-  return parseSpki(base64ToBytes(pemBody(pemText(keyText))));
+  if (lastKey?.text === keyText) return lastKey.key;
+  const key = parseSpki(base64ToBytes(pemBody(pemText(keyText))));
+  lastKey = { text: keyText, key };
+  return key;
 }
 
 /**

@@ -8,9 +8,9 @@ import { RecordCard, RecordList } from './RecordList';
 /** Every family member the service holds for the tenant. */
 export function FamilyMemberListScreen({ tenantId }: { readonly tenantId: string }) {
   return (
-    <RecordList
+    <RecordList<FamilyMember>
       label="Family members"
-      load={() => loadRecords(() => new MasterDataApi().listFamilyMembers(tenantId), FamilyMember.fromJson, 'family members')}
+      load={(first) => loadRecords((early) => new MasterDataApi().listFamilyMembers(tenantId, early), FamilyMember.fromJson, 'family members', first)}
       card={(m, i) => <RecordCard key={i} label={`Family member ${textForm(m.memberName)}`} lines={familyMemberLines(m)} />}
     />
   );

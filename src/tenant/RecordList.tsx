@@ -9,8 +9,11 @@ import '../ui/common/shared.css';
 interface RecordListProps<T> {
   /** What the list shows its readers (the region's name). */
   readonly label: string;
-  /** The records, or null when none could be loaded. */
-  readonly load: () => Promise<T[] | null>;
+  /**
+   * The records, or null when none could be loaded; `first` may be given a long list's first
+   * records while the rest arrives.
+   */
+  readonly load: (first: (records: T[]) => void) => Promise<T[] | null>;
   readonly card: (record: T, index: number) => ReactNode;
 }
 
@@ -25,8 +28,11 @@ export function RecordList<T>({ label, load, card }: RecordListProps<T>) {
 
   useEffect(() => {
     let live = true;
-    void load().then((loaded) => {
-      if (live && loaded !== null) setRecords(loaded);
+    void load((first) => {
+      if (live) setRecords((shown) => shown ?? first);
+    }).then((loaded) => {
+      // The whole list, or none when it did not load after all.
+      if (live) setRecords(loaded);
     });
     return () => {
       live = false;

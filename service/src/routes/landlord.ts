@@ -2,7 +2,8 @@ import { Hono } from 'hono';
 import { requireLandlord } from '../auth';
 import type { Services } from '../context';
 import { badRequest, notFound, optText, readJsonObject, reqObject, reqText } from '../http';
-import { findLandlord, landlordProfile, unitsOf } from '../records';
+import { listReply } from '../jsonStream';
+import { findLandlord, landlordProfile, unitPages } from '../records';
 import { knownDistrict, pinCode } from './register';
 
 /** The landlord's profile with the rental units, and adding a unit. */
@@ -17,8 +18,9 @@ export function landlordRoutes(s: Services): Hono {
     const l = findLandlord(db, id);
     if (!l) throw notFound('Landlord does not exist');
     // With the public key only the unit list is given, none of the landlord's personal details.
-    if (caller.kind === 'public') return c.json({ landlord_id: l.landlord_id, rentalUnit: unitsOf(db, id) });
-    return c.json({ ...landlordProfile(db, l), rentalUnit: unitsOf(db, id) });
+    // The units are written as they are read: a long list's first units leave at once.
+    const members = caller.kind === 'public' ? { landlord_id: l.landlord_id } : landlordProfile(db, l);
+    return listReply(c, { members, key: 'rentalUnit' }, 0, unitPages(db, id));
   });
 
   r.post('/process/rentalUnit', async (c) => {

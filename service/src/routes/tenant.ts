@@ -3,7 +3,8 @@ import { requireTenant, requireTenantOrApplicant } from '../auth';
 import type { Services } from '../context';
 import { formatCode, nextNumber } from '../db';
 import { badRequest, forbidden, notFound, optDate, optText, readJsonObject, reqObject, reqText } from '../http';
-import { familyOf, findTenantByEpic, findTenantById, helpersOf, insertAddress, tenantProfile } from '../records';
+import { listReply } from '../jsonStream';
+import { familyPages, findTenantByEpic, findTenantById, helpersOf, insertAddress, tenantProfile } from '../records';
 import { knownDistrict, pinCode } from './register';
 
 const NAME_MAX = 50;
@@ -24,16 +25,17 @@ export function tenantRoutes(s: Services): Hono {
 
   // The tenant's own lists; a landlord holding an application for the tenant reads them too, to
   // pick the members the application names.
-  for (const [path, listOf] of [
-    ['/process/tenant/family/:tenantId', familyOf],
-    ['/process/tenant/domesticHelper/:tenantId', helpersOf],
+  for (const [path, reply] of [
+    // The family is written as it is read: a long list's first members leave at once.
+    ['/process/tenant/family/:tenantId', (c: Context, tenantId: string) => listReply(c, null, 0, familyPages(db, tenantId))],
+    ['/process/tenant/domesticHelper/:tenantId', (c: Context, tenantId: string) => c.json(helpersOf(db, tenantId))],
   ] as const) {
     r.get(path, (c) => {
       const p = s.auth.requireSession(c);
       const tenantId = c.req.param('tenantId');
       if (!findTenantById(db, tenantId)) throw forbidden('This record belongs to another tenant');
       requireTenantOrApplicant(db, p, tenantId);
-      return c.json(listOf(db, tenantId));
+      return reply(c, tenantId);
     });
   }
 

@@ -1,5 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { afterNextPaint } from '../../app/idle';
 import './SnackBar.css';
 
 /** How long a snack bar shows its text. */
@@ -55,7 +56,8 @@ export function useSnackBar(anchor: RefObject<HTMLElement | null>): (message: st
 
   return useCallback(
     (message: string, tone: SnackTone) => {
-      void hide()
+      // The page's own change that comes with the text (a new field, say) is drawn first.
+      void Promise.all([hide(), afterNextPaint()])
         .then(prepareSnackBar)
         .then(async () => {
           if (!live.current) return;
