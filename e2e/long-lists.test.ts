@@ -77,3 +77,71 @@ for (const list of LISTS) {
     await expect(cards.nth(COUNT - 1)).toHaveAccessibleName(list.name(COUNT));
   });
 }
+
+/**
+ * Holds every reply longer than `bytes` whose address contains `part` after its first `bytes`
+ * bytes, until the page calls `__kovraRelease()` (the rest follows) or `__kovraBreak()` (the
+ * connection fails).
+ */
+async function holdReplies(page: Page, part: string, bytes: number) {
+  await page.addInitScript(
+    ({ part, bytes }) => {
+      const pageFetch = window.fetch.bind(window);
+      let release: (broken: boolean) => void = () => undefined;
+      const released = new Promise<boolean>((resolve) => (release = resolve));
+      Object.assign(window, { __kovraRelease: () => release(false), __kovraBreak: () => release(true) });
+      window.fetch = async (input, init) => {
+        const response = await pageFetch(input, init);
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (!url.includes(part) || !response.body) return response;
+        const whole = new Uint8Array(await response.arrayBuffer());
+        const head = { status: response.status, statusText: response.statusText, headers: response.headers };
+        if (whole.length <= bytes) return new Response(whole, head);
+        let sent = false;
+        const body = new ReadableStream<Uint8Array>({
+          async pull(controller) {
+            if (!sent) {
+              sent = true;
+              controller.enqueue(whole.slice(0, bytes));
+              return;
+            }
+            if (await released) controller.error(new TypeError('network error'));
+            else {
+              controller.enqueue(whole.slice(bytes));
+              controller.close();
+            }
+          },
+        });
+        return new Response(body, head);
+      };
+    },
+    { part, bytes },
+  );
+}
+
+for (const list of LISTS) {
+  for (const ending of ['arrives', 'breaks'] as const) {
+    test(`the ${list.tile} list draws its first cards while the rest of a long reply is on its way, and then ${ending === 'arrives' ? 'all of them' : '"No record found." when the reply breaks'}`, async ({ page }) => {
+      await holdReplies(page, list.reply.replace(/^\*\*|\*$/g, ''), 30_000);
+      await signIn(page, list.kind, list.id);
+      await page.route(list.reply, async (route) => {
+        const reply = await route.fetch();
+        await route.fulfill({ response: reply, json: list.fill(await reply.json(), COUNT) });
+      });
+      await page.getByRole('button', { name: list.tile }).click();
+      await top(page).getByRole('button', { name: 'VIEW', exact: true }).click();
+      const cards = top(page).getByRole('article');
+      // The first screen, from the part of the reply that came.
+      await expect(cards.nth(0)).toHaveAccessibleName(list.name(1));
+      await expect(cards).toHaveCount(20);
+      await page.evaluate((broken) => (window as unknown as Record<string, () => void>)[broken ? '__kovraBreak' : '__kovraRelease']!(), ending === 'breaks');
+      if (ending === 'arrives') {
+        await expect(cards).toHaveCount(COUNT);
+        await expect(cards.nth(COUNT - 1)).toHaveAccessibleName(list.name(COUNT));
+      } else {
+        await expect(top(page).getByText('No record found.')).toBeVisible();
+        await expect(cards).toHaveCount(0);
+      }
+    });
+  }
+}
