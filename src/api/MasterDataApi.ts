@@ -16,16 +16,18 @@ function objectList(body: unknown, what: string): RawList {
 }
 
 /**
- * A long list's first records, handed over while the rest of the reply arrives: `shown` gets the
- * first `count` records (each an object) once they are here, and only when the list holds more.
- * The call's answer is still the whole list, or its failure.
+ * How a long list is read. `shown` gets the first `count` records (each an object) while the rest
+ * of the reply arrives, once they are here and only when the list holds more; the call's answer is
+ * still the whole list, or its failure. `signal` ends the call (as no reply) when the screen that
+ * asked is gone, so that a left page does not go on reading a long reply.
  */
-export interface EarlyRecords {
+export interface ListReading {
   readonly count: number;
   readonly shown: (first: RawList) => void;
+  readonly signal?: AbortSignal;
 }
 
-function watchLeading({ count, shown, key }: EarlyRecords & { readonly key: string | null }): NonNullable<HttpRequest['onText']> {
+function watchLeading({ count, shown, key }: ListReading & { readonly key: string | null }): NonNullable<HttpRequest['onText']> {
   return (text) => {
     const leading = leadingItems(text, key, count);
     if (leading === 'more') return 'more';
@@ -52,10 +54,16 @@ export class MasterDataApi {
     key: KeyRule,
     param?: string | number | null,
     pick?: (body: unknown) => unknown,
-    early?: EarlyRecords & { readonly key: string | null },
+    reading?: ListReading & { readonly key: string | null },
   ): Promise<RawList | null> {
-    const onText = early ? watchLeading(early) : undefined;
-    const outcome = await call(this.context, { method: 'GET', path, key, ...(param === undefined ? {} : { param }), ...(onText ? { onText } : {}) });
+    const outcome = await call(this.context, {
+      method: 'GET',
+      path,
+      key,
+      ...(param === undefined ? {} : { param }),
+      ...(reading ? { onText: watchLeading(reading) } : {}),
+      ...(reading?.signal ? { signal: reading.signal } : {}),
+    });
     if (!isSuccess(outcome)) return null;
     const body = pick ? pick(outcome.reply.body) : outcome.reply.body;
     return objectList(body, path);
@@ -92,8 +100,8 @@ export class MasterDataApi {
     return this.list(ENDPOINTS.localAuthorities, 'fixed', policeStationCode);
   }
 
-  listFamilyMembers(tenantId: string | null, early?: EarlyRecords) {
-    return this.list(ENDPOINTS.familyMembers, 'token', tenantId, undefined, early && { ...early, key: null });
+  listFamilyMembers(tenantId: string | null, reading?: ListReading) {
+    return this.list(ENDPOINTS.familyMembers, 'token', tenantId, undefined, reading && { ...reading, key: null });
   }
 
   listDomesticHelpers(tenantId: string | null) {
@@ -101,7 +109,7 @@ export class MasterDataApi {
   }
 
   /** The landlord's units: the array under "rentalUnit" of the reply. */
-  listRentalUnits(landlordId: string | null, early?: EarlyRecords) {
-    return this.list(ENDPOINTS.landlord, 'tokenOrFixed', landlordId, (body) => asObject(body, 'rental units').rentalUnit, early && { ...early, key: 'rentalUnit' });
+  listRentalUnits(landlordId: string | null, reading?: ListReading) {
+    return this.list(ENDPOINTS.landlord, 'tokenOrFixed', landlordId, (body) => asObject(body, 'rental units').rentalUnit, reading && { ...reading, key: 'rentalUnit' });
   }
 }

@@ -34,6 +34,8 @@ export interface CallPlan {
   readonly json?: boolean;
   /** Sees the reply's text as it arrives (see `HttpRequest.onText`). */
   readonly onText?: HttpRequest['onText'];
+  /** Ends the call as one without a reply. */
+  readonly signal?: AbortSignal;
 }
 
 /** A delivered reply (status 200–299), or an HTTP failure with the reply when one came. */
@@ -60,6 +62,7 @@ export async function call(context: ApiContext, plan: CallPlan): Promise<Outcome
       headers,
       ...(plan.body === undefined ? {} : { body: plan.body }),
       ...(plan.onText ? { onText: plan.onText } : {}),
+      ...(plan.signal ? { signal: plan.signal } : {}),
     });
     return { delivered: true, reply };
   } catch (error) {

@@ -19,6 +19,8 @@ export interface HttpRequest {
    * The whole reply is decoded and answered as usual either way.
    */
   onText?: (textSoFar: string) => 'more' | 'done' | 'shown';
+  /** Ends the request, and the reading of its reply, as a failure without a reply. */
+  signal?: AbortSignal;
 }
 
 export interface HttpReply {
@@ -100,10 +102,13 @@ export class HttpClient {
         method: request.method,
         headers: request.headers,
         body: request.method === 'GET' ? undefined : (request.body ?? ''),
+        ...(request.signal ? { signal: request.signal } : {}),
       });
       const contentType = response.headers.get('content-type');
       const watch = request.onText;
       const raw = watch && response.ok && response.body && isJsonType(contentType) ? await readWatched(response.body, watch) : await response.text();
+      // Ended while the reply was read to its end (or waited for a paint): not decoded.
+      request.signal?.throwIfAborted();
       reply = {
         status: response.status,
         statusText: response.statusText,

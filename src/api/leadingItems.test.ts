@@ -93,4 +93,26 @@ describe('early records of a long list', () => {
     expect((error as HttpFailure).reply).toBeNull();
     expect(shown).toHaveBeenCalledTimes(1);
   });
+
+  it('ends a long list\'s call as one without a reply when its screen is gone', async () => {
+    const leaving = new AbortController();
+    // A fetcher that honours the signal, as the browser's does.
+    const fetcher = vi.fn<typeof fetch>(async (_, init) => {
+      const bytes = new TextEncoder().encode(JSON.stringify(units(400)));
+      let at = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (init?.signal?.aborted) return controller.error(init.signal.reason);
+          if (at >= bytes.length) return controller.close();
+          controller.enqueue(bytes.slice(at, (at += 5000)));
+        },
+      });
+      return new Response(body, { headers: { 'Content-Type': 'application/json' } });
+    });
+    const shown = vi.fn(() => leaving.abort());
+    const api = new MasterDataApi(new HttpClient(fetcher), undefined, 'http://svc/');
+    expect(await api.listFamilyMembers('T1', { count: 3, shown, signal: leaving.signal })).toBeNull();
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(fetcher.mock.calls[0]![1]!.signal).toBe(leaving.signal);
+  });
 });

@@ -21,8 +21,10 @@ export function RentalUnitListScreen({ landlordId }: RouteParams['RentalUnitList
 
   useEffect(() => {
     let live = true;
+    const leaving = new AbortController();
     // A long list's first screen of units is drawn while the rest arrives; the whole list decides.
-    const early = {
+    const reading = {
+      signal: leaving.signal,
       count: FIRST_CARDS,
       shown: (first: readonly unknown[]) => {
         try {
@@ -33,7 +35,7 @@ export function RentalUnitListScreen({ landlordId }: RouteParams['RentalUnitList
         }
       },
     };
-    requestRentalUnits(landlordId, early)
+    requestRentalUnits(landlordId, reading)
       .then((list) => {
         if (!live) return;
         setUnits(list === null ? null : listOf(list, RentalUnit.fromJson, 'rental units'));
@@ -44,6 +46,7 @@ export function RentalUnitListScreen({ landlordId }: RouteParams['RentalUnitList
       });
     return () => {
       live = false;
+      leaving.abort();
     };
   }, [landlordId]);
 

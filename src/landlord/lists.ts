@@ -1,5 +1,5 @@
 // The lists the landlord's forms load, each call through a new API object.
-import { MasterDataApi, type EarlyRecords } from '../api/MasterDataApi';
+import { MasterDataApi, type ListReading } from '../api/MasterDataApi';
 import { toDropdownItems, type DropdownItem, type DropdownKind } from '../api/masterData';
 import type { LoadOptions } from '../ui/common/form/useDropdown';
 
@@ -11,7 +11,7 @@ export const requestDistricts = (stateCode: string | number) =>
   api().getDistricts(typeof stateCode === 'number' ? stateCode : /^\d+$/.test(stateCode) ? Number(stateCode) : Number.NaN);
 export const requestPoliceStations = (districtCode: string) => api().getPoliceStations(districtCode);
 export const requestLocalAuthorities = (policeStationCode: string) => api().getLocalAuthorities(policeStationCode);
-export const requestRentalUnits = (landlordId: string, early?: EarlyRecords) => api().listRentalUnits(landlordId, early);
+export const requestRentalUnits = (landlordId: string, reading?: ListReading) => api().listRentalUnits(landlordId, reading);
 
 /** Conversion of a fetched list into entries, with `sentinel` as the "Please Select" value (none: no such entry). */
 export function entriesOf(kind: DropdownKind, sentinel: string | null, pick?: LoadOptions<DropdownItem>['pick']): LoadOptions<DropdownItem> {

@@ -10,7 +10,7 @@ export function FamilyMemberListScreen({ tenantId }: { readonly tenantId: string
   return (
     <RecordList<FamilyMember>
       label="Family members"
-      load={(first) => loadRecords((early) => new MasterDataApi().listFamilyMembers(tenantId, early), FamilyMember.fromJson, 'family members', first)}
+      load={(first, signal) => loadRecords((reading) => new MasterDataApi().listFamilyMembers(tenantId, reading), FamilyMember.fromJson, 'family members', first, signal)}
       card={(m, i) => <RecordCard key={i} label={`Family member ${textForm(m.memberName)}`} lines={familyMemberLines(m)} />}
     />
   );

@@ -11,9 +11,9 @@ interface RecordListProps<T> {
   readonly label: string;
   /**
    * The records, or null when none could be loaded; `first` may be given a long list's first
-   * records while the rest arrives.
+   * records while the rest arrives; `signal` ends the loading when the screen goes.
    */
-  readonly load: (first: (records: T[]) => void) => Promise<T[] | null>;
+  readonly load: (first: (records: T[]) => void, signal: AbortSignal) => Promise<T[] | null>;
   readonly card: (record: T, index: number) => ReactNode;
 }
 
@@ -28,14 +28,16 @@ export function RecordList<T>({ label, load, card }: RecordListProps<T>) {
 
   useEffect(() => {
     let live = true;
+    const leaving = new AbortController();
     void load((first) => {
       if (live) setRecords((shown) => shown ?? first);
-    }).then((loaded) => {
+    }, leaving.signal).then((loaded) => {
       // The whole list, or none when it did not load after all.
       if (live) setRecords(loaded);
     });
     return () => {
       live = false;
+      leaving.abort();
     };
     // Loaded once when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps

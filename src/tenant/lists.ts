@@ -1,5 +1,5 @@
 // The reference lists the tenant's forms load, and the tenant's own record lists.
-import { MasterDataApi, type EarlyRecords } from '../api/MasterDataApi';
+import { MasterDataApi, type ListReading } from '../api/MasterDataApi';
 import { toDropdownItems, type DropdownItem, type DropdownKind } from '../api/masterData';
 import { debugLog } from '../app/debugLog';
 import { listOf, type JsonObject } from '../model/json';
@@ -25,13 +25,14 @@ export function entriesOf(kind: DropdownKind, sentinel: string): LoadOptions<Dro
  * element does not have the record's shape (the screen then shows that nothing has loaded).
  */
 export async function loadRecords<T>(
-  request: (early?: EarlyRecords) => Promise<readonly unknown[] | null>,
+  request: (reading?: ListReading) => Promise<readonly unknown[] | null>,
   build: (json: JsonObject) => T,
   what: string,
   first?: (records: T[]) => void,
+  signal?: AbortSignal,
 ): Promise<T[] | null> {
   // A long list's first screen of records, read while the rest arrives; the whole list decides.
-  const early: EarlyRecords | undefined = first && {
+  const reading: ListReading | undefined = first && {
     count: FIRST_CARDS,
     shown: (json) => {
       try {
@@ -40,9 +41,10 @@ export async function loadRecords<T>(
         debugLog(`${what}: early records not read`, error);
       }
     },
+    ...(signal ? { signal } : {}),
   };
   try {
-    const list = await request(early);
+    const list = await request(reading);
     if (list === null) return null;
     const records = listOf(list, build, what);
     debugLog(what, records);
