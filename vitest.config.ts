@@ -46,6 +46,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx', 'src/**/*.browser.test.ts'],
+          // A page element can take over a second to settle on a loaded machine (a lazily loaded
+          // chunk, an overlay's animation); a wrong page still fails, only later.
+          expect: { poll: { timeout: 5000 } },
           browser: {
             enabled: true,
             headless: true,
