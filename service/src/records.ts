@@ -243,18 +243,18 @@ export function unitJson(db: Db, u: UnitRow, cache?: ReferenceCache): Record<str
   };
 }
 
-export function unitsOf(db: Db, landlordId: string): Record<string, unknown>[] {
-  const rows = db.prepare('SELECT * FROM rental_units WHERE landlord_id = ? ORDER BY rentcode').all(landlordId) as UnitRow[];
-  const cache: ReferenceCache = { districts: new Map(), authorities: new Map() };
-  return rows.map((u) => unitJson(db, u, cache));
-}
+/** A page reader of a list whose records are JSON objects. */
+type RecordPages = (after: number, limit: number) => ListPage<number> & { readonly items: Record<string, unknown>[] };
+
+/** SQLite's "no limit". */
+const ALL = -1;
 
 /**
- * The landlord's units page by page, in the order of `unitsOf`: up to `limit` units after the
- * rental code `after` (the first page: after 0). Units are only ever added, with rising codes, so
- * the pages of one list neither skip nor repeat a unit.
+ * The landlord's units in rental-code order, page by page: up to `limit` units after the rental
+ * code `after` (the first page: after 0). Units are only ever added, with rising codes, so the
+ * pages of one list neither skip nor repeat a unit.
  */
-export function unitPages(db: Db, landlordId: string): (after: number, limit: number) => ListPage<number> {
+export function unitPages(db: Db, landlordId: string): RecordPages {
   const select = db.prepare('SELECT * FROM rental_units WHERE landlord_id = ? AND rentcode > ? ORDER BY rentcode LIMIT ?');
   const cache: ReferenceCache = { districts: new Map(), authorities: new Map() };
   return (after, limit) => {
@@ -262,6 +262,8 @@ export function unitPages(db: Db, landlordId: string): (after: number, limit: nu
     return { items: rows.map((u) => unitJson(db, u, cache)), next: rows.at(-1)?.rentcode ?? null };
   };
 }
+
+export const unitsOf = (db: Db, landlordId: string): Record<string, unknown>[] => unitPages(db, landlordId)(0, ALL).items;
 
 interface FamilyRow {
   member_code: string;
@@ -282,8 +284,8 @@ const familyJson = (r: FamilyRow): Record<string, unknown> => ({
   tenantId: r.tenant_id,
 });
 
-/** The tenant's family page by page, in the order of `familyOf`, as `unitPages` does it. */
-export function familyPages(db: Db, tenantId: string): (after: number, limit: number) => ListPage<number> {
+/** The tenant's family in the order it was added, page by page, as `unitPages` reads units. */
+export function familyPages(db: Db, tenantId: string): RecordPages {
   const select = db.prepare(
     'SELECT member_code, name, birth_date, relationship, occupation, tenant_id, seq FROM family_members WHERE tenant_id = ? AND seq > ? ORDER BY seq LIMIT ?',
   );
@@ -293,12 +295,7 @@ export function familyPages(db: Db, tenantId: string): (after: number, limit: nu
   };
 }
 
-export function familyOf(db: Db, tenantId: string): Record<string, unknown>[] {
-  const rows = db
-    .prepare('SELECT member_code, name, birth_date, relationship, occupation, tenant_id, seq FROM family_members WHERE tenant_id = ? ORDER BY seq')
-    .all(tenantId) as FamilyRow[];
-  return rows.map(familyJson);
-}
+export const familyOf = (db: Db, tenantId: string): Record<string, unknown>[] => familyPages(db, tenantId)(0, ALL).items;
 
 export function helpersOf(db: Db, tenantId: string): Record<string, unknown>[] {
   const rows = db

@@ -1,13 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { textForm } from '../api/calls';
-import { debugLog } from '../app/debugLog';
 import type { RouteParams } from '../app/routes';
-import { listOf } from '../model/json';
 import { RentalUnit } from '../model/rentalUnit';
 import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
-import { FIRST_CARDS, useCardsDrawn } from '../ui/common/useCardsDrawn';
+import { useCardsDrawn } from '../ui/common/useCardsDrawn';
+import { useListRecords } from '../ui/common/useListRecords';
 import { requestRentalUnits } from './lists';
 import { LocalAuthorityDialog } from './LocalAuthorityDialog';
 import './landlord.css';
@@ -16,39 +15,8 @@ import '../ui/common/shared.css';
 /** The landlord's rental units, one card each, in the order the service lists them. */
 export function RentalUnitListScreen({ landlordId }: RouteParams['RentalUnitList']) {
   useScreenMetrics();
-  const [units, setUnits] = useState<readonly RentalUnit[] | null>(null);
+  const units = useListRecords((reading) => requestRentalUnits(landlordId, reading), RentalUnit.fromJson, 'rental units');
   const drawn = useCardsDrawn(units?.length ?? 0);
-
-  useEffect(() => {
-    let live = true;
-    const leaving = new AbortController();
-    // A long list's first screen of units is drawn while the rest arrives; the whole list decides.
-    const reading = {
-      signal: leaving.signal,
-      count: FIRST_CARDS,
-      shown: (first: readonly unknown[]) => {
-        try {
-          const firstUnits = listOf(first, RentalUnit.fromJson, 'rental units');
-          if (live) setUnits((shown) => shown ?? firstUnits);
-        } catch (error) {
-          debugLog('Rental units: early units not read', error);
-        }
-      },
-    };
-    requestRentalUnits(landlordId, reading)
-      .then((list) => {
-        if (!live) return;
-        setUnits(list === null ? null : listOf(list, RentalUnit.fromJson, 'rental units'));
-      })
-      .catch((error: unknown) => {
-        if (live) setUnits(null);
-        debugLog('Rental units not loaded', error);
-      });
-    return () => {
-      live = false;
-      leaving.abort();
-    };
-  }, [landlordId]);
 
   return (
     <ScreenFrame>

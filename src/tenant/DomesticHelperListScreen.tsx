@@ -1,7 +1,6 @@
 import { textForm } from '../api/calls';
 import { MasterDataApi } from '../api/MasterDataApi';
 import { DomesticHelper } from '../model/domesticHelper';
-import { loadRecords } from './lists';
 import { domesticHelperLines } from './cards';
 import { RecordCard, RecordList } from './RecordList';
 
@@ -10,7 +9,9 @@ export function DomesticHelperListScreen({ tenantId }: { readonly tenantId: stri
   return (
     <RecordList
       label="Domestic helpers"
-      load={() => loadRecords(() => new MasterDataApi().listDomesticHelpers(tenantId), DomesticHelper.fromJson, 'domestic helpers')}
+      request={() => new MasterDataApi().listDomesticHelpers(tenantId)}
+      build={DomesticHelper.fromJson}
+      what="domestic helpers"
       card={(h, i) => <RecordCard key={i} label={`Domestic helper ${textForm(h.memberName)}`} heading="DOMESTIC HELPER" lines={domesticHelperLines(h)} />}
     />
   );

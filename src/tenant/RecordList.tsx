@@ -1,19 +1,23 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import type { ListReading, RawList } from '../api/MasterDataApi';
+import type { JsonObject } from '../model/json';
 import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import { useCardsDrawn } from '../ui/common/useCardsDrawn';
+import { useListRecords } from '../ui/common/useListRecords';
 import './tenant.css';
 import '../ui/common/shared.css';
 
 interface RecordListProps<T> {
   /** What the list shows its readers (the region's name). */
   readonly label: string;
-  /**
-   * The records, or null when none could be loaded; `first` may be given a long list's first
-   * records while the rest arrives; `signal` ends the loading when the screen goes.
-   */
-  readonly load: (first: (records: T[]) => void, signal: AbortSignal) => Promise<T[] | null>;
+  /** The list's call, given how a long list is read (`useListRecords`). */
+  readonly request: (reading: ListReading) => Promise<RawList | null>;
+  /** One record from an element of the list. */
+  readonly build: (json: JsonObject) => T;
+  /** What the records are, for the debug log. */
+  readonly what: string;
   readonly card: (record: T, index: number) => ReactNode;
 }
 
@@ -21,27 +25,10 @@ interface RecordListProps<T> {
  * A list of the tenant's records, loaded once on opening: "No record found." until a list has
  * loaded, then one card per record (a loaded empty list shows an empty page).
  */
-export function RecordList<T>({ label, load, card }: RecordListProps<T>) {
+export function RecordList<T>({ label, request, build, what, card }: RecordListProps<T>) {
   useScreenMetrics();
-  const [records, setRecords] = useState<T[] | null>(null);
+  const records = useListRecords(request, build, what);
   const drawn = useCardsDrawn(records?.length ?? 0);
-
-  useEffect(() => {
-    let live = true;
-    const leaving = new AbortController();
-    void load((first) => {
-      if (live) setRecords((shown) => shown ?? first);
-    }, leaving.signal).then((loaded) => {
-      // The whole list, or none when it did not load after all.
-      if (live) setRecords(loaded);
-    });
-    return () => {
-      live = false;
-      leaving.abort();
-    };
-    // Loaded once when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   return (
     <ScreenFrame>
