@@ -52,9 +52,9 @@ describe('persistence across a restart', () => {
       expect(await (await get(second, 'register/Existlandlord/KEEP000001')).json()).toBe(true);
       const profile = await get(second, 'process/landlord/KEEP000001', token);
       expect(profile.status).toBe(200);
-      // The seed ran once: the demo landlord still has exactly three units.
+      // The seed ran once: the demo landlord still has exactly five units.
       const units = (await (await get(second, 'process/landlord/LND1234567')).json()) as { rentalUnit: unknown[] };
-      expect(units.rentalUnit).toHaveLength(3);
+      expect(units.rentalUnit).toHaveLength(5);
     } finally {
       await second.close();
     }
