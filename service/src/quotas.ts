@@ -16,8 +16,9 @@ export const QUOTAS = {
   openApplications: 5,
 } as const;
 
-/** Free space the data folder keeps by default; below it every write is refused with 507. */
-export const DEFAULT_MIN_FREE_BYTES = 256 * 1024 * 1024;
+/** Free space (MB) the data folder keeps by default; below it every write is refused with 507. */
+export const DEFAULT_MIN_FREE_MB = 256;
+export const DEFAULT_MIN_FREE_BYTES = DEFAULT_MIN_FREE_MB * 1024 * 1024;
 
 /** Free space is looked up at most this often. */
 const FREE_SPACE_TTL_MS = 1000;

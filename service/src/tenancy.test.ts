@@ -21,7 +21,7 @@ async function newLandlord(units = 1) {
   expect((await svc.call('POST', 'register/landlord', { body: landlordRecord(id) })).status).toBe(200);
   const token = await svc.signIn(id);
   const rentcodes: number[] = [];
-  for (let i = 0; i < units; i++) rentcodes.push((await svc.call('POST', 'process/rentalUnit', { key: token, body: unitBody(id) })).body.rentcode as number);
+  for (let i = 0; i < units; i++) rentcodes.push(((await svc.call('POST', 'process/rentalUnit', { key: token, body: unitBody(id) })).body as { rentcode: number }).rentcode);
   const regNo = ((await svc.call('GET', `process/landlord/${id}`, { key: token })).body as { regNo: string }).regNo;
   return { id, token, regNo, rentcodes };
 }
