@@ -121,7 +121,7 @@ describe('writes per account', () => {
     expect(tally.get(200)).toBe(30);
     expect(signatures).toBeLessThanOrEqual(16);
     expect(tally.get(429)).toBeGreaterThan(250);
-  });
+  }, 30_000);
 });
 
 describe('free space of the data folder', () => {

@@ -23,47 +23,31 @@ export const DEFAULT_MIN_FREE_BYTES = DEFAULT_MIN_FREE_MB * 1024 * 1024;
 /** Free space is looked up at most this often. */
 const FREE_SPACE_TTL_MS = 1000;
 
-/** Refuses a write when the owner already holds `max` of what `sql` counts. */
-function withinQuota(db: Db, sql: string, owner: string, max: number, message: string): void {
-  const row = db.prepare(sql).get(owner) as { n: number };
-  if (row.n >= max) throw conflict(message);
+/** What each quota counts for its owner (a tenant's service id or a landlord's id), and the refusal past it. */
+const COUNTED: Record<keyof typeof QUOTAS, { readonly sql: string; readonly refusal: string }> = {
+  familyMembers: {
+    sql: 'SELECT count(*) AS n FROM family_members WHERE tenant_id = ?',
+    refusal: `A tenant can record at most ${QUOTAS.familyMembers} family members`,
+  },
+  helpers: {
+    sql: 'SELECT count(*) AS n FROM domestic_helpers WHERE tenant_id = ?',
+    refusal: `A tenant can record at most ${QUOTAS.helpers} domestic helpers`,
+  },
+  units: {
+    sql: 'SELECT count(*) AS n FROM rental_units WHERE landlord_id = ?',
+    refusal: `A landlord can record at most ${QUOTAS.units.toLocaleString('en-US')} rental units`,
+  },
+  openApplications: {
+    sql: 'SELECT count(*) AS n FROM applications WHERE landlord_id = ? AND complete = 0',
+    refusal: `You already have ${QUOTAS.openApplications} applications in progress. A new one can be raised once the police have completed one of them`,
+  },
+};
+
+/** Refuses with 409 a write that would take the owner past the quota (run it in the write's transaction). */
+export function withinQuota(db: Db, quota: keyof typeof QUOTAS, owner: string): void {
+  const { sql, refusal } = COUNTED[quota];
+  if ((db.prepare(sql).get(owner) as { n: number }).n >= QUOTAS[quota]) throw conflict(refusal);
 }
-
-export const familyQuota = (db: Db, tenantId: string): void =>
-  withinQuota(
-    db,
-    'SELECT count(*) AS n FROM family_members WHERE tenant_id = ?',
-    tenantId,
-    QUOTAS.familyMembers,
-    `A tenant can record at most ${QUOTAS.familyMembers} family members`,
-  );
-
-export const helperQuota = (db: Db, tenantId: string): void =>
-  withinQuota(
-    db,
-    'SELECT count(*) AS n FROM domestic_helpers WHERE tenant_id = ?',
-    tenantId,
-    QUOTAS.helpers,
-    `A tenant can record at most ${QUOTAS.helpers} domestic helpers`,
-  );
-
-export const unitQuota = (db: Db, landlordId: string): void =>
-  withinQuota(
-    db,
-    'SELECT count(*) AS n FROM rental_units WHERE landlord_id = ?',
-    landlordId,
-    QUOTAS.units,
-    `A landlord can record at most ${QUOTAS.units.toLocaleString('en-US')} rental units`,
-  );
-
-export const openApplicationQuota = (db: Db, landlordId: string): void =>
-  withinQuota(
-    db,
-    'SELECT count(*) AS n FROM applications WHERE landlord_id = ? AND complete = 0',
-    landlordId,
-    QUOTAS.openApplications,
-    `You already have ${QUOTAS.openApplications} applications in progress. A new one can be raised once the police have completed one of them`,
-  );
 
 /**
  * The gate of every write that stores records: the data folder must keep its free space, and each

@@ -4,7 +4,7 @@ import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
 import { badRequest, conflict, field, notFound, readJsonObject, reqObject, reqText, textList } from '../http';
 import { renderApplicationForm, type FormSection } from '../pdf';
-import { openApplicationQuota } from '../quotas';
+import { withinQuota } from '../quotas';
 import {
   applicationJson,
   districtByCode,
@@ -145,7 +145,7 @@ export function applicationRoutes(s: Services): Hono {
     const applid = db.transaction(() => {
       // One application at a time per unit: a unit whose application is under way is not vacant.
       if (findUnit(db, rentcode)?.vacant !== 1) throw conflict('The rental unit is not vacant: it is occupied or has an application in progress');
-      openApplicationQuota(db, landlordId);
+      withinQuota(db, 'openApplications', landlordId);
       const n = nextNumber(db, 'application');
       const id = formatCode('APL', n);
       db.prepare(

@@ -3,7 +3,7 @@ import { requireLandlord } from '../auth';
 import type { Services } from '../context';
 import { badRequest, notFound, optText, readJsonObject, reqObject, reqText } from '../http';
 import { listReply } from '../jsonStream';
-import { unitQuota } from '../quotas';
+import { withinQuota } from '../quotas';
 import { findLandlord, landlordProfile, unitPages } from '../records';
 import { knownDistrict, pinCode } from './register';
 
@@ -44,7 +44,7 @@ export function landlordRoutes(s: Services): Hono {
     if (!la) throw badRequest('Please select the local authority');
     if (la.district_code !== districtCode) throw badRequest('The local authority does not lie in the chosen district');
     const result = db.transaction(() => {
-      unitQuota(db, landlordId);
+      withinQuota(db, 'units', landlordId);
       return db
         .prepare(
           `INSERT INTO rental_units(landlord_id, house_no, floor_no, address1, address2, pin_code, district_code, la_code, vacant)

@@ -5,7 +5,7 @@ import { formatCode, nextNumber } from '../db';
 import { badRequest, forbidden, notFound, optDate, optText, readJsonObject, reqObject, reqText } from '../http';
 import { listReply } from '../jsonStream';
 import { familyPages, findTenantByEpic, findTenantById, helpersOf, insertAddress, tenantProfile } from '../records';
-import { familyQuota, helperQuota } from '../quotas';
+import { withinQuota } from '../quotas';
 import { knownDistrict, pinCode } from './register';
 
 const NAME_MAX = 50;
@@ -51,7 +51,7 @@ export function tenantRoutes(s: Services): Hono {
     }
     const occupation = reqText(body, 'occupation', 100, 'Occupation');
     const memberCode = db.transaction(() => {
-      familyQuota(db, tenantId);
+      withinQuota(db, 'familyMembers', tenantId);
       const n = nextNumber(db, 'member');
       const code = formatCode('FM', n);
       db.prepare(
@@ -76,7 +76,7 @@ export function tenantRoutes(s: Services): Hono {
       districtCode: knownDistrict(db, optText(district, 'districtCode', 10) ?? '', stateCode === 'none' ? null : stateCode, 'helper'),
     };
     const memberCode = db.transaction(() => {
-      helperQuota(db, tenantId);
+      withinQuota(db, 'helpers', tenantId);
       const n = nextNumber(db, 'helper');
       const code = formatCode('DH', n);
       db.prepare('INSERT INTO domestic_helpers(member_code, tenant_id, name, birth_date, address_id, seq) VALUES (?, ?, ?, ?, ?, ?)').run(
