@@ -102,6 +102,7 @@ test.describe('family members', () => {
     expect((await refused).status()).toBe(409);
     await expect(top(page).getByRole('alertdialog', { name: 'A tenant can record at most 100 family members' })).toBeVisible();
     await expect(outcomeBox(page)).toHaveClass(/\bfailure\b/);
+    await expectAccessible(page, 'family member past the quota');
     await outcomeBox(page).getByRole('button', { name: 'ok' }).click();
     await expect(field(form(page), 'Name')).toHaveValue('Ida Vey');
     await expect(chosenIn(form(page), 'Relationship Type:')).toHaveText('Daughter');
