@@ -217,6 +217,21 @@ test('an unknown tenant, a refused generation and a refused apply each show thei
   expect(applies).toHaveLength(3);
 });
 
+test('a unit whose application is in progress is not offered again until the police complete it', async ({ page }) => {
+  const h = await household();
+  const applid = await saveApplication(h);
+  await openApplication(page, h);
+  await checkTenant(page, h.tenant.epicNo);
+  // "Please Select" and the one unit left free.
+  await expect(dropdownOptions(unitDropdown(page))).toHaveText(['Please Select', unitName(null, null, '4 Willow Court')]);
+
+  await moveApplicationStatus(applid, 'PVCL', 'Police verification completed: tenant cleared', true);
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'CLEARANCE APPLICATION' }).click();
+  await checkTenant(page, h.tenant.epicNo);
+  await expect(dropdownOptions(unitDropdown(page))).toHaveCount(3);
+});
+
 test('TRACK STATUS tells a failed download in a snack bar; a refused listing shows "No record found."', async ({ page }) => {
   const h = await household();
   await signIn(page, 'Landlord', h.landlord.id);

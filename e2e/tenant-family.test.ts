@@ -1,7 +1,7 @@
 // A tenant's family members, added and listed against the reference service.
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
-import { setFault } from './support/service';
+import { fillList, setFault } from './support/service';
 import { cardLines, choose, chosenIn, entriesIn, field, openFromDashboard, pickBirthDate, signInNewTenant, textBox, top } from './support/tenant';
 
 const NOT_REACHABLE = 'Server is not reachable. Please try again after sometime';
@@ -87,6 +87,25 @@ test.describe('family members', () => {
     await outcomeBox(page).getByRole('button', { name: 'ok' }).click();
     await expect(outcomeBox(page)).toHaveCount(0);
     await expect(field(form(page), 'Name')).toHaveValue('Ida Vey');
+  });
+
+  test("a member past the tenant's quota is refused with the service's message in the red box, and the form keeps it", async ({ page }) => {
+    const tenantId = await signInNewTenant(page);
+    await fillList('familyMembers', tenantId, 100);
+    await openFromDashboard(page, 'FAMILY MEMBERS', 'ADD');
+    await expect(entriesIn(form(page), 'Relationship Type:')).not.toHaveCount(0);
+    await field(form(page), 'Name').fill('Ida Vey');
+    await choose(form(page), 'Relationship Type:', 'Daughter');
+    await choose(form(page), 'Occupation:', 'Student');
+    const refused = page.waitForResponse((r) => r.url().endsWith('/process/tenant/family') && r.request().method() === 'POST');
+    await top(page).getByRole('button', { name: 'SUBMIT' }).click();
+    expect((await refused).status()).toBe(409);
+    await expect(top(page).getByRole('alertdialog', { name: 'A tenant can record at most 100 family members' })).toBeVisible();
+    await expect(outcomeBox(page)).toHaveClass(/\bfailure\b/);
+    await expectAccessible(page, 'family member past the quota');
+    await outcomeBox(page).getByRole('button', { name: 'ok' }).click();
+    await expect(field(form(page), 'Name')).toHaveValue('Ida Vey');
+    await expect(chosenIn(form(page), 'Relationship Type:')).toHaveText('Daughter');
   });
 
   test('a loaded but empty list shows an empty page', async ({ page }) => {

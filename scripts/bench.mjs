@@ -303,30 +303,13 @@ async function timedClick(page, button, shown, { prefix = false, within = page }
 const LANDLORD = 'LND1234567';
 const LIST_SIZES = [10, 10_000];
 
-/** A session token for `id`, signed in through the API as the app does it. */
-async function apiToken(base, id) {
-  const api = `${base}/kovrapi/kovr/v-1/`;
-  const key = await (await fetch(api + 'users/getPublicKey', { headers: { 'API-KEY': API_KEY } })).text();
-  await fetch(api + 'apikey/getOTP/' + id, { headers: { 'API-KEY': API_KEY } });
-  const cipher = publicEncrypt(
-    { key: createPublicKey({ key: Buffer.from(key, 'base64'), format: 'der', type: 'spki' }), padding: constants.RSA_PKCS1_PADDING },
-    Buffer.from(await outboxOtp(base, id)),
-  ).toString('base64');
-  return (await fetch(api + 'apikey/validateOTP/' + id, { method: 'POST', headers: { 'API-KEY': API_KEY }, body: cipher })).text();
-}
-
-/** Posts records made by `body(n)` to `path` until `count(token)` reaches `total` (loopback, a few at a time). */
-async function grow(base, id, path, count, body, total) {
-  const api = `${base}/kovrapi/kovr/v-1/`;
-  const token = await apiToken(base, id);
-  let next = await count(api, token);
-  const add = async () => {
-    while (next < total) {
-      const reply = await fetch(api + path, { method: 'POST', headers: { 'API-KEY': token, 'Content-Type': 'application/json' }, body: JSON.stringify(body(++next)) });
-      if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
-    }
-  };
-  await Promise.all(Array.from({ length: 8 }, add));
+/**
+ * Fills a demo user's list up to `total` records through the service's development route: the
+ * public API bounds what one account holds and how fast it writes, far below these lists.
+ */
+async function grow(base, list, owner, total) {
+  const reply = await fetch(`${base}/dev/lists`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ list, owner, total }) });
+  if (reply.status !== 200) throw new Error(`/dev/lists answered ${reply.status}`);
 }
 
 /** The two long lists: the demo landlord's rental units and the demo tenant's family members. */
@@ -337,15 +320,7 @@ const LISTS = [
     id: LANDLORD,
     tile: 'RENTAL UNITS',
     shown: 'Rental Code:',
-    grow: (base, total) =>
-      grow(
-        base,
-        LANDLORD,
-        'process/rentalUnit',
-        async (api, token) => (await (await fetch(api + 'process/landlord/' + LANDLORD, { headers: { 'API-KEY': token } })).json()).rentalUnit.length,
-        (n) => ({ rentcode: null, houseNo: String(n), floorNo: '1', address: { address1: `${n} Bench Lane`, address2: 'Greenvale North', pinCode: '560021', district: '273' }, laCode: '27311', landlordId: LANDLORD }),
-        total,
-      ),
+    grow: (base, total) => grow(base, 'rentalUnits', LANDLORD, total),
   },
   {
     name: 'family members',
@@ -353,15 +328,7 @@ const LISTS = [
     id: TENANT,
     tile: 'FAMILY MEMBERS',
     shown: 'Name:',
-    grow: (base, total) =>
-      grow(
-        base,
-        TENANT,
-        'process/tenant/family',
-        async (api, token) => (await (await fetch(api + 'process/tenant/family/' + TENANT_SERVICE_ID, { headers: { 'API-KEY': token } })).json()).length,
-        (n) => ({ memberCode: '', memberName: `Member ${n}`, age: null, relationship: 'Sister', occupation: 'Student', tenantId: TENANT_SERVICE_ID }),
-        total,
-      ),
+    grow: (base, total) => grow(base, 'familyMembers', TENANT_SERVICE_ID, total),
   },
 ];
 

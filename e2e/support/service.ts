@@ -98,6 +98,11 @@ export async function moveApplicationStatus(applid: string, applstatus: string, 
   });
 }
 
+/** Fills a landlord's rental units or a tenant's family members (by service id) up to `total`, past the quotas of the API. */
+export async function fillList(list: 'rentalUnits' | 'familyMembers', owner: string, total: number, api = API): Promise<void> {
+  await json('POST', devOf(api) + 'lists', { list, owner, total });
+}
+
 /** A registration address in the home district, as the wizards fill one. */
 const address = (address1: string): RegistrationAddress => ({
   ...newRegistrationAddress(),

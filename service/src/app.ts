@@ -9,6 +9,7 @@ import { FaultTable, faultMiddleware } from './faults';
 import { ClientGone, HttpError } from './http';
 import { ClientLimiter, DEFAULT_LIMITS, Slots, type Limits } from './limits';
 import { OtpBook, Outbox, loadOrCreateOtpSecret } from './otp';
+import { DEFAULT_MIN_FREE_BYTES, WriteGate } from './quotas';
 import { loadOrCreateKeyPair } from './rsa';
 import { applicationRoutes } from './routes/applications';
 import { devRoutes } from './routes/dev';
@@ -38,6 +39,8 @@ export interface ServiceOptions {
   imgSources?: readonly string[];
   /** Sign-in, registration, session and upload bounds; `DEFAULT_LIMITS` unless given. */
   limits?: Partial<Limits>;
+  /** Free space the data folder keeps; below it writes are refused with 507 (`DEFAULT_MIN_FREE_BYTES` unless given). */
+  minFreeBytes?: number;
   now?: () => number;
 }
 
@@ -81,6 +84,7 @@ export function createService(options: ServiceOptions): Service {
   seedIfEmpty(db, now());
   if (file !== ':memory:') tightenCompanions(file);
   const sessions = new Sessions(db, now, limits.sessionLifetimeMs);
+  const clients = new ClientLimiter(now);
   const services: Services = {
     db,
     keys: loadOrCreateKeyPair(dataDir),
@@ -90,8 +94,9 @@ export function createService(options: ServiceOptions): Service {
     outbox: new Outbox(options.printOtps ?? false, options.dev ?? false, limits.pendingCodes),
     faults: new FaultTable(),
     limits,
-    clients: new ClientLimiter(now),
+    clients,
     uploads: new Slots(limits.uploadSlots),
+    writes: new WriteGate(dataDir, options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES, limits.accountWrites, clients, now),
     now,
   };
 
@@ -119,6 +124,11 @@ export function createService(options: ServiceOptions): Service {
     await next();
     const sending = Number(c.req.header('content-length') ?? '0') > 0 || c.req.header('transfer-encoding') !== undefined;
     if (c.res.status >= 400 && sending) c.res.headers.set('Connection', 'close');
+  });
+  // Replies carry session tokens and personal data: no browser or proxy keeps a copy.
+  api.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('Cache-Control', 'no-store');
   });
   api.use('*', faultMiddleware(services.faults, `${API_PREFIX}/`));
   api.get('/health', (c) => c.json({ ok: true }));

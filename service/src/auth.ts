@@ -111,11 +111,21 @@ export function requireTenant(p: Principal, tenantId: string): void {
 }
 
 /**
- * The signed-in tenant themselves, or a landlord who holds a clearance application for the tenant
- * (he picks the tenant's family members and helpers for it).
+ * Who reads a tenant's family and helpers: the signed-in tenant themselves, or a landlord through a
+ * clearance application (open or completed) for that tenant on one of his own units, to pick the
+ * members it names. Answers the application a landlord reads through; null for the tenant.
  */
-export function requireTenantOrApplicant(db: Db, p: Principal, tenantId: string): void {
-  if (p.tenantId !== null && p.tenantId === tenantId) return;
-  if (p.landlordId !== null && db.prepare('SELECT 1 FROM applications WHERE landlord_id = ? AND tenant_id = ?').get(p.landlordId, tenantId)) return;
-  throw forbidden('This record belongs to another tenant');
+export function householdReader(db: Db, p: Principal, tenantId: string): string | null {
+  if (p.tenantId !== null && p.tenantId === tenantId) return null;
+  const through =
+    p.landlordId === null
+      ? undefined
+      : (db
+          .prepare(
+            `SELECT a.applid FROM applications a JOIN rental_units u ON u.rentcode = a.rentcode
+             WHERE a.tenant_id = ? AND a.landlord_id = ? AND u.landlord_id = a.landlord_id ORDER BY a.complete, a.seq DESC LIMIT 1`,
+          )
+          .get(tenantId, p.landlordId) as { applid: string } | undefined);
+  if (!through) throw forbidden('This record belongs to another tenant');
+  return through.applid;
 }

@@ -3,6 +3,7 @@ import type { Db } from './db';
 import type { FaultTable } from './faults';
 import type { ClientLimiter, Limits, Slots } from './limits';
 import type { OtpBook, Outbox } from './otp';
+import type { WriteGate } from './quotas';
 import type { OtpKeyPair } from './rsa';
 
 /** What the route families share. */
@@ -18,5 +19,7 @@ export interface Services {
   readonly clients: ClientLimiter;
   /** Uploads being read. */
   readonly uploads: Slots;
+  /** Free space and the per-account write rate, checked before each write of records. */
+  readonly writes: WriteGate;
   readonly now: () => number;
 }

@@ -98,9 +98,9 @@ const ROWS: Row[] = [
   { method: 'GET', path: `process/tenant/domesticHelper/${TENANT_ID}`, access: 'tenant', check: (r) => expectShape(r.body, [HELPER]) },
   { method: 'GET', path: 'process/landlord/LND1234567', access: 'landlord', fixedKeyToo: true, check: (r) => {
     expectShape(r.body, LANDLORD);
-    const units = (r.body as { rentalUnit: { vacant: boolean }[] }).rentalUnit;
-    expect(units.filter((u) => u.vacant)).toHaveLength(2);
-    expect(units.filter((u) => !u.vacant)).toHaveLength(1);
+    const vacant = Object.fromEntries((r.body as { rentalUnit: { rentcode: number; vacant: boolean }[] }).rentalUnit.map((u) => [u.rentcode, u.vacant]));
+    // Unit 2 carries an application in progress, unit 3 is occupied, units 4 and 5 are free.
+    expect(vacant).toMatchObject({ 2: false, 3: false, 4: true, 5: true });
   } },
   { method: 'GET', path: 'register/Existlandlord/LND1234567', access: 'public', check: (r) => expect(r.body).toBe(true) },
   { method: 'GET', path: 'register/Existtenant/TEN1234567', access: 'public', check: (r) => expect(r.body).toBe(true) },
@@ -123,7 +123,7 @@ const ROWS: Row[] = [
   } },
   { method: 'GET', path: 'process/tenant/TEN1234567', access: 'landlord', check: (r) => expect(r.body).toEqual({ id: 'KVT000001', firstName: 'Tobin', middleName: 'Rhys', lastName: 'Ashgrove' }) },
   { method: 'POST', path: 'process/SaveApplication_Police/', access: 'landlord', check: (r) => expectShape(r.body, { applid: 'string' }),
-    body: { rentcode: 1, landlordid: 'LND1234567', tenantid: TENANT_ID, applStatus: { applstatus: 'LARP' }, landlordcode: 'KVL000001', applType: 'APPLPS', logby: 'LND1234567' } },
+    body: { rentcode: 4, landlordid: 'LND1234567', tenantid: TENANT_ID, applStatus: { applstatus: 'LARP' }, landlordcode: 'KVL000001', applType: 'APPLPS', logby: 'LND1234567' } },
   { method: 'POST', path: 'process/application/DomesticHelperAndFamily', access: 'landlord', check: (r) => expectShape(r.body, { message: 'string' }),
     body: { membercode: ['FM000001'], helperCode: ['DH000001'], applid: 'APL000003' } },
   { method: 'GET', path: 'process/AllApplicationByLandlord/LND1234567', access: 'landlord', check: (r) => {
@@ -222,7 +222,6 @@ describe('who reaches which record', () => {
     ["a tenant reading another tenant's family", () => otherTenant, 'GET', 'process/tenant/family/KVT000001'],
     ["a tenant reading another tenant's helpers", () => otherTenant, 'GET', 'process/tenant/domesticHelper/KVT000001'],
     ["a tenant listing another tenant's documents", () => otherTenant, 'GET', 'process/tenant/documents/downloaddocument/KVT000001'],
-    ["a tenant downloading another tenant's document", () => otherTenant, 'GET', 'process/downloaddocument/DOC000001'],
     ['a tenant adding to another tenant', () => otherTenant, 'POST', 'process/tenant/family',
       { memberName: 'X', age: null, relationship: 'Son', occupation: 'Student', tenantId: 'KVT000001' }],
     ["a tenant uploading for another tenant's helper", () => otherTenant, 'POST', 'process/uploaddocument/',
@@ -231,11 +230,8 @@ describe('who reaches which record', () => {
     ["a landlord listing a tenant's documents", () => landlord, 'GET', 'process/tenant/documents/downloaddocument/KVT000001'],
     ["a landlord reading another landlord's profile", () => otherLandlord, 'GET', 'process/landlord/LND1234567'],
     ["a landlord listing another landlord's applications", () => otherLandlord, 'GET', 'process/AllApplicationByLandlord/LND1234567'],
-    ["a landlord fetching another landlord's form", () => otherLandlord, 'GET', 'process/GetCompletedApplicationForm/APL000001'],
     ['a landlord adding a unit for another landlord', () => otherLandlord, 'POST', 'process/rentalUnit',
       { houseNo: null, floorNo: null, address: { address1: 'A', address2: 'B', pinCode: '1', district: '273' }, laCode: '27311', landlordId: 'LND1234567' }],
-    ['a landlord attaching members to another landlord\'s application', () => otherLandlord, 'POST', 'process/application/DomesticHelperAndFamily',
-      { membercode: [], helperCode: [], applid: 'APL000003' }],
   ];
 
   it.each(cases)('refuses %s with 403', async (_label, token, method, path, body) => {
@@ -254,12 +250,27 @@ describe('who reaches which record', () => {
     expect((await svc.call('GET', 'process/tenant/family/KVT999999', { key: otherLandlord })).status).toBe(403);
   });
 
-  it('answers 404 with a message for unknown records', async () => {
-    for (const path of ['process/tenant/NOSUCH1', 'process/downloaddocument/DOC999999', 'process/GetCompletedApplicationForm/APL999999']) {
-      const reply = await svc.call('GET', path, { key: landlord });
-      expect([403, 404]).toContain(reply.status);
-      expectShape(reply.body, { message: 'string' });
-    }
-    expect((await svc.call('GET', 'process/tenant/NOSUCH1', { key: landlord })).status).toBe(404);
+  // Another user's document or application is answered as an unknown one, so that the ids of
+  // others cannot be told from ids never given out.
+  const attach = (applid: string) => ({ membercode: [], helperCode: [], applid });
+  it.each([
+    ["another tenant's document", () => otherTenant, 'GET', 'process/downloaddocument/DOC000001', undefined, 'Document not found'],
+    ['an unknown document', () => otherTenant, 'GET', 'process/downloaddocument/DOC999999', undefined, 'Document not found'],
+    ["a landlord's document", () => landlord, 'GET', 'process/downloaddocument/DOC000001', undefined, 'Document not found'],
+    ["another landlord's form", () => otherLandlord, 'GET', 'process/GetCompletedApplicationForm/APL000001', undefined, 'Application not found'],
+    ['an unknown form', () => otherLandlord, 'GET', 'process/GetCompletedApplicationForm/APL999999', undefined, 'Application not found'],
+    ["a tenant's look at a form", () => tenant, 'GET', 'process/GetCompletedApplicationForm/APL000001', undefined, 'Application not found'],
+    ["members for another landlord's application", () => otherLandlord, 'POST', 'process/application/DomesticHelperAndFamily', attach('APL000003'), 'Application not found'],
+    ['members for an unknown application', () => otherLandlord, 'POST', 'process/application/DomesticHelperAndFamily', attach('APL999999'), 'Application not found'],
+  ] as const)('answers %s with 404 and one message', async (_label, token, method, path, body, message) => {
+    const reply = await svc.call(method, path, { key: token(), body });
+    expect(reply.status).toBe(404);
+    expect(reply.body).toEqual({ message });
+  });
+
+  it('answers 404 with a message for an unknown tenant ID number', async () => {
+    const reply = await svc.call('GET', 'process/tenant/NOSUCH1', { key: landlord });
+    expect(reply.status).toBe(404);
+    expectShape(reply.body, { message: 'string' });
   });
 });

@@ -73,9 +73,17 @@ CREATE TABLE IF NOT EXISTS applications (
   status_code TEXT NOT NULL, status_description TEXT NOT NULL,
   complete INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, members_attached INTEGER NOT NULL DEFAULT 0);
 CREATE INDEX IF NOT EXISTS applications_by_landlord ON applications(landlord_id, seq);
+CREATE INDEX IF NOT EXISTS applications_by_unit ON applications(rentcode, complete);
+CREATE INDEX IF NOT EXISTS applications_by_tenant ON applications(tenant_id, landlord_id);
 CREATE TABLE IF NOT EXISTS application_members (
   applid TEXT NOT NULL REFERENCES applications(applid), member_code TEXT NOT NULL,
   kind TEXT NOT NULL CHECK (kind IN ('family', 'helper')), PRIMARY KEY (applid, member_code));
+
+-- Every read of a tenant's family or helper list by a landlord: who, whose, through which application, when.
+CREATE TABLE IF NOT EXISTS household_reads (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, landlord_id TEXT NOT NULL, tenant_id TEXT NOT NULL,
+  applid TEXT NOT NULL, list TEXT NOT NULL CHECK (list IN ('family', 'helpers')), at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS household_reads_by_tenant ON household_reads(tenant_id, at);
 
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at INTEGER NOT NULL, last_seen INTEGER NOT NULL);

@@ -26,6 +26,8 @@ export interface Limits {
   readonly sessionLifetimeMs: number;
   /** Uploads read at once; more are refused with 503. */
   readonly uploadSlots: number;
+  /** Writes of records (members, helpers, units, applications, uploads) by one signed-in account. */
+  readonly accountWrites: Rate;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -44,6 +46,7 @@ export const DEFAULT_LIMITS: Limits = {
   },
   sessionLifetimeMs: 12 * HOUR,
   uploadSlots: 4,
+  accountWrites: { count: 30, windowMs: MINUTE },
 };
 
 const UNLIMITED: Rate = { count: Number.MAX_SAFE_INTEGER, windowMs: MINUTE };
@@ -59,6 +62,7 @@ export const RELAXED_LIMITS: Limits = {
   otpRequests: UNLIMITED,
   pendingCodes: 5,
   perClient: { otp: UNLIMITED, validate: UNLIMITED, register: UNLIMITED, exists: UNLIMITED },
+  accountWrites: UNLIMITED,
 };
 
 export const minutesText = (ms: number): string => {
@@ -87,7 +91,7 @@ export function clientAddress(c: Context): string {
 /** Most keys held; past it the oldest keys are forgotten, so a flood of addresses cannot exhaust memory. */
 const MAX_KEYS = 100_000;
 
-/** Sliding-window counters per client address, in memory. */
+/** Sliding-window counters per client address (and per account), in memory. */
 export class ClientLimiter {
   private readonly hits = new Map<string, number[]>();
 
@@ -95,14 +99,18 @@ export class ClientLimiter {
 
   /** Counts one request of `bucket` from the client, or refuses it with 429 and Retry-After. */
   take(c: Context, bucket: string, rate: Rate): void {
+    this.takeKey(`${bucket} ${clientAddress(c)}`, rate, 'Too many requests from your network. Please try again after');
+  }
+
+  /** Counts one event of `key`, or refuses it with 429: `refusal` followed by the wait. */
+  takeKey(key: string, rate: Rate, refusal: string): void {
     if (rate.count >= UNLIMITED.count) return;
-    const key = `${bucket} ${clientAddress(c)}`;
     const t = this.now();
     const recent = (this.hits.get(key) ?? []).filter((at) => at > t - rate.windowMs);
     if (recent.length >= rate.count) {
       this.hits.set(key, recent);
       const wait = (recent[0] ?? t) + rate.windowMs - t;
-      throw tryLater(429, `Too many requests from your network. Please try again after ${minutesText(wait)}`, wait / 1000);
+      throw tryLater(429, `${refusal} ${minutesText(wait)}`, wait / 1000);
     }
     recent.push(t);
     this.hits.delete(key);

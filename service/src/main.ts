@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { API_PREFIX, DEFAULT_API_KEY, createService, type Service, type ServiceOptions } from './app';
 import { RELAXED_LIMITS } from './limits';
+import { DEFAULT_MIN_FREE_MB } from './quotas';
 import { DEMO } from './seed';
 
 export { createService, type Service, type ServiceOptions } from './app';
@@ -53,7 +54,7 @@ export interface Cli extends StartOptions {
   quiet: boolean;
 }
 
-/** Command line and environment: flags win over KOVRA_HOST, KOVRA_PORT, KOVRA_DATA_DIR, KOVRA_API_KEY. */
+/** Command line and environment: flags win over KOVRA_HOST, KOVRA_PORT, KOVRA_DATA_DIR, KOVRA_MIN_FREE_MB, KOVRA_API_KEY. */
 export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): Cli {
   const { values } = parseArgs({
     args: [...argv],
@@ -66,6 +67,7 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
       static: { type: 'string' },
       quiet: { type: 'boolean', default: false },
       'relaxed-limits': { type: 'boolean', default: false },
+      'min-free-mb': { type: 'string' },
     },
     strict: true,
   });
@@ -79,6 +81,8 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
   if (hours !== null && !(Number.isFinite(hours) && hours > 0 && hours <= 24 * 30)) {
     throw new Error(`KOVRA_SESSION_HOURS "${hoursText}" is not a number of hours from 0 to 720`);
   }
+  const freeText = (values['min-free-mb'] ?? env.KOVRA_MIN_FREE_MB ?? '').trim();
+  if (freeText !== '' && !/^\d{1,9}$/.test(freeText)) throw new Error(`Free space "${freeText}" is not a whole number of megabytes`);
   return {
     host: values.host ?? env.KOVRA_HOST ?? '127.0.0.1',
     port,
@@ -89,6 +93,7 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
     quiet: values.quiet,
     printOtps: !values.quiet,
     imgSources: (env.KOVRA_CSP_IMG_SRC ?? '').split(/\s+/).filter(Boolean),
+    minFreeBytes: (freeText === '' ? DEFAULT_MIN_FREE_MB : Number(freeText)) * 1024 * 1024,
     limits: {
       ...(values['relaxed-limits'] ? RELAXED_LIMITS : {}),
       ...(hours === null ? {} : { sessionLifetimeMs: hours * 3_600_000 }),
@@ -106,7 +111,7 @@ async function main(): Promise<void> {
     console.log(`  data: ${cli.dataDir ?? 'in memory'}${cli.dev ? '  ·  development routes under /dev/' : ''}`);
     if (cli.staticDir) console.log(`  web app: ${running.url}/ from ${resolve(cli.staticDir)}`);
     console.log('  demo accounts (sign in with the ID number; the OTP is printed here):');
-    console.log(`    landlord  EPIC ${DEMO.landlord}  (two vacant units, one occupied, three applications)`);
+    console.log(`    landlord  EPIC ${DEMO.landlord}  (five units: two vacant, one occupied, two with applications; three applications)`);
     console.log(`    tenant    ID   ${DEMO.tenant}  (family members, a domestic helper, three documents)`);
     console.log(`    tenant    ID   ${DEMO.newTenant}  (nothing recorded yet)`);
   }

@@ -260,7 +260,7 @@ describe('documents', () => {
 
 describe('clearance applications', () => {
   const application = (over: Record<string, unknown> = {}) => ({
-    rentcode: 2, landlordid: 'LND1234567', tenantid: 'KVT000002', applStatus: { applstatus: 'LARP' },
+    rentcode: 4, landlordid: 'LND1234567', tenantid: 'KVT000002', applStatus: { applstatus: 'LARP' },
     landlordcode: 'KVL000001', applType: 'APPLPS', logby: 'LND1234567', ...over,
   });
 
@@ -288,7 +288,7 @@ describe('clearance applications', () => {
     const pdf = Buffer.from(form.base64img, 'base64');
     expect((await PDFDocument.load(pdf)).getPageCount()).toBeGreaterThanOrEqual(1);
     const text = pdfText(pdf);
-    for (const expected of [applid, 'Mira Anand Kestrel', 'Tobin Rhys Ashgrove', 'Pip Ashgrove', 'Nell Farrow', '12 Orchard Lane', 'LARP']) {
+    for (const expected of [applid, 'Mira Anand Kestrel', 'Tobin Rhys Ashgrove', 'Pip Ashgrove', 'Nell Farrow', '9 Orchard Lane', 'LARP']) {
       expect(text).toContain(expected);
     }
     expect(text).not.toContain('Ilse Ashgrove'); // not chosen for this application
@@ -299,7 +299,7 @@ describe('clearance applications', () => {
       key: landlord, body: { membercode: [], helperCode: [], applid: 'APL000001' },
     });
     expect(again.status).toBe(409);
-    const saved = (await svc.call('POST', 'process/SaveApplication_Police/', { key: landlord, body: application() })).body as { applid: string };
+    const saved = (await svc.call('POST', 'process/SaveApplication_Police/', { key: landlord, body: application({ rentcode: 5 }) })).body as { applid: string };
     const stranger = await svc.call('POST', 'process/application/DomesticHelperAndFamily', {
       key: landlord, body: { membercode: ['FM000001'], helperCode: [], applid: saved.applid },
     });
@@ -310,6 +310,7 @@ describe('clearance applications', () => {
   it.each([
     ['a tenant id of null', application({ tenantid: null })],
     ['an occupied unit', application({ rentcode: 3 })],
+    ['a unit whose application is in progress', application({ rentcode: 2 })],
     ['another landlord\'s unit code', application({ rentcode: 999 })],
     ['a rentcode as text', application({ rentcode: '2' })],
     ['another status', application({ applStatus: { applstatus: 'PVCL' } })],

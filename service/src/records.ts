@@ -208,8 +208,15 @@ interface UnitRow {
   vacant: number;
 }
 
+/**
+ * A unit's columns, with `vacant` as it is offered: not occupied, and without an application that
+ * the police have not completed yet.
+ */
+const UNIT_COLUMNS = `u.rentcode, u.landlord_id, u.house_no, u.floor_no, u.address1, u.address2, u.pin_code, u.district_code, u.la_code,
+  (u.vacant = 1 AND NOT EXISTS (SELECT 1 FROM applications a WHERE a.rentcode = u.rentcode AND a.complete = 0)) AS vacant`;
+
 export function findUnit(db: Db, rentcode: number): UnitRow | undefined {
-  return db.prepare('SELECT * FROM rental_units WHERE rentcode = ?').get(rentcode) as UnitRow | undefined;
+  return db.prepare(`SELECT ${UNIT_COLUMNS} FROM rental_units u WHERE u.rentcode = ?`).get(rentcode) as UnitRow | undefined;
 }
 
 /** Reference records met while one list is written: a landlord's units share a few of them. */
@@ -255,7 +262,7 @@ const ALL = -1;
  * pages of one list neither skip nor repeat a unit.
  */
 export function unitPages(db: Db, landlordId: string): RecordPages {
-  const select = db.prepare('SELECT * FROM rental_units WHERE landlord_id = ? AND rentcode > ? ORDER BY rentcode LIMIT ?');
+  const select = db.prepare(`SELECT ${UNIT_COLUMNS} FROM rental_units u WHERE u.landlord_id = ? AND u.rentcode > ? ORDER BY u.rentcode LIMIT ?`);
   const cache: ReferenceCache = { districts: new Map(), authorities: new Map() };
   return (after, limit) => {
     const rows = select.all(landlordId, after, limit) as UnitRow[];

@@ -145,6 +145,9 @@ function seedAccounts(db: Db, now: number): void {
     unit.run(DEMO.landlord, '12', '1', '12 Orchard Lane', 'Greenvale Old Town', '560017', HOME_DISTRICT_CODE, '27311', 1),
     unit.run(DEMO.landlord, '12', '2', '12 Orchard Lane', 'Greenvale Old Town', '560017', HOME_DISTRICT_CODE, '27311', 1),
     unit.run(DEMO.landlord, '7', null, '7 Mill Street', 'Greenvale East', '560019', HOME_DISTRICT_CODE, '27321', 0),
+    // Free for a new application: the units above are occupied or carry one.
+    unit.run(DEMO.landlord, '9', '1', '9 Orchard Lane', 'Greenvale Old Town', '560017', HOME_DISTRICT_CODE, '27311', 1),
+    unit.run(DEMO.landlord, null, null, '2 Kiln Row', 'Greenvale East', '560019', HOME_DISTRICT_CODE, '27321', 1),
   ].map((r) => Number(r.lastInsertRowid));
 
   const application = db.prepare(

@@ -52,9 +52,9 @@ describe('persistence across a restart', () => {
       expect(await (await get(second, 'register/Existlandlord/KEEP000001')).json()).toBe(true);
       const profile = await get(second, 'process/landlord/KEEP000001', token);
       expect(profile.status).toBe(200);
-      // The seed ran once: the demo landlord still has exactly three units.
+      // The seed ran once: the demo landlord still has exactly five units.
       const units = (await (await get(second, 'process/landlord/LND1234567')).json()) as { rentalUnit: unknown[] };
-      expect(units.rentalUnit).toHaveLength(3);
+      expect(units.rentalUnit).toHaveLength(5);
     } finally {
       await second.close();
     }
@@ -215,6 +215,9 @@ describe('command line', () => {
     [['--memory', '--dev', '--static', 'dist', '--quiet'], { KOVRA_DATA_DIR: '/tmp/x' }, { dataDir: null, dev: true, staticDir: 'dist', printOtps: false }],
     [['--data', '/srv/kovra'], { KOVRA_DATA_DIR: '/tmp/x' }, { dataDir: '/srv/kovra' }],
     [[], { KOVRA_DATA_DIR: '/tmp/x' }, { dataDir: '/tmp/x' }],
+    [[], {}, { minFreeBytes: 256 * 1024 * 1024 }],
+    [[], { KOVRA_MIN_FREE_MB: '1024' }, { minFreeBytes: 1024 * 1024 * 1024 }],
+    [['--min-free-mb', '0'], { KOVRA_MIN_FREE_MB: '1024' }, { minFreeBytes: 0 }],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(parseCli(argv, env)).toMatchObject(expected);
   });
@@ -223,7 +226,7 @@ describe('command line', () => {
     expect(parseCli([], {}).dataDir).toBe(join(process.cwd(), '.kovra-data'));
   });
 
-  it.each([[['--port', 'http']], [['--port', '70000']], [['--colour']]])('refuses %j', (argv) => {
+  it.each([[['--port', 'http']], [['--port', '70000']], [['--colour']], [['--min-free-mb', '1.5']], [['--min-free-mb', '-1']]])('refuses %j', (argv) => {
     expect(() => parseCli(argv, {})).toThrow();
   });
 });

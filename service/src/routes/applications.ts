@@ -4,6 +4,7 @@ import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
 import { badRequest, conflict, field, notFound, readJsonObject, reqObject, reqText, textList } from '../http';
 import { renderApplicationForm, type FormSection } from '../pdf';
+import { withinQuota } from '../quotas';
 import {
   applicationJson,
   districtByCode,
@@ -21,10 +22,10 @@ import {
 export const NEW_STATUS = { code: 'LARP', description: 'Application received by the police' } as const;
 const SUBMITTED = 'Application submitted to the police for verification';
 
+/** The signed-in landlord's application; another landlord's is answered as one that does not exist. */
 function ownApplication(db: Db, p: Principal, applid: string): ApplicationRow {
   const a = findApplication(db, applid);
-  if (!a) throw notFound('Application not found');
-  requireLandlord(p, a.landlord_id);
+  if (!a || p.landlordId === null || a.landlord_id !== p.landlordId) throw notFound('Application not found');
   return a;
 }
 
@@ -128,6 +129,7 @@ export function applicationRoutes(s: Services): Hono {
     const body = await readJsonObject(c);
     const landlordId = reqText(body, 'landlordid', 50, 'landlordid');
     requireLandlord(p, landlordId);
+    s.writes.admit(p);
     const landlord = findLandlord(db, landlordId)!;
     if (reqText(body, 'logby', 50, 'logby') !== landlordId) throw badRequest('logby must be the signed-in landlord');
     if (reqText(body, 'landlordcode', 50, 'landlordcode') !== landlord.reg_no) throw badRequest('landlordcode does not match the landlord');
@@ -140,8 +142,10 @@ export function applicationRoutes(s: Services): Hono {
     if (typeof tenantId !== 'string' || !findTenantById(db, tenantId)) throw badRequest('Tenant does not exist');
     const unit = findUnit(db, rentcode);
     if (!unit || unit.landlord_id !== landlordId) throw badRequest('Rental unit not found among your units');
-    if (unit.vacant !== 1) throw conflict('The rental unit is not vacant');
     const applid = db.transaction(() => {
+      // One application at a time per unit: a unit whose application is under way is not vacant.
+      if (findUnit(db, rentcode)?.vacant !== 1) throw conflict('The rental unit is not vacant: it is occupied or has an application in progress');
+      withinQuota(db, 'openApplications', landlordId);
       const n = nextNumber(db, 'application');
       const id = formatCode('APL', n);
       db.prepare(
@@ -157,6 +161,7 @@ export function applicationRoutes(s: Services): Hono {
     const p = s.auth.requireSession(c);
     const body = await readJsonObject(c);
     const a = ownApplication(db, p, reqText(body, 'applid', 50, 'applid'));
+    s.writes.admit(p);
     const members = textList(body, 'membercode');
     const helpers = textList(body, 'helperCode');
     if (a.members_attached === 1 || a.complete === 1) throw conflict('Members were already attached to this application');

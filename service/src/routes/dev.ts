@@ -2,8 +2,39 @@ import { Hono } from 'hono';
 import type { Services } from '../context';
 import { parseFault } from '../faults';
 import { badRequest, field, notFound, readJsonObject, reqText } from '../http';
-import { applicationJson } from '../records';
+import { formatCode, nextNumber, type Db } from '../db';
+import { applicationJson, findLandlord, findTenantById } from '../records';
 import { moveStatus } from './applications';
+
+/** Fills a list of `owner` up to `total` records; answers how many it holds. */
+type ListFiller = (db: Db, owner: string, total: number) => number;
+
+const count = (db: Db, sql: string, owner: string): number => (db.prepare(sql).get(owner) as { n: number }).n;
+
+const LISTS: Record<string, ListFiller> = {
+  rentalUnits: (db, landlordId, total) => {
+    if (!findLandlord(db, landlordId)) throw notFound('Landlord does not exist');
+    const add = db.prepare(
+      `INSERT INTO rental_units(landlord_id, house_no, floor_no, address1, address2, pin_code, district_code, la_code, vacant)
+       VALUES (?, ?, '1', ?, 'Greenvale North', '560021', '273', '27311', 1)`,
+    );
+    let n = count(db, 'SELECT count(*) AS n FROM rental_units WHERE landlord_id = ?', landlordId);
+    for (; n < total; n++) add.run(landlordId, String(n + 1), `${n + 1} Bench Lane`);
+    return n;
+  },
+  familyMembers: (db, tenantId, total) => {
+    if (!findTenantById(db, tenantId)) throw notFound('Tenant does not exist');
+    const add = db.prepare(
+      "INSERT INTO family_members(member_code, tenant_id, name, birth_date, relationship, occupation, seq) VALUES (?, ?, ?, NULL, 'Sister', 'Student', ?)",
+    );
+    let n = count(db, 'SELECT count(*) AS n FROM family_members WHERE tenant_id = ?', tenantId);
+    for (; n < total; n++) {
+      const seq = nextNumber(db, 'member');
+      add.run(formatCode('FM', seq), tenantId, `Member ${n + 1}`, seq);
+    }
+    return n;
+  },
+};
 
 /** Routes for tests and demos; mounted only in development mode. */
 export function devRoutes(s: Services): Hono {
@@ -23,6 +54,19 @@ export function devRoutes(s: Services): Hono {
   r.delete('/faults', (c) => {
     s.faults.clear();
     return c.json({ message: 'Faults cleared' });
+  });
+
+  // Long lists for measurements, past the quotas that bound what an account adds through the API:
+  // the landlord's units or the tenant's family members are filled up to `total`.
+  r.post('/lists', async (c) => {
+    const body = await readJsonObject(c);
+    const list = reqText(body, 'list', 20, 'list');
+    const owner = reqText(body, 'owner', 50, 'owner');
+    const total = field(body, 'total');
+    if (typeof total !== 'number' || !Number.isSafeInteger(total) || total < 0 || total > 100_000) throw badRequest('total must be a whole number up to 100000');
+    const grow = LISTS[list];
+    if (!grow) throw badRequest(`list must be one of ${Object.keys(LISTS).join(', ')}`);
+    return c.json({ count: s.db.transaction(() => grow(s.db, owner, total))() });
   });
 
   r.post('/applications/:applid/status', async (c) => {

@@ -31,6 +31,7 @@ export function documentRoutes(s: Services): Hono {
 
   r.post('/process/uploaddocument/', async (c) => {
     const p = s.auth.requireSession(c);
+    s.writes.admit(p);
     // A few uploads are read at a time; each may hold up to UPLOAD_LIMIT bytes in memory.
     const body = await s.uploads.run(() => readJsonObject(c, UPLOAD_LIMIT));
     const ownerType = reqText(body, 'ownertype', 20, 'ownertype');
@@ -64,8 +65,8 @@ export function documentRoutes(s: Services): Hono {
     const row = db.prepare('SELECT owner_id, owner_type, doctype, content_type, data FROM documents WHERE docid = ?').get(c.req.param('docid')) as
       | { owner_id: string; owner_type: string; doctype: string; content_type: string; data: Buffer }
       | undefined;
-    if (!row) throw notFound('Document not found');
-    requireOwner(db, p, row.owner_type, row.owner_id);
+    // Another tenant's document is answered as one that does not exist.
+    if (!row || ownerTenant(db, row.owner_type, row.owner_id) !== p.tenantId || p.tenantId === null) throw notFound('Document not found');
     return c.json({ base64img: Buffer.from(row.data).toString('base64'), doctype: row.doctype, contenttype: row.content_type });
   });
 

@@ -3,6 +3,7 @@ import { requireLandlord } from '../auth';
 import type { Services } from '../context';
 import { badRequest, notFound, optText, readJsonObject, reqObject, reqText } from '../http';
 import { listReply } from '../jsonStream';
+import { withinQuota } from '../quotas';
 import { findLandlord, landlordProfile, unitPages } from '../records';
 import { knownDistrict, pinCode } from './register';
 
@@ -28,6 +29,7 @@ export function landlordRoutes(s: Services): Hono {
     const body = await readJsonObject(c);
     const landlordId = reqText(body, 'landlordId', 50, 'landlordId');
     requireLandlord(p, landlordId);
+    s.writes.admit(p);
     const houseNo = optText(body, 'houseNo', 20);
     const floorNo = optText(body, 'floorNo', 50);
     const a = reqObject(body, 'address');
@@ -41,12 +43,15 @@ export function landlordRoutes(s: Services): Hono {
       .get(laCode) as { district_code: string } | undefined;
     if (!la) throw badRequest('Please select the local authority');
     if (la.district_code !== districtCode) throw badRequest('The local authority does not lie in the chosen district');
-    const result = db
-      .prepare(
-        `INSERT INTO rental_units(landlord_id, house_no, floor_no, address1, address2, pin_code, district_code, la_code, vacant)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-      )
-      .run(landlordId, houseNo, floorNo, address1, address2, pin, districtCode, laCode);
+    const result = db.transaction(() => {
+      withinQuota(db, 'units', landlordId);
+      return db
+        .prepare(
+          `INSERT INTO rental_units(landlord_id, house_no, floor_no, address1, address2, pin_code, district_code, la_code, vacant)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+        )
+        .run(landlordId, houseNo, floorNo, address1, address2, pin, districtCode, laCode);
+    })();
     return c.json({ message: 'Added Successfully', rentcode: Number(result.lastInsertRowid) });
   });
 

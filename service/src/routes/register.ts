@@ -148,6 +148,7 @@ export function registerRoutes(s: Services): Hono {
   r.post('/register/landlord', async (c) => {
     s.auth.requirePublic(c);
     s.clients.take(c, 'register', perClient.register);
+    s.writes.admit(null);
     const l = landlordRecord(db, await readJsonObject(c));
     const regNo = db.transaction(() => {
       if (db.prepare('SELECT 1 FROM landlords WHERE landlord_id = ?').get(l.id)) {
@@ -168,6 +169,7 @@ export function registerRoutes(s: Services): Hono {
   r.post('/register/tenant', async (c) => {
     s.auth.requirePublic(c);
     s.clients.take(c, 'register', perClient.register);
+    s.writes.admit(null);
     const t = tenantRecord(db, await readJsonObject(c));
     const id = db.transaction(() => {
       if (db.prepare('SELECT 1 FROM tenants WHERE epic_no = ?').get(t.epicNo)) {

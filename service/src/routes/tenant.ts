@@ -1,10 +1,11 @@
 import { Hono, type Context } from 'hono';
-import { requireTenant, requireTenantOrApplicant } from '../auth';
+import { householdReader, requireTenant } from '../auth';
 import type { Services } from '../context';
 import { formatCode, nextNumber } from '../db';
 import { badRequest, forbidden, notFound, optDate, optText, readJsonObject, reqObject, reqText } from '../http';
 import { listReply } from '../jsonStream';
 import { familyPages, findTenantByEpic, findTenantById, helpersOf, insertAddress, tenantProfile } from '../records';
+import { withinQuota } from '../quotas';
 import { knownDistrict, pinCode } from './register';
 
 const NAME_MAX = 50;
@@ -20,21 +21,24 @@ export function tenantRoutes(s: Services): Hono {
     const body = await readJsonObject(c);
     const tenantId = reqText(body, 'tenantId', 50, 'tenantId');
     requireTenant(p, tenantId);
+    s.writes.admit(p);
     return { body, tenantId, name: reqText(body, 'memberName', NAME_MAX, nameLabel), birthDate: optDate(body, 'age', 'Date of birth') };
   };
 
-  // The tenant's own lists; a landlord holding an application for the tenant reads them too, to
-  // pick the members the application names.
-  for (const [path, reply] of [
+  // The tenant's own lists; a landlord with an application for the tenant on his unit reads them
+  // too, to pick the members the application names, and each such read is written down.
+  const recordRead = db.prepare('INSERT INTO household_reads(landlord_id, tenant_id, applid, list, at) VALUES (?, ?, ?, ?, ?)');
+  for (const [path, list, reply] of [
     // The family is written as it is read: a long list's first members leave at once.
-    ['/process/tenant/family/:tenantId', (c: Context, tenantId: string) => listReply(c, null, 0, familyPages(db, tenantId))],
-    ['/process/tenant/domesticHelper/:tenantId', (c: Context, tenantId: string) => c.json(helpersOf(db, tenantId))],
+    ['/process/tenant/family/:tenantId', 'family', (c: Context, tenantId: string) => listReply(c, null, 0, familyPages(db, tenantId))],
+    ['/process/tenant/domesticHelper/:tenantId', 'helpers', (c: Context, tenantId: string) => c.json(helpersOf(db, tenantId))],
   ] as const) {
     r.get(path, (c) => {
       const p = s.auth.requireSession(c);
       const tenantId = c.req.param('tenantId');
       if (!findTenantById(db, tenantId)) throw forbidden('This record belongs to another tenant');
-      requireTenantOrApplicant(db, p, tenantId);
+      const applid = householdReader(db, p, tenantId);
+      if (applid !== null) recordRead.run(p.landlordId, tenantId, applid, list, s.now());
       return reply(c, tenantId);
     });
   }
@@ -47,6 +51,7 @@ export function tenantRoutes(s: Services): Hono {
     }
     const occupation = reqText(body, 'occupation', 100, 'Occupation');
     const memberCode = db.transaction(() => {
+      withinQuota(db, 'familyMembers', tenantId);
       const n = nextNumber(db, 'member');
       const code = formatCode('FM', n);
       db.prepare(
@@ -71,6 +76,7 @@ export function tenantRoutes(s: Services): Hono {
       districtCode: knownDistrict(db, optText(district, 'districtCode', 10) ?? '', stateCode === 'none' ? null : stateCode, 'helper'),
     };
     const memberCode = db.transaction(() => {
+      withinQuota(db, 'helpers', tenantId);
       const n = nextNumber(db, 'helper');
       const code = formatCode('DH', n);
       db.prepare('INSERT INTO domestic_helpers(member_code, tenant_id, name, birth_date, address_id, seq) VALUES (?, ?, ?, ?, ?, ?)').run(

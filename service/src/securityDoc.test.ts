@@ -1,0 +1,34 @@
+// The limits that docs/security.md gives are the ones the service enforces.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { JSON_LIMIT, MAX_IMAGE_BYTES, MAX_JSON_DEPTH, UPLOAD_LIMIT } from './http';
+import { DEFAULT_LIMITS } from './limits';
+import { DEFAULT_MIN_FREE_MB, QUOTAS } from './quotas';
+
+const doc = readFileSync(new URL('../../docs/security.md', import.meta.url), 'utf8');
+
+/** The row of the limits table whose first cell is `name`. */
+function row(name: string): string {
+  const line = doc.split('\n').find((l) => l.startsWith(`| ${name} |`));
+  if (line === undefined) throw new Error(`docs/security.md has no row "${name}"`);
+  return line;
+}
+
+const figure = (n: number) => n.toLocaleString('en-US');
+
+describe('docs/security.md', () => {
+  it.each([
+    ['body size', [`${JSON_LIMIT / 1024} KB`, `upload ${figure(UPLOAD_LIMIT)} bytes`]],
+    ['image size', [`${MAX_IMAGE_BYTES / 1024 / 1024} MB decoded`]],
+    ['JSON nesting', [`${MAX_JSON_DEPTH} levels`]],
+    ['uploads read at once', [`| ${DEFAULT_LIMITS.uploadSlots} |`]],
+    ['records per account', [
+      `${QUOTAS.familyMembers} family members`, `${QUOTAS.helpers} domestic helpers`, `${figure(QUOTAS.units)} rental units per landlord`,
+    ]],
+    ['applications in progress', [`${QUOTAS.openApplications} per landlord`]],
+    ['writes per account', [`${DEFAULT_LIMITS.accountWrites.count} per ${DEFAULT_LIMITS.accountWrites.windowMs === 60_000 ? 'minute' : '?'}`]],
+    ['free space of the data folder', [`${DEFAULT_MIN_FREE_MB} MB`]],
+  ] as const)('gives the figures of "%s" as the code has them', (name, figures) => {
+    for (const f of figures) expect(row(name)).toContain(f);
+  });
+});
