@@ -2,6 +2,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
 import { setFault } from './support/service';
+import { imageSize } from '../service/src/pdfImages';
+import { PHONE_PHOTO_WIDTH, phonePhoto } from '../service/src/phonePhoto';
 import { chooseFile, openDialog, openFromDashboard, png, signInNewTenant, signInTenantWithDocuments, top } from './support/tenant';
 
 const UPLOAD_NOTE = '[Note: All documents viz. photograph, Identity proof and signature have to be uploaded.]';
@@ -273,4 +275,32 @@ test('Submit pressed again while the upload is awaited sends once; no reply show
   await page.route('**/process/uploaddocument/', (route) => route.abort('connectionfailed'));
   await submit.click();
   await expect(dialog.getByText('Server is not reachable. Please try again after sometime')).toBeVisible();
+});
+
+test('a 12-megapixel phone photo: as picked it is not sent and the text says what to do; cropped it is sent, still large', async ({ page }) => {
+  test.setTimeout(90_000);
+  const photo = phonePhoto();
+  expect(photo.length).toBeGreaterThan(6_000_000);
+  await signInNewTenant(page);
+  await openDocuments(page);
+  const dialog = await openUpload(page, 'UPLOAD PHOTO', 'UPLOAD PHOTO');
+  const uploads = countRequests(page, isUpload);
+  await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'IMG_0412.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(dialog.getByText('The image is larger than 5 MB. Crop it or choose a smaller image.')).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(uploads.count).toBe(0);
+
+  // The whole frame, cropped: drawn small enough to send, and still sharp.
+  await dialog.getByRole('button', { name: 'Crop' }).click();
+  const cropper = await openDialog(page, 'Cropper');
+  await cropper.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('dialog', { name: 'Cropper' })).toHaveCount(0, { timeout: 30_000 });
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(dialog.getByText('File uploaded successfully!')).toBeVisible({ timeout: 20_000 });
+  const sent = Buffer.from((JSON.parse(uploads.bodies[0]!) as { base64img: string }).base64img, 'base64');
+  expect(sent.length).toBeLessThanOrEqual(5 * 1024 * 1024);
+  const size = imageSize(sent, 'JPG');
+  expect(size!.width).toBeGreaterThanOrEqual(PHONE_PHOTO_WIDTH / 2);
+  expect(size!.width / size!.height).toBeCloseTo(4 / 3, 2);
 });
