@@ -170,6 +170,7 @@ test('the first VIEW after an upload shows the document just uploaded, which rep
   await view.click();
   // The press shows that it is working until its viewer opens; it stays usable.
   await expect(view).toHaveAttribute('aria-busy', 'true');
+  await expect(top(page).locator('ion-button[aria-label="VIEW IDENTITY PROOF"] [data-busy-mark]')).toBeVisible();
   await expect(view).toBeEnabled();
   const viewer = await openDialog(page, 'IDENTITY PROOF');
   await expect(viewer.getByRole('img', { name: 'Stored identity proof' })).toBeVisible();
