@@ -1,5 +1,5 @@
 import jpeg from 'jpeg-js';
-import { PDFDocument, PDFName, PDFNumber, PDFRawStream, StandardFonts } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream, StandardFonts, type PDFNumber } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { PNG_SIGNATURE, makePng } from './images';
 import { renderApplicationForm, wrap } from './pdf';
