@@ -816,8 +816,10 @@ async function expectOutcome(page: Page, row: Row, outcome: Outcome, fault: Faul
     await expect(photoUpload(page).getByRole('status')).toHaveText(outcome.uploadResult, wait);
   } else if ('underRows' in outcome) {
     await expect(top(page).getByRole('alert')).toHaveText(outcome.underRows, wait);
+    // The viewer says why in place of its waiting text.
     const viewer = await openDialog(page, 'PHOTO');
-    await expect(viewer.getByText('Kindly wait it may take sometime to load.')).toBeVisible();
+    await expect(viewer.getByRole('alert')).toHaveText(outcome.underRows);
+    await expect(viewer.getByText('Kindly wait it may take sometime to load.')).toHaveCount(0);
   } else if ('viewerImage' in outcome) {
     const viewer = await openDialog(page, 'PHOTO');
     await settle();

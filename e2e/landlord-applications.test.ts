@@ -244,6 +244,31 @@ test('TRACK STATUS tells a failed download in a snack bar; a refused listing sho
     route.fulfill({ json: [{ applid: 'APL-GONE', complete: true, applStatus: { applstatus: 'PVCL', description: 'Cleared' } }] }),
   );
   await page.getByRole('button', { name: 'TRACK STATUS' }).click();
-  await top(page).getByRole('button', { name: 'DOWNLOAD' }).click();
+  const download = top(page).getByRole('button', { name: 'DOWNLOAD' });
+  // The mark is the button's own content, beside its label.
+  const mark = top(page).locator('ion-button.landlord-download [data-busy-mark]');
+  await download.click();
   await expectToast(page, 'Cannot get application');
+  await expect(download).toHaveAttribute('aria-busy', 'false');
+
+  // While the form is awaited the button shows that it is working and still downloads again;
+  // a form that cannot be read is told in plain words.
+  const asked: string[] = [];
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/process/GetCompletedApplicationForm/*', async (route) => {
+    asked.push(route.request().url());
+    await held;
+    await route.fulfill({ json: { base64img: '%%% not base64 %%%' } });
+  });
+  await download.click();
+  await expect(download).toHaveAttribute('aria-busy', 'true');
+  await expect(mark).toBeVisible();
+  await expect(download).toBeEnabled();
+  await download.click();
+  await expect.poll(() => asked.length).toBe(2);
+  release();
+  await expectToast(page, 'The completed form could not be opened. Please try again.');
+  await expect(download).toHaveAttribute('aria-busy', 'false');
+  await expect(mark).toHaveCount(0);
 });

@@ -74,6 +74,8 @@ describe('body limits per route', () => {
     expect((await svc.call('POST', 'process/uploaddocument/', { key: token, body })).status).toBe(200);
     const over = await svc.call('POST', 'process/uploaddocument/', { key: token, raw: `{"pad":"${'x'.repeat(UPLOAD_LIMIT)}"}` });
     expect(over.status).toBe(413);
+    // Said to the person who sent the photo, not in bytes of the request.
+    expect(over.body).toEqual({ message: 'The image is larger than 5 MB. Crop it or choose a smaller image.' });
   });
 });
 

@@ -32,6 +32,8 @@ export const tryLater = (status: 429 | 503, message: string, seconds: number): H
 
 /** Largest accepted image, decoded. */
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+/** What a refused upload of a too large image says, in the words of the person sending it. */
+export const IMAGE_TOO_LARGE = 'The image is larger than 5 MB. Crop it or choose a smaller image.';
 /** Body limit of every route but the upload. */
 export const JSON_LIMIT = 64 * 1024;
 /** The upload's body: a 5 MB image in base64 and the few other fields of the record. */
@@ -39,10 +41,10 @@ export const UPLOAD_LIMIT = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 4 * 1024;
 /** Deepest nesting of arrays and objects that any record needs (the deepest has four levels). */
 export const MAX_JSON_DEPTH = 8;
 
-/** Reads the raw body as text, refusing bodies over `limit` bytes without reading them whole. */
-export async function readText(c: Context, limit = JSON_LIMIT): Promise<string> {
+/** Reads the raw body as text, refusing bodies over `limit` bytes (with `tooLarge`) without reading them whole. */
+export async function readText(c: Context, limit = JSON_LIMIT, tooLarge = `Request body is larger than ${limit} bytes`): Promise<string> {
   const declared = Number(c.req.header('content-length') ?? '0');
-  if (declared > limit) throw new HttpError(413, `Request body is larger than ${limit} bytes`);
+  if (declared > limit) throw new HttpError(413, tooLarge);
   const body = c.req.raw.body;
   if (!body) return '';
   const reader = body.getReader();
@@ -60,7 +62,7 @@ export async function readText(c: Context, limit = JSON_LIMIT): Promise<string> 
     size += value.byteLength;
     if (size > limit) {
       await reader.cancel().catch(() => undefined);
-      throw new HttpError(413, `Request body is larger than ${limit} bytes`);
+      throw new HttpError(413, tooLarge);
     }
     chunks.push(value);
   }
@@ -90,8 +92,8 @@ export function nestedDeeperThan(text: string, max: number): boolean {
   return false;
 }
 
-export async function readJsonObject(c: Context, limit = JSON_LIMIT): Promise<JsonRecord> {
-  const text = await readText(c, limit);
+export async function readJsonObject(c: Context, limit = JSON_LIMIT, tooLarge?: string): Promise<JsonRecord> {
+  const text = await readText(c, limit, tooLarge);
   if (nestedDeeperThan(text, MAX_JSON_DEPTH)) throw badRequest('Request body is nested too deeply');
   let value: unknown;
   try {

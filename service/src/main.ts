@@ -23,6 +23,11 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** What a start on a taken port says: which port, and how to choose another. */
+export const portInUse = (host: string, port: number): string =>
+  `Port ${port} on ${host} is already in use (another KOVRA service or program holds it). ` +
+  'Choose another port: npm start -- --port N (or --port 0 for any free one), or set KOVRA_PORT.';
+
 /** Starts the service on host:port (port 0 picks a free one) and answers its address. */
 export function startService(options: StartOptions): Promise<RunningService> {
   const service = createService(options);
@@ -43,9 +48,9 @@ export function startService(options: StartOptions): Promise<RunningService> {
           }),
       });
     });
-    server.once('error', (err) => {
+    server.once('error', (err: NodeJS.ErrnoException) => {
       service.close();
-      reject(err);
+      reject(err.code === 'EADDRINUSE' ? new Error(portInUse(host, options.port ?? 8080), { cause: err }) : err);
     });
   });
 }

@@ -1,4 +1,5 @@
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
+import { imageForBox } from './pdfImages';
 
 export interface FormSection {
   readonly heading: string;
@@ -47,10 +48,19 @@ export function wrap(text: string, font: PDFFont, size: number, width: number): 
   return lines;
 }
 
-/** The applicant's photo, or null when the stored bytes cannot be read as an image. */
+/** The box of the applicant's photo, in points. */
+export const PHOTO_BOX = { width: 90, height: 110 } as const;
+
+/**
+ * The applicant's photo at the pixel size its box needs (a large photo is shrunk and placed as
+ * JPEG), or null when the stored bytes cannot be read as an image.
+ */
 async function embedPhoto(doc: PDFDocument, photo: NonNullable<ApplicationForm['photo']>): Promise<PDFImage | null> {
   try {
-    return photo.type === 'PNG' ? await doc.embedPng(photo.bytes) : await doc.embedJpg(photo.bytes);
+    const placed = imageForBox(photo.bytes, photo.type, PHOTO_BOX.width, PHOTO_BOX.height);
+    // A copy of its own: the embedder reads the whole underlying buffer, which a Buffer may share.
+    const bytes = new Uint8Array(placed.bytes);
+    return placed.type === 'PNG' ? await doc.embedPng(bytes) : await doc.embedJpg(bytes);
   } catch {
     return null;
   }
@@ -84,7 +94,7 @@ export async function renderApplicationForm(form: ApplicationForm): Promise<Uint
   write(form.subtitle, regular, 11);
   const photo = form.photo ? await embedPhoto(doc, form.photo) : null;
   if (photo) {
-    const scaled = photo.scaleToFit(90, 110);
+    const scaled = photo.scaleToFit(PHOTO_BOX.width, PHOTO_BOX.height);
     page.drawImage(photo, { x: WIDTH - MARGIN - scaled.width, y: HEIGHT - 60 - scaled.height, ...scaled });
   }
   y -= 8;

@@ -254,7 +254,7 @@ describe('documents', () => {
     const big = Buffer.concat([Buffer.from(png, 'base64'), Buffer.alloc(5 * 1024 * 1024)]).toString('base64');
     const reply = await svc.call('POST', 'process/uploaddocument/', { key: tenant, body: upload({ base64img: big }) });
     expect(reply.status).toBe(413);
-    expect(reply.body).toEqual({ message: expect.stringMatching(/5 MB/) });
+    expect(reply.body).toEqual({ message: 'The image is larger than 5 MB. Crop it or choose a smaller image.' });
   });
 });
 
@@ -262,6 +262,15 @@ describe('clearance applications', () => {
   const application = (over: Record<string, unknown> = {}) => ({
     rentcode: 4, landlordid: 'LND1234567', tenantid: 'KVT000002', applStatus: { applstatus: 'LARP' },
     landlordcode: 'KVL000001', applType: 'APPLPS', logby: 'LND1234567', ...over,
+  });
+
+  it('lists the demo applications with a status that matches whether they are complete', async () => {
+    const listed = (await svc.call('GET', 'process/AllApplicationByLandlord/LND1234567', { key: landlord })).body as {
+      applid: string; complete: boolean; applStatus: { description: string };
+    }[];
+    const seeded = listed.filter((a) => ['APL000001', 'APL000002', 'APL000003'].includes(a.applid));
+    expect(seeded).toHaveLength(3);
+    for (const a of seeded) expect([a.applid, /completed/i.test(a.applStatus.description)]).toEqual([a.applid, a.complete]);
   });
 
   it('creates, completes, lists and prints an application', async () => {
@@ -288,9 +297,11 @@ describe('clearance applications', () => {
     const pdf = Buffer.from(form.base64img, 'base64');
     expect((await PDFDocument.load(pdf)).getPageCount()).toBeGreaterThanOrEqual(1);
     const text = pdfText(pdf);
-    for (const expected of [applid, 'Mira Anand Kestrel', 'Tobin Rhys Ashgrove', 'Pip Ashgrove', 'Nell Farrow', '9 Orchard Lane', 'LARP']) {
+    for (const expected of [applid, 'Mira Anand Kestrel', 'Tobin Rhys Ashgrove', 'Pip Ashgrove', 'Nell Farrow', '9 Orchard Lane', 'Cleared', 'Police clearance of a tenant']) {
       expect(text).toContain(expected);
     }
+    // Names, not the service's codes.
+    for (const code of ['LARP', 'APPLPS']) expect(text).not.toContain(code);
     expect(text).not.toContain('Ilse Ashgrove'); // not chosen for this application
   });
 

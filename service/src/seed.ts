@@ -158,7 +158,7 @@ function seedAccounts(db: Db, now: number): void {
   const attach = db.prepare('INSERT INTO application_members(applid, member_code, kind) VALUES (?, ?, ?)');
   const apps: [number, string, string, number][] = [
     [units[2] ?? 0, 'PVCL', 'Police verification completed: tenant cleared', 1],
-    [units[0] ?? 0, 'PVIP', 'Police verification in progress at Greenvale Town Police Station', 1],
+    [units[0] ?? 0, 'PVCL', 'Police verification completed at Greenvale Town Police Station: tenant cleared', 1],
     [units[1] ?? 0, 'LARP', 'Application received by the police', 0],
   ];
   apps.forEach(([rentcode, code, description, complete], i) => {

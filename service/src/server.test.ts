@@ -230,3 +230,17 @@ describe('command line', () => {
     expect(() => parseCli(argv, {})).toThrow();
   });
 });
+
+describe('a port that is taken', () => {
+  it('is named, with how to choose another', async () => {
+    const first = await startService({ dataDir: null, port: 0 });
+    try {
+      const port = Number(new URL(first.url).port);
+      await expect(startService({ dataDir: null, port })).rejects.toThrow(
+        `Port ${port} on 127.0.0.1 is already in use (another KOVRA service or program holds it). Choose another port: npm start -- --port N (or --port 0 for any free one), or set KOVRA_PORT.`,
+      );
+    } finally {
+      await first.close();
+    }
+  });
+});

@@ -1,9 +1,10 @@
-import { IonButton } from '@ionic/react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { APPLICATION_UNAVAILABLE, ApplicationApi } from '../api/ApplicationApi';
 import { textForm } from '../api/calls';
+import { ServiceError } from '../api/ServiceError';
 import { debugLog } from '../app/debugLog';
 import type { RouteParams } from '../app/routes';
+import { BusyButton } from '../ui/common/BusyButton';
 import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
@@ -11,6 +12,9 @@ import { useSnackBar } from '../ui/common/SnackBar';
 import { CompletedFormFile } from './CompletedFormFile';
 import './landlord.css';
 import '../ui/common/shared.css';
+
+/** What the snack bar says when a form came but could not be saved or opened. */
+export const FORM_NOT_OPENED = 'The completed form could not be opened. Please try again.';
 
 /** Pairs of the flat list: the application id, then its status description. */
 export function applicationPairs(texts: readonly (string | null)[]): [string | null, string | null][] {
@@ -40,19 +44,30 @@ export function TrackStatusScreen({ landlordId }: RouteParams['TrackStatus']) {
     };
   }, [landlordId]);
 
-  // Each press downloads on its own; a failure is told in a snack bar.
-  const download = (applid: string | null) => {
+  // Downloads still running, by card.
+  const [running, setRunning] = useState<readonly number[]>([]);
+
+  // Each press downloads on its own; a failure is told in a snack bar in plain words, its detail
+  // goes to the debug log.
+  const download = (applid: string | null, card: number) => {
+    setRunning((cards) => [...cards, card]);
+    const ended = () =>
+      setRunning((cards) => {
+        const at = cards.indexOf(card);
+        return at < 0 ? cards : [...cards.slice(0, at), ...cards.slice(at + 1)];
+      });
     const failed = (error: unknown) => {
       debugLog('Completed form not opened', error);
-      snack(error instanceof Error ? error.message : APPLICATION_UNAVAILABLE, 'plain');
+      snack(error instanceof ServiceError ? error.message : FORM_NOT_OPENED, 'plain');
     };
     new ApplicationApi()
       .getCompletedApplicationForm(applid)
       .then((form) => {
-        if (form === null) throw new Error(APPLICATION_UNAVAILABLE);
-        void CompletedFormFile.saveAndOpen(form).catch(failed);
+        if (form === null) throw new ServiceError(APPLICATION_UNAVAILABLE);
+        return CompletedFormFile.saveAndOpen(form);
       })
-      .catch(failed);
+      .catch(failed)
+      .finally(ended);
   };
 
   return (
@@ -65,7 +80,7 @@ export function TrackStatusScreen({ landlordId }: RouteParams['TrackStatus']) {
             <ul className="landlord-list" aria-label="Applications">
               {applicationPairs(texts).map(([applid, status], i) => (
                 <li key={i}>
-                  <ApplicationCard applid={applid} status={status} onDownload={() => download(applid)} />
+                  <ApplicationCard applid={applid} status={status} busy={running.includes(i)} onDownload={() => download(applid, i)} />
                 </li>
               ))}
             </ul>
@@ -79,10 +94,12 @@ export function TrackStatusScreen({ landlordId }: RouteParams['TrackStatus']) {
 interface ApplicationCardProps {
   readonly applid: string | null;
   readonly status: string | null;
+  /** A download of this card's form is on its way. */
+  readonly busy: boolean;
   readonly onDownload: () => void;
 }
 
-function ApplicationCard({ applid, status, onDownload }: ApplicationCardProps) {
+function ApplicationCard({ applid, status, busy, onDownload }: ApplicationCardProps) {
   const idLine = useId();
   return (
     <article className="landlord-application-card" aria-labelledby={idLine}>
@@ -90,9 +107,9 @@ function ApplicationCard({ applid, status, onDownload }: ApplicationCardProps) {
         {'\nApplication Id:  ' + textForm(applid)}
       </p>
       <p className="landlord-line kovra-pre">{'\nApplication Status:  ' + textForm(status)}</p>
-      <IonButton className="kovra-form-button landlord-button landlord-download kovra-hit" aria-describedby={idLine} onClick={onDownload}>
+      <BusyButton className="kovra-form-button landlord-button landlord-download kovra-hit" aria-describedby={idLine} busy={busy} onClick={onDownload}>
         DOWNLOAD
-      </IonButton>
+      </BusyButton>
       <hr className="landlord-application-card__divider" />
     </article>
   );

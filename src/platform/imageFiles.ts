@@ -1,5 +1,8 @@
 // Picked and cropped images as the upload screen handles them: a name and the file's bytes.
 
+/** The largest image the service takes (decoded bytes): 5 MB. */
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+
 /** An image file: its name (the extension decides the content type sent) and its bytes. */
 export interface ImageFile {
   readonly name: string;

@@ -5,11 +5,12 @@ import { ServiceError } from '../api/ServiceError';
 import { debugLog } from '../app/debugLog';
 import type { DocumentRecord, DocumentType } from '../model/document';
 import { bytesOfBase64 } from '../platform/imageFiles';
+import { BusyButton } from '../ui/common/BusyButton';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
-import { DOCUMENT_ROWS, listStatusOf, mediaTypeOf, noteFor, recordOfType, VIEWER_WAIT_MS, VIEWER_WAITING_TEXT, type DocumentRow, type ListStatus } from './documents';
+import { DOCUMENT_ROWS, DOCUMENT_UNREADABLE, listStatusOf, mediaTypeOf, noteFor, recordOfType, VIEWER_WAIT_MS, VIEWER_WAITING_TEXT, type DocumentRow, type ListStatus } from './documents';
 import { LockedDialog } from './LockedDialog';
 import { UploadDialog } from './UploadDialog';
 import './tenant.css';
@@ -18,15 +19,26 @@ import '../ui/common/shared.css';
 type Images = Partial<Record<DocumentType, string>>;
 
 const FAILED = 'failed';
+type Listed = DocumentRecord[] | null | typeof FAILED;
 
 /** The stored documents (null: none stored), or FAILED when they could not be listed. */
-async function listDocuments(tenantId: string): Promise<DocumentRecord[] | null | typeof FAILED> {
+async function listDocuments(tenantId: string): Promise<Listed> {
   try {
     return await new DocumentApi().listTenantDocuments(tenantId);
   } catch (error) {
     debugLog('documents not listed', error);
     return FAILED;
   }
+}
+
+/** A viewer opened by one VIEW press: what it showed when it was last drawn. */
+interface Viewer {
+  readonly press: number;
+  readonly row: DocumentRow;
+  readonly open: boolean;
+  readonly image: string | null;
+  /** Why this press's download failed, shown in place of the waiting text. */
+  readonly failure: string | null;
 }
 
 /** The tenant's three document images: whether they are stored, their uploads and their viewers. */
@@ -38,21 +50,29 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
   const [viewError, setViewError] = useState(false);
   const [errorText, setErrorText] = useState('');
   const [uploading, setUploading] = useState<DocumentRow | null>(null);
-  const [viewing, setViewing] = useState<{ row: DocumentRow; image: string | null } | null>(null);
+  // Each VIEW press opens a viewer of its own; a closed one stays until the next press.
+  const [viewers, setViewers] = useState<readonly Viewer[]>([]);
+  // VIEW presses of each type still in their two seconds.
+  const [waiting, setWaiting] = useState<Partial<Record<DocumentType, number>>>({});
+  const failures = useRef(new Map<number, string>());
+  const presses = useRef(0);
   const timers = useRef<number[]>([]);
   const live = useRef(true);
 
-  const loadList = useCallback(() => {
-    void listDocuments(tenantId).then((listed) => {
-      if (!live.current) return;
-      if (listed !== FAILED) records.current = listed;
-      setListStatus(listed === FAILED ? '02' : listStatusOf(listed));
-    });
-  }, [tenantId]);
+  const loadList = useCallback(
+    () =>
+      listDocuments(tenantId).then((listed) => {
+        if (!live.current) return listed;
+        if (listed !== FAILED) records.current = listed;
+        setListStatus(listed === FAILED ? '02' : listStatusOf(listed));
+        return listed;
+      }),
+    [tenantId],
+  );
 
   useEffect(() => {
     live.current = true;
-    loadList();
+    void loadList();
     const pending = timers.current;
     return () => {
       live.current = false;
@@ -61,7 +81,7 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
     };
   }, [loadList]);
 
-  const download = async (row: DocumentRow, record: DocumentRecord) => {
+  const download = async (row: DocumentRow, record: DocumentRecord, press: number) => {
     try {
       const base64 = await new DocumentApi().downloadDocument(record.docid);
       if (!live.current) return;
@@ -74,31 +94,55 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
     } catch (error) {
       if (!live.current) return;
       debugLog('document not downloaded', error);
-      setErrorText(error instanceof ServiceError ? error.message : 'Error: The document could not be read');
+      const message = error instanceof ServiceError ? error.message : DOCUMENT_UNREADABLE;
+      failures.current.set(press, message);
+      setErrorText(message);
       setViewError(true);
     }
   };
 
+  const countWaiting = (type: DocumentType, change: 1 | -1) => setWaiting((counts) => ({ ...counts, [type]: (counts[type] ?? 0) + change }));
+
+  const viewerOf = (press: number, row: DocumentRow): Viewer => ({
+    press,
+    row,
+    open: true,
+    image: images.current[row.type] ?? null,
+    failure: failures.current.get(press) ?? null,
+  });
+
   const view = (row: DocumentRow) => {
-    loadList();
+    const press = ++presses.current;
     const held = records.current;
-    if (held === null) {
-      setErrorText('');
-      setViewError(true);
-      return;
-    }
-    const record = recordOfType(held, row.type);
-    if (record === null) return;
-    void download(row, record);
+    setViewers((open) => open.filter((v) => v.open));
+    countWaiting(row.type, 1);
+    // The list this press reloads, when it comes within the wait; else the list held at the press.
+    let found: boolean | null = null;
+    const lookUp = (list: DocumentRecord[] | null) => {
+      if (found !== null || !live.current) return;
+      if (list === null) {
+        setErrorText('');
+        setViewError(true);
+        found = false;
+        return;
+      }
+      const record = recordOfType(list, row.type);
+      found = record !== null;
+      if (record) void download(row, record, press);
+    };
+    void loadList().then((listed) => lookUp(listed === FAILED ? held : listed));
     const timer = window.setTimeout(() => {
       if (!live.current) return;
-      setViewing({ row, image: images.current[row.type] ?? null });
+      lookUp(held);
+      countWaiting(row.type, -1);
+      if (found) setViewers((open) => [...open, viewerOf(press, row)]);
     }, VIEWER_WAIT_MS);
     timers.current.push(timer);
   };
 
-  // The open viewer shows what it had when it opened, until "Refresh" redraws it.
-  const refresh = () => setViewing((open) => open && { row: open.row, image: images.current[open.row.type] ?? null });
+  // An open viewer shows what it had when it opened, until its "Refresh" redraws it.
+  const refresh = (press: number) => setViewers((open) => open.map((v) => (v.press === press ? viewerOf(press, v.row) : v)));
+  const close = (press: number) => setViewers((open) => open.map((v) => (v.press === press ? { ...v, open: false } : v)));
 
   return (
     <ScreenFrame>
@@ -114,9 +158,14 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
                   <IonButton className="kovra-form-button tenant-button tenant-button--black kovra-hit" onClick={() => setUploading(row)}>
                     {row.button}
                   </IonButton>
-                  <IonButton className="kovra-form-button tenant-button tenant-button--black kovra-hit" aria-label={`VIEW ${row.viewerTitle}`} onClick={() => view(row)}>
+                  <BusyButton
+                    className="kovra-form-button tenant-button tenant-button--black kovra-hit"
+                    aria-label={`VIEW ${row.viewerTitle}`}
+                    busy={(waiting[row.type] ?? 0) > 0}
+                    onClick={() => view(row)}
+                  >
                     VIEW
-                  </IonButton>
+                  </BusyButton>
                 </div>
                 <hr className="tenant-divider" />
               </div>
@@ -135,27 +184,31 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
                 ownerType="tenant"
               />
             ))}
-            {DOCUMENT_ROWS.map((row) => (
+            {viewers.map(({ press, row, open, image, failure }) => (
               <LockedDialog
-                key={row.type}
+                key={press}
                 title={row.viewerTitle}
-                isOpen={viewing?.row === row}
+                isOpen={open}
                 className="tenant-dialog--viewer"
                 buttons={
                   <>
-                    <IonButton className="kovra-form-button tenant-button kovra-hit" onClick={refresh}>
+                    <IonButton className="kovra-form-button tenant-button kovra-hit" onClick={() => refresh(press)}>
                       Refresh
                     </IonButton>
-                    <IonButton className="kovra-form-button tenant-button kovra-hit" onClick={() => setViewing(null)}>
+                    <IonButton className="kovra-form-button tenant-button kovra-hit" onClick={() => close(press)}>
                       CLOSE
                     </IonButton>
                   </>
                 }
               >
-                {viewing?.row === row && viewing.image ? (
+                {image ? (
                   <div className="tenant-viewer__image">
-                    <img src={viewing.image} alt={`Stored ${row.viewerTitle.toLowerCase()}`} />
+                    <img src={image} alt={`Stored ${row.viewerTitle.toLowerCase()}`} />
                   </div>
+                ) : failure !== null ? (
+                  <p className="tenant-viewer__failure" role="alert">
+                    {failure}
+                  </p>
                 ) : (
                   <div className="tenant-viewer__waiting kovra-pre">
                     <p>{VIEWER_WAITING_TEXT}</p>

@@ -4,7 +4,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { DocumentApi } from '../api/DocumentApi';
 import { debugLog } from '../app/debugLog';
 import type { DocumentType, OwnerType } from '../model/document';
-import { base64Of, type ImageFile } from '../platform/imageFiles';
+import { base64Of, MAX_IMAGE_BYTES, type ImageFile } from '../platform/imageFiles';
 import { contentTypeOf } from './documents';
 import { pickImage } from '../platform/imagePicker';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
@@ -23,6 +23,8 @@ export type AppState = 'free' | 'picked' | 'cropped';
 export type UploadStatus = null | '' | '00' | '01' | '03';
 
 export const NOT_AN_IMAGE = 'The chosen file is not an image. Please choose a photo (JPG or PNG).';
+/** An image larger than the service takes is not sent; cropping makes it small enough. */
+export const IMAGE_TOO_LARGE = 'The image is larger than 5 MB. Crop it or choose a smaller image.';
 const UPLOAD_NOT_STARTED = 'The upload could not start. Please try again.';
 const PICK_FAILED = 'The image could not be opened. Please choose another one.';
 
@@ -97,6 +99,11 @@ export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadPr
     send.run(async () => {
       if (file === null) return;
       setPickNote('');
+      if (file.blob.size > MAX_IMAGE_BYTES) {
+        setResultText(IMAGE_TOO_LARGE);
+        setStatus('01');
+        return;
+      }
       setStatus('03');
       let result: string;
       try {

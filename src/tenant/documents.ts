@@ -42,6 +42,8 @@ export function mediaTypeOf(contentType: string | null): string {
 }
 
 export const VIEWER_WAIT_MS = 2000;
+/** A downloaded document whose bytes cannot be shown. */
+export const DOCUMENT_UNREADABLE = 'Error: The document could not be read';
 export const VIEWER_WAITING_TEXT = 'Kindly wait it may take sometime to load.\n\nClick on refresh if it is still not loading!';
 
 /** The content type sent with an image: its file name's extension after the last dot, upper case. */

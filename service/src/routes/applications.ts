@@ -29,6 +29,9 @@ function ownApplication(db: Db, p: Principal, applid: string): ApplicationRow {
   return a;
 }
 
+/** Names of the application types the form prints in place of their codes. */
+const APPLICATION_TYPE_NAMES: Readonly<Record<string, string>> = { APPLPS: 'Police clearance of a tenant' };
+
 const nameLine = (first: string, middle: string | null, last: string) => [first, middle, last].filter(Boolean).join(' ');
 
 const addressLine = (a: Record<string, unknown>): string => {
@@ -58,8 +61,8 @@ async function completedForm(db: Db, a: ApplicationRow): Promise<Uint8Array> {
       heading: 'Application',
       lines: [
         ['Application Id', a.applid],
-        ['Application type', a.appl_type],
-        ['Status', `${a.status_description} (${a.status_code})`],
+        ['Application type', APPLICATION_TYPE_NAMES[a.appl_type] ?? a.appl_type],
+        ['Status', a.status_description || a.status_code],
         ['Raised on', new Date(a.created_at).toISOString().slice(0, 10)],
       ],
     },

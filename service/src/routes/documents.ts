@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { requireTenant, type Principal } from '../auth';
 import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
-import { HttpError, MAX_IMAGE_BYTES, UPLOAD_LIMIT, badRequest, forbidden, isBase64, notFound, readJsonObject, reqText } from '../http';
+import { HttpError, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, UPLOAD_LIMIT, badRequest, forbidden, isBase64, notFound, readJsonObject, reqText } from '../http';
 import { JPEG_SIGNATURE, PNG_SIGNATURE } from '../images';
 
 export { MAX_IMAGE_BYTES };
@@ -33,7 +33,7 @@ export function documentRoutes(s: Services): Hono {
     const p = s.auth.requireSession(c);
     s.writes.admit(p);
     // A few uploads are read at a time; each may hold up to UPLOAD_LIMIT bytes in memory.
-    const body = await s.uploads.run(() => readJsonObject(c, UPLOAD_LIMIT));
+    const body = await s.uploads.run(() => readJsonObject(c, UPLOAD_LIMIT, IMAGE_TOO_LARGE));
     const ownerType = reqText(body, 'ownertype', 20, 'ownertype');
     if (ownerType !== 'tenant' && ownerType !== 'tenanthelper') throw badRequest('ownertype must be tenant or tenanthelper');
     const ownerId = reqText(body, 'ownerid', 50, 'ownerid');
@@ -47,7 +47,7 @@ export function documentRoutes(s: Services): Hono {
     const b64 = reqText(body, 'base64img', UPLOAD_LIMIT, 'base64img');
     if (!isBase64(b64)) throw badRequest('base64img is not valid base64');
     const bytes = Buffer.from(b64, 'base64');
-    if (bytes.length > MAX_IMAGE_BYTES) throw new HttpError(413, 'The image is larger than 5 MB');
+    if (bytes.length > MAX_IMAGE_BYTES) throw new HttpError(413, IMAGE_TOO_LARGE);
     if (!bytes.subarray(0, signature.length).equals(signature)) throw badRequest(`The file is not a ${contentType} image`);
     const docid = db.transaction(() => {
       db.prepare('DELETE FROM documents WHERE owner_type = ? AND owner_id = ? AND doctype = ?').run(ownerType, ownerId, docType);

@@ -1,6 +1,7 @@
 // Runs a crop in a worker where the browser offers OffscreenCanvas there; otherwise on this thread
 // (the browser still decodes and encodes asynchronously).
-import { JPEG_QUALITY, runCrop, type CanvasMaker, type CropRect, type CropReply, type CropStage } from './cropJob';
+import { MAX_IMAGE_BYTES } from '../imageFiles';
+import { JPEG_QUALITY, runCrop, type CanvasMaker, type CropRect, type CropRequest, type CropReply, type CropStage } from './cropJob';
 
 let nextId = 0;
 
@@ -9,7 +10,7 @@ export function workerCropAvailable(): boolean {
   return typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap !== 'undefined';
 }
 
-function cropInWorker(source: Blob, rect: CropRect, onStage: (stage: CropStage) => void): Promise<Blob> {
+function cropInWorker(source: Blob, rect: CropRect, onStage: (stage: CropStage) => void, maxBytes: number): Promise<Blob> {
   const worker = new Worker(new URL('./cropWorker.ts', import.meta.url), { type: 'module' });
   const id = ++nextId;
   return new Promise<Blob>((resolve, reject) => {
@@ -24,7 +25,7 @@ function cropInWorker(source: Blob, rect: CropRect, onStage: (stage: CropStage) 
       event.preventDefault();
       reject(new Error(event.message || 'The crop could not run'));
     };
-    worker.postMessage({ id, source, rect });
+    worker.postMessage({ id, source, rect, maxBytes } satisfies CropRequest);
   }).finally(() => worker.terminate());
 }
 
@@ -43,7 +44,10 @@ const documentCanvas: CanvasMaker = (width, height) => {
   };
 };
 
-/** Cuts `rect` (in the image's own pixels) out of `source`; answers the JPEG bytes (quality 0.9). */
-export function cropImage(source: Blob, rect: CropRect, onStage: (stage: CropStage) => void = () => undefined): Promise<Blob> {
-  return workerCropAvailable() ? cropInWorker(source, rect, onStage) : runCrop(source, rect, documentCanvas, onStage);
+/**
+ * Cuts `rect` (in the image's own pixels) out of `source`; answers the JPEG bytes (quality 0.9),
+ * drawn smaller where needed so that they are at most `maxBytes`, the service's limit.
+ */
+export function cropImage(source: Blob, rect: CropRect, onStage: (stage: CropStage) => void = () => undefined, maxBytes = MAX_IMAGE_BYTES): Promise<Blob> {
+  return workerCropAvailable() ? cropInWorker(source, rect, onStage, maxBytes) : runCrop(source, rect, documentCanvas, onStage, maxBytes);
 }

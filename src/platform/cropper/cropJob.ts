@@ -1,4 +1,5 @@
 // The crop itself, shared by the worker and the main-thread fallback: decode, cut, encode.
+import { MAX_IMAGE_BYTES } from '../imageFiles';
 
 /** A rectangle in the image's own pixels (after its orientation is applied). */
 export interface CropRect {
@@ -17,6 +18,8 @@ export interface CropRequest {
   readonly id: number;
   readonly source: Blob;
   readonly rect: CropRect;
+  /** The largest encoding wanted; a larger one is drawn again, smaller. */
+  readonly maxBytes: number;
 }
 
 export type CropReply =
@@ -38,6 +41,8 @@ export function clampRect(rect: CropRect, width: number, height: number): CropRe
 
 interface Canvas2D {
   fillStyle: string | CanvasGradient | CanvasPattern;
+  imageSmoothingEnabled: boolean;
+  imageSmoothingQuality: ImageSmoothingQuality;
   fillRect(x: number, y: number, w: number, h: number): void;
   drawImage(image: ImageBitmap, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
 }
@@ -54,19 +59,42 @@ export const offscreenCanvas: CanvasMaker = (width, height) => {
   return { context, encode: () => canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY }) };
 };
 
-/** Decodes `source`, cuts `rect` out of it and encodes the cut as JPEG (white behind transparency). */
-export async function runCrop(source: Blob, rect: CropRect, makeCanvas: CanvasMaker, onStage: (stage: CropStage) => void): Promise<Blob> {
+/** How many times a cut too large to send is drawn again, smaller. */
+const SHRINK_TRIES = 4;
+
+/**
+ * Decodes `source`, cuts `rect` out of it and encodes the cut as JPEG (white behind transparency).
+ * A cut whose encoding is larger than `maxBytes` (a phone photo of 12 megapixels can be) is drawn
+ * again at the scale that should fit, with a margin, and encoded again.
+ */
+export async function runCrop(
+  source: Blob,
+  rect: CropRect,
+  makeCanvas: CanvasMaker,
+  onStage: (stage: CropStage) => void,
+  maxBytes = MAX_IMAGE_BYTES,
+): Promise<Blob> {
   onStage('decoding');
   const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
   try {
     onStage('cropping');
     const cut = clampRect(rect, bitmap.width, bitmap.height);
-    const { context, encode } = makeCanvas(cut.width, cut.height);
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, cut.width, cut.height);
-    context.drawImage(bitmap, cut.x, cut.y, cut.width, cut.height, 0, 0, cut.width, cut.height);
-    onStage('encoding');
-    return await encode();
+    let scale = 1;
+    for (let tries = 0; ; tries++) {
+      const width = Math.max(1, Math.round(cut.width * scale));
+      const height = Math.max(1, Math.round(cut.height * scale));
+      const { context, encode } = makeCanvas(width, height);
+      context.imageSmoothingEnabled = true;
+      context.imageSmoothingQuality = 'high';
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, width, height);
+      context.drawImage(bitmap, cut.x, cut.y, cut.width, cut.height, 0, 0, width, height);
+      onStage('encoding');
+      const blob = await encode();
+      if (blob.size <= maxBytes || tries === SHRINK_TRIES) return blob;
+      // JPEG size grows about with the pixel count: shrink both sides by the root of the excess.
+      scale *= Math.sqrt(maxBytes / blob.size) * 0.95;
+    }
   } finally {
     bitmap.close();
   }

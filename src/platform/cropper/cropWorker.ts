@@ -7,8 +7,8 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = (event) => {
-  const { id, source, rect } = event.data;
-  runCrop(source, rect, offscreenCanvas, (stage) => scope.postMessage({ id, kind: 'stage', stage })).then(
+  const { id, source, rect, maxBytes } = event.data;
+  runCrop(source, rect, offscreenCanvas, (stage) => scope.postMessage({ id, kind: 'stage', stage }), maxBytes).then(
     (blob) => scope.postMessage({ id, kind: 'done', blob }),
     (error: unknown) => scope.postMessage({ id, kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
   );
