@@ -309,6 +309,11 @@ function strayControls(page: Page): Promise<string[]> {
       return inner !== undefined && inner !== null && inner.scrollHeight > inner.clientHeight + 1;
     };
     const dialog = document.querySelector(OVERLAY);
+    // A dialog that covers the whole screen hides the page's bars: nothing of it can lie over them.
+    const covers = (overlay: Element | null) => {
+      const frame = overlay?.shadowRoot?.querySelector('.modal-wrapper, .alert-wrapper')?.getBoundingClientRect();
+      return frame !== undefined && frame.width >= innerWidth - 2 && frame.height >= innerHeight - 2;
+    };
     const bars = dialog
       ? [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .kovra-footer, .ion-page:not(.ion-page-hidden) > ion-header')]
           .filter((bar) => !bar.closest(OVERLAY))
@@ -337,7 +342,7 @@ function strayControls(page: Page): Promise<string[]> {
         out.push(`${name(control)} lies off the screen where no scrolling reaches it`);
         continue;
       }
-      if (bars.some((b) => r.top < b.bottom - 1 && r.bottom > b.top + 1 && r.left < b.right && r.right > b.left)) {
+      if (!covers(control.closest(OVERLAY)) && bars.some((b) => r.top < b.bottom - 1 && r.bottom > b.top + 1 && r.left < b.right && r.right > b.left)) {
         out.push(`${name(control)} of the dialog lies over the page's app bar or footer`);
       }
     }

@@ -1,0 +1,137 @@
+// A 320×640 phone and the same phone turned to landscape (640×320): what a user reaches and reads
+// on them.
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
+import { chooseDropdownOption, dropdownOptions } from './support/ionic';
+import { household, saveApplication } from './support/landlord';
+import { apiSignIn, DEMO, moveApplicationStatus } from './support/service';
+import { signIn } from './support/signin';
+import { addMembers, chooseFile, openDialog, png } from './support/tenant';
+import { openWizard, step, field } from './support/wizard';
+
+/** The page on top of the navigation stack. */
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+const PHONE = { width: 320, height: 640 } as const;
+
+/** The box of an element, which must be drawn. */
+async function box(locator: ReturnType<Page['locator']>) {
+  const found = await locator.boundingBox();
+  expect(found, 'drawn').not.toBeNull();
+  return found!;
+}
+
+/** Whether the element lies wholly inside the screen. */
+async function onScreen(page: Page, locator: ReturnType<Page['locator']>): Promise<boolean> {
+  const b = await box(locator);
+  const size = page.viewportSize()!;
+  return b.x >= 0 && b.y >= 0 && b.x + b.width <= size.width && b.y + b.height <= size.height;
+}
+
+test.describe('the date picker on a 320×640 phone', () => {
+  test.use({ viewport: PHONE });
+
+  test('a far month and year picked through the wheel, then a day, with CANCEL and DONE in reach in every view', async ({ page }) => {
+    await openWizard(page, 'TENANT');
+    await field(step(page), '* Date of birth').click();
+    const modal = page.locator('ion-modal.kovra-date-modal:not(.overlay-hidden)');
+    const picker = modal.locator('ion-datetime');
+    await expect(picker.locator('.calendar-day[data-year="1900"][data-month="1"][data-day="1"]')).toBeVisible();
+    const done = modal.getByRole('button', { name: 'Done' });
+    const cancel = modal.getByRole('button', { name: 'Cancel' });
+    expect([await onScreen(page, done), await onScreen(page, cancel)]).toEqual([true, true]);
+
+    // The month and year toggle opens the wheel.
+    await picker.locator('.calendar-month-year-toggle').click();
+    const months = picker.locator('ion-picker-column').filter({ has: page.locator('ion-picker-column-option', { hasText: 'February' }) });
+    const years = picker.locator('ion-picker-column').filter({ has: page.locator('ion-picker-column-option', { hasText: '1901' }) });
+    await expect(months.locator('ion-picker-column-option', { hasText: 'June' })).toBeVisible();
+    await expect(done).toBeVisible();
+    expect([await onScreen(page, done), await onScreen(page, cancel)]).toEqual([true, true]);
+
+    await months.locator('ion-picker-column-option', { hasText: 'June' }).click();
+    // The year lies far down its wheel: the user scrolls to it, then taps it.
+    const year = years.locator('ion-picker-column-option', { hasText: '1994' });
+    await year.scrollIntoViewIfNeeded();
+    await year.click();
+    await expect(picker.locator('.calendar-month-year-toggle')).toContainText('June 1994');
+    await expect(done).toBeVisible();
+    expect(await onScreen(page, done)).toBe(true);
+
+    // Back to the calendar of June 1994, and the day.
+    await picker.locator('.calendar-month-year-toggle').click();
+    const day = picker.locator('.calendar-day[data-year="1994"][data-month="6"][data-day="15"]');
+    await expect(day).toBeVisible();
+    await day.click();
+    await done.click();
+    await expect(modal).toHaveCount(0);
+    await expect(field(step(page), '* Date of birth')).toHaveText('1994-06-15');
+  });
+});
+
+test.describe('the landlord on a 320×640 phone', () => {
+  test.use({ viewport: PHONE });
+
+  test('a 50-character member name wraps inside its card and its check box can be ticked; the title keeps clear of the app bar', async ({ page }) => {
+    const h = await household();
+    const long = 'Alexandrina Bartholomew Constantinople Devereauxes';
+    expect(long).toHaveLength(50);
+    await addMembers(await apiSignIn(h.tenant.epicNo), h.tenant.id, long, long.replace('Alexandrina', 'Maximiliana'));
+    await signIn(page, 'Landlord', h.landlord.id);
+    await page.getByRole('button', { name: 'CLEARANCE APPLICATION' }).click();
+    const title = top(page).getByRole('heading', { name: 'NEW CLEARANCE APPLICATION' });
+    await expect(title).toBeVisible();
+    const bar = await box(top(page).locator('ion-header'));
+    expect((await box(title)).y - (bar.y + bar.height)).toBeGreaterThanOrEqual(8);
+
+    await top(page).getByLabel('Enter Tenant ID Number', { exact: true }).fill(h.tenant.epicNo);
+    await top(page).getByRole('button', { name: 'CHECK TENANT', exact: true }).click();
+    const units = top(page).getByRole('combobox', { name: 'Rental Units:' });
+    await expect(dropdownOptions(units)).toHaveCount(3);
+    await chooseDropdownOption(units, 'House No:12;Floor No:2\nAddress Line 1:12 Orchard Lane\nAddress Line2:Greenvale North');
+    await top(page).getByRole('button', { name: 'GENERATE APPLICATION', exact: true }).click();
+    const tick = top(page).getByRole('checkbox', { name: long });
+    await tick.scrollIntoViewIfNeeded();
+    await expectAccessible(page, 'clearance application with a long member name');
+    // The square of the check box lies inside the screen, where a finger taps it.
+    await page.setViewportSize(PHONE);
+    await tick.scrollIntoViewIfNeeded();
+    const square = await box(tick.locator('.checkbox-icon'));
+    expect(square.x + square.width).toBeLessThanOrEqual(PHONE.width);
+    await page.mouse.click(square.x + square.width / 2, square.y + square.height / 2);
+    await expect(tick).toBeChecked();
+  });
+
+  test('the TRACK STATUS cards keep a margin from the screen\'s sides', async ({ page }) => {
+    const h = await household();
+    const applid = await saveApplication(h);
+    await moveApplicationStatus(applid, 'PVCL', 'Police verification completed: tenant cleared', true);
+    await signIn(page, 'Landlord', h.landlord.id);
+    await page.getByRole('button', { name: 'TRACK STATUS' }).click();
+    const card = top(page).getByRole('article');
+    await expect(card).toHaveCount(1);
+    const b = await box(card);
+    expect([b.x >= 8, PHONE.width - (b.x + b.width) >= 8]).toEqual([true, true]);
+  });
+});
+
+test.describe('the upload dialog on a 320×640 phone', () => {
+  test.use({ viewport: PHONE });
+
+  test('with a picked image its CLOSE stays in view, clear of the page\'s footer', async ({ page }) => {
+    await signIn(page, 'Tenant', DEMO.tenant);
+    await page.getByRole('button', { name: 'UPLOAD DOCS' }).click();
+    await top(page).getByRole('button', { name: 'UPLOAD PHOTO' }).click();
+    const dialog = await openDialog(page, 'UPLOAD PHOTO');
+    await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'card.png', mimeType: 'image/png', buffer: png(300, 200) });
+    await expect(dialog.locator('.tenant-upload__preview img')).toBeVisible();
+    const close = dialog.getByRole('button', { name: 'CLOSE' });
+    await expect(close).toBeInViewport();
+    const footer = await box(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator('.kovra-footer'));
+    const b = await box(close);
+    expect(b.y + b.height).toBeLessThanOrEqual(footer.y);
+    await expectAccessible(page, 'upload dialog with a picked image');
+    await close.click();
+    await expect(dialog).toBeHidden();
+  });
+});
