@@ -135,3 +135,58 @@ test.describe('the upload dialog on a 320×640 phone', () => {
     await expect(dialog).toBeHidden();
   });
 });
+
+test.describe('a phone in landscape (640×320)', () => {
+  test.use({ viewport: { width: 640, height: 320 } });
+
+  /** The band of the screen that the page's app bar and footer leave to its body. */
+  async function openBand(page: Page): Promise<{ top: number; bottom: number }> {
+    const header = await box(top(page).locator(':scope > ion-header'));
+    const footer = await box(top(page).locator(':scope > .kovra-footer'));
+    return { top: Math.max(0, header.y + header.height), bottom: Math.min(320, footer.y) };
+  }
+
+  test('the bars give way: the form shows four fields and no focused field is covered', async ({ page }) => {
+    await openWizard(page, 'LANDLORD');
+    const fields = step(page).locator('ion-input.kovra-field');
+    await expect(fields).toHaveCount(5);
+    await field(step(page), '* EPIC Number').click();
+    const shown = async () => {
+      const band = await openBand(page);
+      let count = 0;
+      for (const b of await fields.evaluateAll((all) => all.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
+        if (b.top >= band.top - 1 && b.bottom <= band.bottom + 1) count++;
+      }
+      return count;
+    };
+    await expect.poll(shown).toBeGreaterThanOrEqual(4);
+
+    // Field by field with the keyboard, as a user moves on: the focused one always lies in the open band.
+    for (const caption of ['* Re-enter EPIC Number', '*  First Name', 'Middle Name', '* Last Name']) {
+      await page.keyboard.press('Tab');
+      const focused = field(step(page), caption);
+      await expect(focused).toBeFocused();
+      await expect
+        .poll(async () => {
+          const band = await openBand(page);
+          const b = await box(focused);
+          return b.y >= band.top - 1 && b.y + b.height <= band.bottom + 1;
+        })
+        .toBe(true);
+    }
+  });
+
+  test('the bars come back when the body is scrolled back to its top', async ({ page }) => {
+    await openWizard(page, 'LANDLORD');
+    const header = top(page).locator(':scope > ion-header');
+    await field(step(page), '* EPIC Number').click();
+    await expect.poll(async () => (await box(header)).y + (await box(header)).height).toBeLessThanOrEqual(0);
+    // Scrolled down a little, then a tap beside the fields and back up to the top.
+    await page.mouse.move(320, 160);
+    await page.mouse.wheel(0, 120);
+    await top(page).locator('.reg-mandatory').first().click();
+    await page.mouse.wheel(0, -600);
+    await expect.poll(async () => (await box(header)).y).toBe(0);
+    await expect(top(page).getByRole('button', { name: 'Back' })).toBeInViewport();
+  });
+});
