@@ -190,3 +190,49 @@ test.describe('a phone in landscape (640×320)', () => {
     await expect(top(page).getByRole('button', { name: 'Back' })).toBeInViewport();
   });
 });
+
+test.describe('a page change on a 320×640 phone', () => {
+  test.use({ viewport: PHONE });
+
+  /** Every footer drawn at this moment: where it lies and how opaque it is drawn. */
+  const drawnFooters = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.kovra-footer-bar')].flatMap((bar) => {
+        const r = bar.getBoundingClientRect();
+        if (r.height === 0 || r.top >= innerHeight) return [];
+        let opacity = 1;
+        for (let e: Element | null = bar; e; e = e.parentElement) opacity *= parseFloat(getComputedStyle(e).opacity);
+        const display = bar.closest('.ion-page-hidden') ? 'hidden' : 'shown';
+        return display === 'shown' ? [{ top: Math.round(r.top), opacity: Math.round(opacity * 100) / 100 }] : [];
+      }),
+    );
+
+  for (const [name, go] of [
+    ['forward', async (page: Page) => page.getByRole('button', { name: 'REGISTER' }).click()],
+    ['back', async (page: Page) => top(page).getByRole('button', { name: 'Back' }).click()],
+  ] as const) {
+    test(`the footer is drawn once, in its place, halfway through a change ${name}`, async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'REGISTER' })).toBeVisible();
+      if (name === 'back') {
+        await page.getByRole('button', { name: 'REGISTER' }).click();
+        await expect(top(page).getByRole('button', { name: '1. LANDLORD REGISTRATION' })).toBeVisible();
+        await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+      }
+      await go(page);
+      // Held halfway through the slide.
+      await page.waitForFunction(() => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().duration !== 'auto'));
+      await page.evaluate(() =>
+        document.getAnimations().forEach((a) => {
+          a.pause();
+          a.currentTime = Number(a.effect?.getComputedTiming().duration ?? 0) / 2;
+        }),
+      );
+      const footers = await drawnFooters(page);
+      expect(footers.length).toBeGreaterThanOrEqual(1);
+      // Whatever pages are drawn, their footers lie one on the other, at the bottom, fully drawn.
+      expect(footers).toEqual(footers.map(() => ({ top: PHONE.height - 40, opacity: 1 })));
+      await page.evaluate(() => document.getAnimations().forEach((a) => a.play()));
+    });
+  }
+});
