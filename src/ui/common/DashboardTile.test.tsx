@@ -9,6 +9,18 @@ import { DashboardTile, tileHandler } from './DashboardTile';
 setupIonicReact({ mode: 'md' });
 afterEach(() => cleanup());
 
+/** The landlord dashboard's row of three tiles, `width` wide, with `middle` as the middle label. */
+function renderRow(width: number, middle: string) {
+  const tile = { icon: homeOutline, ownerId: 'L1', onTap: () => undefined, labelSize: 13, maxHeight: 150 };
+  return render(
+    <div style={{ display: 'flex', width }}>
+      <DashboardTile {...tile} color="#4fc3f7" label="RENTAL UNITS" kind={1} />
+      <DashboardTile {...tile} color="#9ccc65" label={middle} kind={2} />
+      <DashboardTile {...tile} color="#f8bbd0" label="TRACK STATUS" kind={3} />
+    </div>,
+  );
+}
+
 describe('DashboardTile', () => {
   it('draws its label on a line of its own and hands its kind and owner id to the handler', async () => {
     const taps: [number, string][] = [];
@@ -22,14 +34,7 @@ describe('DashboardTile', () => {
   });
 
   it('lines up the badges of a row when one label takes two lines', async () => {
-    const tile = { icon: homeOutline, ownerId: 'L1', onTap: () => undefined, labelSize: 13, maxHeight: 150 };
-    await render(
-      <div style={{ display: 'flex', width: 300 }}>
-        <DashboardTile {...tile} color="#4fc3f7" label="RENTAL UNITS" kind={1} />
-        <DashboardTile {...tile} color="#9ccc65" label="NEW CLEARANCE APPLICATION FORM" kind={2} />
-        <DashboardTile {...tile} color="#f8bbd0" label="TRACK STATUS" kind={3} />
-      </div>,
-    );
+    await renderRow(300, 'NEW CLEARANCE APPLICATION FORM');
     const labels = [...document.querySelectorAll<HTMLElement>('.dashboard-tile__label')];
     const lines = labels.map((l) => Math.round(l.getBoundingClientRect().height / parseFloat(getComputedStyle(l).lineHeight)));
     // The long label wraps onto more lines than the others: the case that moved its badge up.
@@ -39,15 +44,8 @@ describe('DashboardTile', () => {
   });
 
   it('wraps a long label at its blanks and shrinks it until its longest word fits a narrow tile', async () => {
-    const tile = { icon: homeOutline, ownerId: 'L1', onTap: () => undefined, labelSize: 13, maxHeight: 150 };
     // A row of three on a 320-wide phone.
-    await render(
-      <div style={{ display: 'flex', width: 296 }}>
-        <DashboardTile {...tile} color="#4fc3f7" label="RENTAL UNITS" kind={1} />
-        <DashboardTile {...tile} color="#9ccc65" label="CLEARANCE APPLICATION" kind={2} />
-        <DashboardTile {...tile} color="#f8bbd0" label="TRACK STATUS" kind={3} />
-      </div>,
-    );
+    await renderRow(296, 'CLEARANCE APPLICATION');
     await document.fonts.ready;
     const range = document.createRange();
     const wordLines = [...document.querySelectorAll<HTMLElement>('.dashboard-tile__label')].flatMap((label) => {
