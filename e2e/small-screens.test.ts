@@ -176,6 +176,33 @@ test.describe('a phone in landscape (640×320)', () => {
     }
   });
 
+  test('the date picker scrolls to the last days of a month and keeps DONE in view', async ({ page }) => {
+    await openWizard(page, 'TENANT');
+    await field(step(page), '* Date of birth').click();
+    const modal = page.locator('ion-modal.kovra-date-modal:not(.overlay-hidden)');
+    const last = modal.locator('ion-datetime .calendar-day[data-year="1900"][data-month="1"][data-day="31"]');
+    await expect(modal.locator('ion-datetime .calendar-day[data-year="1900"][data-month="1"][data-day="1"]')).toBeVisible();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport({ ratio: 1 });
+    const done = modal.getByRole('button', { name: 'Done' });
+    expect(await onScreen(page, done)).toBe(true);
+    await last.click();
+    await done.click();
+    await expect(field(step(page), '* Date of birth')).toHaveText('1900-01-31');
+  });
+
+  test('the upload dialog takes the whole screen: a picked image shows large, CLOSE stays in view', async ({ page }) => {
+    await signIn(page, 'Tenant', DEMO.tenant);
+    await page.getByRole('button', { name: 'UPLOAD DOCS' }).click();
+    await top(page).getByRole('button', { name: 'UPLOAD PHOTO' }).click();
+    const dialog = await openDialog(page, 'UPLOAD PHOTO');
+    await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'card.png', mimeType: 'image/png', buffer: png(300, 200) });
+    await expect(dialog.locator('.tenant-upload__preview img')).toBeVisible();
+    const body = await box(dialog.locator('ion-content'));
+    expect(body.height).toBeGreaterThanOrEqual(150);
+    expect(await onScreen(page, dialog.getByRole('button', { name: 'CLOSE' }))).toBe(true);
+  });
+
   test('the bars come back when the body is scrolled back to its top', async ({ page }) => {
     await openWizard(page, 'LANDLORD');
     const header = top(page).locator(':scope > ion-header');
