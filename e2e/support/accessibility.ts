@@ -1,6 +1,7 @@
 // One accessibility check for every screen: axe-core (WCAG 2.2 A/AA and best practice, serious and
 // critical findings), the size of every tap target, and the layout at 390×844, at 320×640 and with
-// the text at 200 %. Screenshots of each go to test-results/screens/ for review.
+// the text at 200 % (no text cut off; at the two sizes also no word broken across lines, no control
+// out of reach and no hint cut off in its field). Screenshots of each go to test-results/screens/ for review.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
