@@ -246,11 +246,22 @@ test.describe('a page change on a 320×640 phone', () => {
         await expect(top(page).getByRole('button', { name: '1. LANDLORD REGISTRATION' })).toBeVisible();
         await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
       }
+      // Every animation the change starts is held (its start is put off) and set halfway.
+      await page.evaluate(() => {
+        const held: Animation[] = [];
+        const animate = Element.prototype.animate;
+        Object.assign(window, { kovraHeld: held, kovraAnimate: animate });
+        Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+          const animation = animate.apply(this, args);
+          held.push(animation);
+          animation.play = () => animation.pause();
+          return animation;
+        };
+      });
       await go(page);
-      // Held halfway through the slide.
-      await page.waitForFunction(() => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().duration !== 'auto'));
+      await page.waitForFunction(() => (window as unknown as { kovraHeld: Animation[] }).kovraHeld.length > 0);
       await page.evaluate(() =>
-        document.getAnimations().forEach((a) => {
+        (window as unknown as { kovraHeld: Animation[] }).kovraHeld.forEach((a) => {
           a.pause();
           a.currentTime = Number(a.effect?.getComputedTiming().duration ?? 0) / 2;
         }),
@@ -259,7 +270,11 @@ test.describe('a page change on a 320×640 phone', () => {
       expect(footers.length).toBeGreaterThanOrEqual(1);
       // Whatever pages are drawn, their footers lie one on the other, at the bottom, fully drawn.
       expect(footers).toEqual(footers.map(() => ({ top: PHONE.height - 40, opacity: 1 })));
-      await page.evaluate(() => document.getAnimations().forEach((a) => a.play()));
+      await page.evaluate(() => {
+        const w = window as unknown as { kovraHeld: Animation[]; kovraAnimate: Element['animate'] };
+        Element.prototype.animate = w.kovraAnimate;
+        for (const a of w.kovraHeld) Animation.prototype.play.call(a);
+      });
     });
   }
 });
