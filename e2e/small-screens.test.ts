@@ -28,6 +28,17 @@ async function onScreen(page: Page, locator: ReturnType<Page['locator']>): Promi
   return b.x >= 0 && b.y >= 0 && b.x + b.width <= size.width && b.y + b.height <= size.height;
 }
 
+/** Signs in as the demo tenant and opens UPLOAD PHOTO with an image picked; answers the dialog. */
+async function uploadDialogWithImage(page: Page) {
+  await signIn(page, 'Tenant', DEMO.tenant);
+  await page.getByRole('button', { name: 'UPLOAD DOCS' }).click();
+  await top(page).getByRole('button', { name: 'UPLOAD PHOTO' }).click();
+  const dialog = await openDialog(page, 'UPLOAD PHOTO');
+  await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'card.png', mimeType: 'image/png', buffer: png(300, 200) });
+  await expect(dialog.locator('.tenant-upload__preview img')).toBeVisible();
+  return dialog;
+}
+
 test.describe('the date picker on a 320×640 phone', () => {
   test.use({ viewport: PHONE });
 
@@ -119,12 +130,7 @@ test.describe('the upload dialog on a 320×640 phone', () => {
   test.use({ viewport: PHONE });
 
   test('with a picked image its CLOSE stays in view, clear of the page\'s footer', async ({ page }) => {
-    await signIn(page, 'Tenant', DEMO.tenant);
-    await page.getByRole('button', { name: 'UPLOAD DOCS' }).click();
-    await top(page).getByRole('button', { name: 'UPLOAD PHOTO' }).click();
-    const dialog = await openDialog(page, 'UPLOAD PHOTO');
-    await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'card.png', mimeType: 'image/png', buffer: png(300, 200) });
-    await expect(dialog.locator('.tenant-upload__preview img')).toBeVisible();
+    const dialog = await uploadDialogWithImage(page);
     const close = dialog.getByRole('button', { name: 'CLOSE' });
     await expect(close).toBeInViewport();
     const footer = await box(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator('.kovra-footer'));
@@ -192,12 +198,7 @@ test.describe('a phone in landscape (640×320)', () => {
   });
 
   test('the upload dialog takes the whole screen: a picked image shows large, CLOSE stays in view', async ({ page }) => {
-    await signIn(page, 'Tenant', DEMO.tenant);
-    await page.getByRole('button', { name: 'UPLOAD DOCS' }).click();
-    await top(page).getByRole('button', { name: 'UPLOAD PHOTO' }).click();
-    const dialog = await openDialog(page, 'UPLOAD PHOTO');
-    await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'card.png', mimeType: 'image/png', buffer: png(300, 200) });
-    await expect(dialog.locator('.tenant-upload__preview img')).toBeVisible();
+    const dialog = await uploadDialogWithImage(page);
     const body = await box(dialog.locator('ion-content'));
     expect(body.height).toBeGreaterThanOrEqual(150);
     expect(await onScreen(page, dialog.getByRole('button', { name: 'CLOSE' }))).toBe(true);
