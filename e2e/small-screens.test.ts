@@ -28,6 +28,15 @@ async function onScreen(page: Page, locator: ReturnType<Page['locator']>): Promi
   return b.x >= 0 && b.y >= 0 && b.x + b.width <= size.width && b.y + b.height <= size.height;
 }
 
+/** Opens the tenant wizard's date picker, showing January 1900; answers its dialog. */
+async function openDatePicker(page: Page) {
+  await openWizard(page, 'TENANT');
+  await field(step(page), '* Date of birth').click();
+  const modal = page.locator('ion-modal.kovra-date-modal:not(.overlay-hidden)');
+  await expect(modal.locator('ion-datetime .calendar-day[data-year="1900"][data-month="1"][data-day="1"]')).toBeVisible();
+  return modal;
+}
+
 /** Signs in as the demo tenant and opens UPLOAD PHOTO with an image picked; answers the dialog. */
 async function uploadDialogWithImage(page: Page) {
   await signIn(page, 'Tenant', DEMO.tenant);
@@ -43,11 +52,8 @@ test.describe('the date picker on a 320×640 phone', () => {
   test.use({ viewport: PHONE });
 
   test('a far month and year picked through the wheel, then a day, with CANCEL and DONE in reach in every view', async ({ page }) => {
-    await openWizard(page, 'TENANT');
-    await field(step(page), '* Date of birth').click();
-    const modal = page.locator('ion-modal.kovra-date-modal:not(.overlay-hidden)');
+    const modal = await openDatePicker(page);
     const picker = modal.locator('ion-datetime');
-    await expect(picker.locator('.calendar-day[data-year="1900"][data-month="1"][data-day="1"]')).toBeVisible();
     const done = modal.getByRole('button', { name: 'Done' });
     const cancel = modal.getByRole('button', { name: 'Cancel' });
     expect([await onScreen(page, done), await onScreen(page, cancel)]).toEqual([true, true]);
@@ -183,11 +189,8 @@ test.describe('a phone in landscape (640×320)', () => {
   });
 
   test('the date picker scrolls to the last days of a month and keeps DONE in view', async ({ page }) => {
-    await openWizard(page, 'TENANT');
-    await field(step(page), '* Date of birth').click();
-    const modal = page.locator('ion-modal.kovra-date-modal:not(.overlay-hidden)');
+    const modal = await openDatePicker(page);
     const last = modal.locator('ion-datetime .calendar-day[data-year="1900"][data-month="1"][data-day="31"]');
-    await expect(modal.locator('ion-datetime .calendar-day[data-year="1900"][data-month="1"][data-day="1"]')).toBeVisible();
     await last.scrollIntoViewIfNeeded();
     await expect(last).toBeInViewport({ ratio: 1 });
     const done = modal.getByRole('button', { name: 'Done' });
