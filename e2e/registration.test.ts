@@ -71,7 +71,7 @@ async function fillTenantBasics(page: Page, id: string, pickDay: boolean, typed 
     await field(s, 'Date of birth').click();
     const picker = page.locator('ion-modal.kovra-date-modal ion-datetime');
     await picker.locator('.calendar-day[data-year="1900"][data-month="1"][data-day="9"]').click();
-    await picker.getByRole('button', { name: 'Done' }).click();
+    await page.locator('ion-modal.kovra-date-modal').getByRole('button', { name: 'Done' }).click();
     await expect(field(s, 'Date of birth')).toHaveText('1900-01-09');
   }
   await chooseDropdownOption(s.getByLabel('Nationality:'), 'Indian');

@@ -1,6 +1,7 @@
 // One accessibility check for every screen: axe-core (WCAG 2.2 A/AA and best practice, serious and
 // critical findings), the size of every tap target, and the layout at 390×844, at 320×640 and with
-// the text at 200 %. Screenshots of each go to test-results/screens/ for review.
+// the text at 200 % (no text cut off; at the two sizes also no word broken across lines, no control
+// out of reach and no hint cut off in its field). Screenshots of each go to test-results/screens/ for review.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
@@ -251,6 +252,124 @@ function clippedText(page: Page): Promise<string[]> {
 }
 
 /**
+ * Words broken across lines: a caption or name that the screen splits inside a word (a line may
+ * end at a blank, or after a hyphen or slash, and nowhere else).
+ */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      if (!text.trim()) continue;
+      const parent = node.parentElement;
+      if (!parent || parent.closest('.ion-page-hidden, [hidden], .kovra-boot, .kovra-carousel')) continue;
+      const box = parent.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(parent).visibility === 'hidden') continue;
+      for (const match of text.matchAll(/[^\s\u200b\-/]+[-/]?/g)) {
+        if (match[0].length < 2) continue;
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0).map((r) => Math.round(r.top / 3)));
+        if (tops.size > 1) {
+          out.push(`"${match[0]}" is broken across lines (in "${text.trim().replace(/\s+/g, ' ').slice(0, 50)}")`);
+          break;
+        }
+      }
+    }
+    return out;
+  });
+}
+
+/**
+ * Controls that cannot be reached where they are drawn: a control (or the box of its own parts,
+ * such as a check box's square) past the screen's left or right edge, off the screen where no
+ * scrolling brings it, and a dialog's control drawn over the page's app bar or footer.
+ */
+function strayControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const TAPPABLE = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="checkbox"], ion-button, ion-checkbox, ion-input, ion-textarea';
+    const OVERLAY = 'ion-modal.show-modal, ion-alert:not(.overlay-hidden)';
+    const out: string[] = [];
+    const name = (e: Element) => `${e.tagName.toLowerCase()} "${(e.getAttribute('aria-label') ?? (e as HTMLElement).innerText ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)}"`;
+    const up = (e: Element): Element | null => {
+      if (e.assignedSlot) return e.assignedSlot;
+      if (e.parentElement) return e.parentElement;
+      const root = e.getRootNode();
+      return root instanceof ShadowRoot ? root.host : null;
+    };
+    const scrolls = (e: Element) => {
+      for (let box = up(e); box; box = up(box)) {
+        const style = getComputedStyle(box);
+        if (/auto|scroll/.test(style.overflowY) && box.scrollHeight > box.clientHeight + 1) return true;
+      }
+      // ion-content scrolls inside its shadow root.
+      const content = e.closest('ion-content');
+      const inner = content?.shadowRoot?.querySelector('.inner-scroll');
+      return inner !== undefined && inner !== null && inner.scrollHeight > inner.clientHeight + 1;
+    };
+    const dialog = document.querySelector(OVERLAY);
+    // A dialog that covers the whole screen hides the page's bars: nothing of it can lie over them.
+    const covers = (overlay: Element | null) => {
+      const frame = overlay?.shadowRoot?.querySelector('.modal-wrapper, .alert-wrapper')?.getBoundingClientRect();
+      return frame !== undefined && frame.width >= innerWidth - 2 && frame.height >= innerHeight - 2;
+    };
+    const bars = dialog
+      ? [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) .kovra-footer, .ion-page:not(.ion-page-hidden) > ion-header')]
+          .filter((bar) => !bar.closest(OVERLAY))
+          .map((bar) => bar.getBoundingClientRect())
+          .filter((r) => r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0)
+      : [];
+    const controls = [...document.querySelectorAll(TAPPABLE)].filter((e) => {
+      const r = e.getBoundingClientRect();
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        getComputedStyle(e).visibility !== 'hidden' &&
+        !e.closest('[inert], .ion-page-hidden, [aria-hidden="true"], .kovra-carousel') &&
+        (!dialog || e.closest(OVERLAY) !== null)
+      );
+    });
+    for (const control of controls) {
+      const parts = [control, ...(control.shadowRoot ? [...control.shadowRoot.querySelectorAll('[part]')] : [])];
+      const rects = parts.map((p) => p.getBoundingClientRect()).filter((r) => r.width > 0 && r.height > 0);
+      if (rects.some((r) => r.left < -1 || r.right > innerWidth + 1)) {
+        out.push(`${name(control)} lies past the screen's edge`);
+        continue;
+      }
+      const r = control.getBoundingClientRect();
+      if ((r.bottom > innerHeight + 1 || r.top < -1) && !scrolls(control)) {
+        out.push(`${name(control)} lies off the screen where no scrolling reaches it`);
+        continue;
+      }
+      if (!covers(control.closest(OVERLAY)) && bars.some((b) => r.top < b.bottom - 1 && r.bottom > b.top + 1 && r.left < b.right && r.right > b.left)) {
+        out.push(`${name(control)} of the dialog lies over the page's app bar or footer`);
+      }
+    }
+    return out;
+  });
+}
+
+/** Hints of empty fields that do not fit inside their field. */
+function cutHints(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const context = document.createElement('canvas').getContext('2d');
+    if (!context) return ['no canvas to measure hints with'];
+    for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+      if (field.value !== '' || field.closest('.ion-page-hidden, [aria-hidden="true"]') || field.classList.contains('cloned-input')) continue;
+      const style = getComputedStyle(field);
+      if (field.clientWidth === 0 || style.visibility === 'hidden') continue;
+      context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (context.measureText(field.placeholder).width > room + 1) out.push(`the hint "${field.placeholder}" is cut off in its field`);
+    }
+    return out;
+  });
+}
+
+/**
  * Doubles the size of every text, as a phone's 200 % text setting does (Android's WebView scales
  * every font size, pixel sizes too). Answers the undo.
  */
@@ -274,7 +393,8 @@ async function doubleText(page: Page): Promise<() => Promise<void>> {
 
 /**
  * Checks the screen now shown: axe (serious and critical, contrast exemptions aside), tap targets
- * of at least 48×48, no text cut off at 390×844, 320×640 and at 200 % text; screenshots of each.
+ * of at least 48×48, no text cut off at 390×844, 320×640 and at 200 % text; at both sizes no word
+ * broken across lines, no control out of reach and no hint cut off; screenshots of each.
  */
 export async function expectAccessible(page: Page, name: string, options: AccessibleOptions = {}): Promise<void> {
   // Each check brings its own time: a test may check several screens.
@@ -290,6 +410,9 @@ export async function expectAccessible(page: Page, name: string, options: Access
         await page.waitForTimeout(150);
         problems.push(...(await smallTargets(page, MIN_TARGET, skip)).map((t) => `${size.label}: target smaller than ${MIN_TARGET}×${MIN_TARGET}: ${t}`));
         problems.push(...(await clippedText(page)).map((t) => `${size.label}: ${t}`));
+        problems.push(...(await brokenWords(page)).map((t) => `${size.label}: ${t}`));
+        problems.push(...(await strayControls(page)).map((t) => `${size.label}: ${t}`));
+        problems.push(...(await cutHints(page)).map((t) => `${size.label}: ${t}`));
         await page.screenshot({ path: screenshotPath(name, size.label) });
       }
       const undo = await doubleText(page);

@@ -81,7 +81,7 @@ export async function pickBirthDate(page: Page, scope: Locator, day: number): Pr
   const picker = page.locator('ion-modal.kovra-date-modal:not(.overlay-hidden) ion-datetime');
   // A click at the day's place could land on the next month while the calendar settles.
   await picker.locator(`.calendar-day[data-year="1900"][data-month="1"][data-day="${day}"]`).dispatchEvent('click');
-  await picker.getByRole('button', { name: 'Done' }).click();
+  await page.locator('ion-modal.kovra-date-modal:not(.overlay-hidden)').getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal.kovra-date-modal:not(.overlay-hidden)')).toHaveCount(0);
 }
 

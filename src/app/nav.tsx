@@ -13,6 +13,7 @@ import {
 import { createPortal } from 'react-dom';
 import { exitApp } from '../platform/exit';
 import { isNativePlatform } from '../platform/native';
+import { pageTransition } from './pageTransition';
 import { whenIdle } from './idle';
 import '../ui/common/elements';
 import type { RouteArgs, RouteName, RouteRequest } from './routes';
@@ -240,6 +241,7 @@ export function AppNav({ screens, root }: AppNavProps) {
     stack.attach(element);
     element.delegate = delegate;
     element.swipeGesture = false;
+    element.animation = pageTransition;
     stack.setRoot(rootPage.entry);
     if (element.root !== rootPage.render) element.root = rootPage.render;
     return () => stack.attach(null);

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useBackAction } from '../app/nav';
 import './tenant.css';
@@ -36,10 +36,11 @@ export function LockedDialog({ title, isOpen, buttons, children, className = '' 
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="tenant-dialog__content">
-        {children}
+      <IonContent className="tenant-dialog__content">{children}</IonContent>
+      {/* Below the scrolling body, so that its buttons stay in view however tall the body grows. */}
+      <IonFooter className="tenant-dialog__footer">
         <div className="tenant-dialog__buttons">{buttons}</div>
-      </IonContent>
+      </IonFooter>
     </IonModal>
   );
 }

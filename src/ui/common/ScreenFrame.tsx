@@ -1,7 +1,8 @@
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode, Ref } from 'react';
+import { useRef, type ReactNode, type Ref } from 'react';
 import { FooterBar } from './FooterBar';
 import { useNav } from '../../app/nav';
+import { useBarsAway } from './useBarsAway';
 import './frameElements';
 import './ScreenFrame.css';
 
@@ -32,8 +33,10 @@ export function BackButton() {
 
 /** The maroon app bar above, the page body, and the FooterBar below. */
 export function ScreenFrame({ title, start, end, below, footer = true, contentClassName, contentRef, children }: ScreenFrameProps) {
+  const page = useRef<HTMLDivElement | null>(null);
+  useBarsAway(page);
   return (
-    <div className="ion-page">
+    <div className="ion-page kovra-frame" ref={page}>
       <ion-header className="kovra-app-bar kovra-on-maroon">
         <ion-toolbar>
           <ion-buttons slot="start">{start ?? <BackButton />}</ion-buttons>

@@ -1,5 +1,5 @@
 import { useId, useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { debugLog } from '../../../app/debugLog';
 import { DATE_FIRST, DATE_LAST, pickedDay } from './dates';
@@ -62,9 +62,18 @@ export function DateField({ caption, value, onPick, error }: DateFieldProps) {
           min={DATE_FIRST}
           max={DATE_LAST}
           value={DATE_FIRST}
-          show-default-buttons="true"
           aria-label={name}
         />
+        {/* Below the picker rather than inside it: the picker hides its own buttons while its month
+            and year wheel is shown, and these stay in every view. */}
+        <div className="kovra-date-buttons">
+          <IonButton fill="clear" onClick={() => void picker.current?.cancel(true)}>
+            Cancel
+          </IonButton>
+          <IonButton fill="clear" onClick={() => void picker.current?.confirm(true)}>
+            Done
+          </IonButton>
+        </div>
       </IonModal>
     </>
   );
