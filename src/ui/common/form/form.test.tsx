@@ -76,6 +76,35 @@ describe('FieldTable', () => {
   });
 });
 
+const LAST_NAME: FieldSpec[] = [{ key: 'lastName', caption: '* Last Name', keyboard: 'text', filter: /^(?!\s$)[a-zA-Z. ]{1,200}$/ }];
+
+function PasteHarness({ onForm }: { readonly onForm: (form: FieldForm) => void }) {
+  const form = useFieldForm();
+  onForm(form);
+  return (
+    <IonApp>
+      <input aria-label="Copied from" defaultValue="Vandenberghe-Okonkwo" />
+      <FieldTable fields={LAST_NAME} form={form} />
+    </IonApp>
+  );
+}
+
+describe('FieldTable, pasting', () => {
+  it('filters a pasted text as it filters the same text typed', async () => {
+    let form: FieldForm | undefined;
+    const screen = await render(<PasteHarness onForm={(f) => (form = f)} />);
+    const source = screen.getByLabelText('Copied from').element() as HTMLInputElement;
+    source.focus();
+    source.select();
+    await userEvent.copy();
+    const field = screen.getByLabelText('Last Name', { exact: true });
+    await field.click();
+    await userEvent.paste();
+    await expect.poll(() => (field.element() as HTMLInputElement).value).toBe('VandenbergheOkonkwo');
+    expect(form?.current().lastName).toBe('VandenbergheOkonkwo');
+  });
+});
+
 function DateHarness() {
   const [day, setDay] = useState('');
   return (
