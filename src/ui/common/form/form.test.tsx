@@ -191,12 +191,20 @@ describe('OutcomeBox', () => {
   });
 });
 
+/** A form whose SUBMIT fails first and then succeeds, with the box over it. */
 function OutcomeHarness() {
   const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const [sent, setSent] = useState(0);
+  const submit = () => {
+    setSent(sent + 1);
+    setOutcome(sent === 0 ? { kind: 'failure', text: 'Unable to process: no' } : { kind: 'success', text: 'Added Successfully' });
+  };
   return (
     <IonApp>
       <OutcomeOverlay outcome={outcome} onOk={() => setOutcome(null)}>
-        <button type="button" onClick={() => setOutcome({ kind: 'failure', text: 'Unable to process: no' })}>
+        {/* The form's buttons lie below the box, as a long form's SUBMIT does. */}
+        <div style={{ height: '60vh' }} />
+        <button type="button" onClick={submit}>
           SUBMIT
         </button>
         <button type="button">EDIT</button>
@@ -205,8 +213,22 @@ function OutcomeHarness() {
   );
 }
 
+/** A box drawn alone, modal, as a step draws its refusal. */
+function ModalBoxHarness() {
+  const [shown, setShown] = useState(false);
+  return (
+    <IonApp>
+      <button type="button" onClick={() => setShown(true)}>
+        NEXT
+      </button>
+      <button type="button">EDIT</button>
+      {shown && <OutcomeBox outcome={{ kind: 'failure', text: 'Already registered' }} onOk={() => setShown(false)} />}
+    </IonApp>
+  );
+}
+
 describe('OutcomeOverlay', () => {
-  it('announces its box, keeps focus on its "ok" and gives focus back to the button that opened it', async () => {
+  it('announces its box with focus on its "ok", and gives focus back to the button that opened it', async () => {
     const screen = await render(<OutcomeHarness />);
     const submit = screen.getByRole('button', { name: 'SUBMIT' });
     await submit.click();
@@ -214,12 +236,37 @@ describe('OutcomeOverlay', () => {
     await expect.element(box).toBeVisible();
     const ok = screen.getByRole('button', { name: 'ok' });
     await expect.poll(() => document.activeElement).toBe(ok.element());
+    await userEvent.keyboard('{Enter}');
+    await expect.element(box).not.toBeInTheDocument();
+    await expect.poll(() => document.activeElement).toBe(submit.element());
+  });
+
+  it('leaves the form usable while its box shows: a new submission replaces the box', async () => {
+    const screen = await render(<OutcomeHarness />);
+    const submit = screen.getByRole('button', { name: 'SUBMIT' });
+    await submit.click();
+    await expect.element(screen.getByRole('alertdialog', { name: 'Unable to process: no' })).toBeVisible();
+    // Neither a tap nor the keyboard is held inside the box.
+    await userEvent.tab();
+    expect(document.activeElement).not.toBe(screen.getByRole('button', { name: 'ok' }).element());
+    await submit.click();
+    await expect.element(screen.getByRole('alertdialog', { name: 'Added Successfully' })).toBeVisible();
+    expect(screen.getByRole('alertdialog').elements()).toHaveLength(1);
+  });
+});
+
+describe('OutcomeBox, modal', () => {
+  it('keeps focus on its "ok" until it closes', async () => {
+    const screen = await render(<ModalBoxHarness />);
+    const next = screen.getByRole('button', { name: 'NEXT' });
+    await next.click();
+    const ok = screen.getByRole('button', { name: 'ok' });
+    await expect.poll(() => document.activeElement).toBe(ok.element());
     await userEvent.tab();
     expect(document.activeElement).toBe(ok.element());
     await userEvent.tab({ shift: true });
     expect(document.activeElement).toBe(ok.element());
     await userEvent.keyboard('{Enter}');
-    await expect.element(box).not.toBeInTheDocument();
-    await expect.poll(() => document.activeElement).toBe(submit.element());
+    await expect.poll(() => document.activeElement).toBe(next.element());
   });
 });
