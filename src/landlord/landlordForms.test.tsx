@@ -13,13 +13,14 @@ setupIonicReact({ mode: 'md' });
 afterEach(() => cleanup());
 
 const profile = landlordProfile();
+const landlordId = profile.landlord_id ?? 'LND1234567';
 
 describe('landlord forms across a change of session', () => {
   it.each<{ name: string; screen: () => ReactElement; field: string; text: string; leave: (h: Harness) => Promise<void> }>([
-    { name: 'the rental-unit form, signed out', screen: () => <AddRentalUnitScreen landlordId={profile.landlord_id} />, field: 'Address Line 1', text: '4 Willow Court', leave: (h) => h.signOut() },
+    { name: 'the rental-unit form, signed out', screen: () => <AddRentalUnitScreen landlordId={landlordId} />, field: 'Address Line 1', text: '4 Willow Court', leave: (h) => h.signOut() },
     {
       name: 'the clearance application, a tenant signed in meanwhile',
-      screen: () => <NewClearanceApplicationScreen landlordId={profile.landlord_id} />,
+      screen: () => <NewClearanceApplicationScreen landlordId={landlordId} />,
       field: 'Enter Tenant ID Number',
       text: 'EPIC-777',
       leave: (h) => h.signInTenant(tenantProfile()),
@@ -38,7 +39,7 @@ describe('landlord forms across a change of session', () => {
 
 describe('the rental-unit form', () => {
   it('draws the thick divider only after the police-station and the local-authority rows', async () => {
-    const { screen } = await renderSignedIn(() => <AddRentalUnitScreen landlordId={profile.landlord_id} />, (h) => h.signInLandlord(profile));
+    const { screen } = await renderSignedIn(() => <AddRentalUnitScreen landlordId={landlordId} />, (h) => h.signInLandlord(profile));
     await expect.element(screen.getByRole('combobox', { name: 'Local Authority:' })).toBeVisible();
     expect(rowsAndDividers(screen.getByRole('region', { name: 'Rental unit' }).element())).toEqual([
       '*State:',
@@ -51,7 +52,7 @@ describe('the rental-unit form', () => {
   });
 
   it('says in its empty local-authority list that a police station comes first', async () => {
-    const { screen } = await renderSignedIn(() => <AddRentalUnitScreen landlordId={profile.landlord_id} />, (h) => h.signInLandlord(profile));
+    const { screen } = await renderSignedIn(() => <AddRentalUnitScreen landlordId={landlordId} />, (h) => h.signInLandlord(profile));
     await screen.getByRole('combobox', { name: 'Local Authority:' }).click();
     const sheet = screen.getByRole('dialog', { name: 'Local Authority:' });
     await expect.element(sheet).toBeVisible();

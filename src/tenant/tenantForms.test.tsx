@@ -12,11 +12,12 @@ setupIonicReact({ mode: 'md' });
 afterEach(() => cleanup());
 
 const profile = tenantProfile();
+const tenantId = profile.id ?? 'TEN1234567';
 
 describe('the tenant forms\' dividers', () => {
   it.each<{ name: string; screen: () => ReactElement; card: string; drawn: string[] }>([
-    { name: 'family member: one dark-red divider after both dropdowns', screen: () => <AddFamilyMemberScreen tenantId={profile.id} />, card: 'Family member', drawn: ['Relationship Type:', 'Occupation:', '——'] },
-    { name: 'domestic helper: one dark-red divider between State and District', screen: () => <AddDomesticHelperScreen tenantId={profile.id} />, card: 'PERMANENT ADDRESS', drawn: ['* State:', '——', '* District:'] },
+    { name: 'family member: one dark-red divider after both dropdowns', screen: () => <AddFamilyMemberScreen tenantId={tenantId} />, card: 'Family member', drawn: ['Relationship Type:', 'Occupation:', '——'] },
+    { name: 'domestic helper: one dark-red divider between State and District', screen: () => <AddDomesticHelperScreen tenantId={tenantId} />, card: 'PERMANENT ADDRESS', drawn: ['* State:', '——', '* District:'] },
   ])('$name', async ({ screen: body, card, drawn }) => {
     const { screen } = await renderSignedIn(body, (h) => h.signInTenant(profile));
     const region = screen.getByRole('region', { name: card, exact: true });
