@@ -117,24 +117,24 @@ function DateHarness() {
 describe('DateField', () => {
   it('opens on 1 January 1900 within its limits and shows the picked day as yyyy-MM-dd', async () => {
     const screen = await render(<DateHarness />);
-    await screen.getByRole('button', { name: 'Date of birth' }).click();
+    await screen.getByRole('combobox', { name: 'Date of birth' }).click();
     const picker = document.querySelector('ion-datetime') as HTMLIonDatetimeElement;
     await expect.poll(() => picker.shadowRoot?.querySelector('.calendar-day[data-year="1900"][data-month="1"][data-day="9"]')).toBeTruthy();
     expect([picker.min, picker.max]).toEqual(['1900-01-01', '2022-01-01']);
     (picker.shadowRoot?.querySelector('.calendar-day[data-year="1900"][data-month="1"][data-day="9"]') as HTMLElement).click();
     await picker.confirm(true);
-    await expect.element(screen.getByRole('button', { name: 'Date of birth' })).toHaveTextContent('1900-01-09');
+    await expect.element(screen.getByRole('combobox', { name: 'Date of birth' })).toHaveTextContent('1900-01-09');
     // The field keeps its name and reads the picked day as its description.
-    await expect.element(screen.getByRole('button', { name: 'Date of birth' })).toHaveAccessibleDescription('1900-01-09');
+    await expect.element(screen.getByRole('combobox', { name: 'Date of birth' })).toHaveAccessibleDescription('1900-01-09');
   });
 
   it('keeps the field as it was when the picker is cancelled', async () => {
     const screen = await render(<DateHarness />);
-    await screen.getByRole('button', { name: 'Date of birth' }).click();
+    await screen.getByRole('combobox', { name: 'Date of birth' }).click();
     await expect.poll(() => document.querySelector('ion-datetime')).toBeTruthy();
     await (document.querySelector('ion-datetime') as HTMLIonDatetimeElement).cancel(true);
     await expect.poll(() => document.querySelector('ion-modal')?.classList.contains('overlay-hidden')).toBe(true);
-    expect(screen.getByRole('button', { name: 'Date of birth' }).element().textContent).toBe('* Date of birth');
+    expect(screen.getByRole('combobox', { name: 'Date of birth' }).element().textContent).toBe('* Date of birth');
   });
 });
 
