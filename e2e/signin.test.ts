@@ -104,7 +104,8 @@ test.describe('the sign-in form', () => {
     await askForOtp(page, 'Tenant', epicNo);
     const button = page.getByRole('button', { name: 'GET OTP' });
     await expect(button).toHaveAttribute('aria-busy', 'true');
-    await expect(button.locator('.login-button__spinner')).toBeVisible();
+    // A spinner turns inside the button while it waits.
+    expect(await button.evaluate((b) => getComputedStyle(b, '::before').animationName)).toBe('login-button-spin');
     await button.click();
     await page.getByLabel('ID Number', { exact: true }).press('Enter');
     await expect(page.getByLabel('Enter OTP')).toBeVisible();

@@ -6,7 +6,6 @@ import { useNav } from '../app/nav';
 import { useSessionController, useUserRepository } from '../app/scopes';
 import { useControllerState } from '../app/useController';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
-import { useSendOnce } from '../ui/common/form/useSendOnce';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import { prepareSnackBar, useSnackBar } from '../ui/common/SnackBar';
 import { LoginController, SignInSubmitted } from './LoginController';
@@ -53,8 +52,10 @@ function LoginForm({ controller }: { controller: LoginController }) {
   const [idText, setIdText] = useState('');
   const [otpText, setOtpText] = useState('');
   const [idEdited, setIdEdited] = useState(false);
-  // One OTP request at a time: a second press while the first is answered sends nothing.
-  const otpRequest = useSendOnce();
+  // One OTP request at a time: a press while one is answered sends nothing (the ref sees a press
+  // made before the next render); `asking` draws the button as working.
+  const askingRef = useRef(false);
+  const [asking, setAsking] = useState(false);
 
   useEffect(
     () =>
@@ -65,26 +66,31 @@ function LoginForm({ controller }: { controller: LoginController }) {
     [controller, snack],
   );
 
-  const getOtp = () =>
-    otpRequest.run(async () => {
-      if (idText === '') {
-        snack('ID number is required', 'error');
-        return;
+  const getOtp = async () => {
+    if (askingRef.current) return;
+    if (idText === '') {
+      snack('ID number is required', 'error');
+      return;
+    }
+    askingRef.current = true;
+    setAsking(true);
+    try {
+      const code = await new OtpService().requestOtp(idText);
+      if (code === '03') {
+        setStep('03');
+        // LOG IN comes next: the dashboard it leads to loads while the OTP is typed, once the
+        // OTP field is on the screen.
+        const dashboard = userType === 1 ? 'LandlordDashboard' : 'TenantDashboard';
+        whenIdle(() => nav.prefetch(dashboard));
+        snack('OTP sent successfully to your registered mobile no/email', 'success');
       }
-      try {
-        const code = await new OtpService().requestOtp(idText);
-        if (code === '03') {
-          setStep('03');
-          // LOG IN comes next: the dashboard it leads to loads while the OTP is typed, once the
-          // OTP field is on the screen.
-          const dashboard = userType === 1 ? 'LandlordDashboard' : 'TenantDashboard';
-          whenIdle(() => nav.prefetch(dashboard));
-          snack('OTP sent successfully to your registered mobile no/email', 'success');
-        }
-      } catch (error) {
-        snack(error instanceof Error ? error.message : String(error), 'error');
-      }
-    });
+    } catch (error) {
+      snack(error instanceof Error ? error.message : String(error), 'error');
+    } finally {
+      askingRef.current = false;
+      setAsking(false);
+    }
+  };
 
   const logIn = () => {
     // In the OTP step the only field of the form has no validator, so validation always passes.
@@ -143,8 +149,7 @@ function LoginForm({ controller }: { controller: LoginController }) {
         />
         <div style={{ height: gap }} />
         <div className="login-actions">
-          <button type="submit" className="login-button" aria-busy={otpRequest.sending || undefined}>
-            {otpRequest.sending && <span className="login-button__spinner" aria-hidden="true" />}
+          <button type="submit" className="login-button" aria-busy={asking || undefined}>
             GET OTP
           </button>
         </div>
