@@ -117,7 +117,7 @@ test('the tenant wizard: every step and the review dialog', async ({ page }) => 
   await openWizard(page, 'TENANT');
   await expectAccessible(page, 'tenant basic details');
   const s = step(page);
-  await s.getByRole('button', { name: 'Date of birth' }).click();
+  await s.getByRole('combobox', { name: 'Date of birth' }).click();
   await expect(page.getByRole('dialog', { name: 'Choose the date of birth' })).toBeVisible();
   const picker = page.locator('ion-modal.kovra-date-modal');
   await expect(picker.locator('.calendar-day[data-year="1900"][data-month="1"][data-day="9"]')).toBeVisible();

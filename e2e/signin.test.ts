@@ -93,7 +93,7 @@ test.describe('the sign-in form', () => {
     await expect(page.getByText('Error: Unable to process: Invalid OTP', { exact: true })).toBeVisible();
   });
 
-  test('"GET OTP" stays enabled while its request runs; a second press sends a second request', async ({ page }) => {
+  test('"GET OTP" shows it is working while its request runs and sends once however often it is pressed', async ({ page }) => {
     const { epicNo } = await registerTenant();
     await setFault({ path: `^apikey/getOTP/${epicNo}$`, delayMs: 1500, times: 2 });
     await openLogin(page);
@@ -103,10 +103,16 @@ test.describe('the sign-in form', () => {
     });
     await askForOtp(page, 'Tenant', epicNo);
     const button = page.getByRole('button', { name: 'GET OTP' });
-    await expect(button).toBeEnabled();
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+    // A spinner turns inside the button while it waits.
+    expect(await button.evaluate((b) => getComputedStyle(b, '::before').animationName)).toBe('login-button-spin');
     await button.click();
-    await expect.poll(() => sent).toBe(2);
+    await page.getByLabel('ID Number', { exact: true }).press('Enter');
     await expect(page.getByLabel('Enter OTP')).toBeVisible();
+    await expect(page.getByText(OTP_SENT)).toBeVisible();
+    expect(sent).toBe(1);
+    // The refusal of a second request never shows: no second request was made.
+    await expect(page.getByText(/a moment ago/)).toHaveCount(0);
   });
 
   test('a snack bar belongs to its page: it goes with the form, and when another page opens on top', async ({ page }) => {

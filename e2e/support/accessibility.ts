@@ -152,6 +152,9 @@ function smallTargets(page: Page, min: number, skip: readonly string[]): Promise
         if (hit === null) return true;
         const bar = hit.closest('ion-header, ion-footer');
         if (bar && !bar.contains(host)) return true;
+        // Likewise a point under a form's outcome box: the box lies over the form for the moment.
+        const box = hit.closest('.kovra-outcome-box');
+        if (box && !box.contains(host)) return true;
         // Likewise a point outside the scrolling body the target lies in: it scrolls into view.
         const scroller = host.closest('ion-content')?.getBoundingClientRect();
         if (scroller && (x < scroller.left || x > scroller.right || y < scroller.top || y > scroller.bottom)) return true;

@@ -73,3 +73,34 @@ describe('address', () => {
     expect((refused as Error).message).toBe('ID number is not valid');
   });
 });
+
+describe('HttpClient reading a reply early', () => {
+  const list = { status: 0, json: [{ a: 1 }, { a: 2 }] };
+  const watched = (status: number) => {
+    server.reply({ ...list, status });
+    const seen: string[] = [];
+    const reply = new HttpClient().send({
+      method: 'GET',
+      url: server.base + 'x',
+      headers: {},
+      onText: (text) => {
+        seen.push(text);
+        return 'done';
+      },
+    });
+    return { reply, seen };
+  };
+
+  it('shows the text of a 200 reply while it arrives', async () => {
+    const { reply, seen } = watched(200);
+    await expect(reply).resolves.toMatchObject({ status: 200, body: [{ a: 1 }, { a: 2 }] });
+    expect(seen.join('')).toContain('[{"a":1}');
+  });
+
+  // A list is only a list on status 200: another success status must draw nothing early.
+  it.each([201, 204, 299])('shows nothing of a %i reply', async (status) => {
+    const { reply, seen } = watched(status);
+    await reply.catch(() => undefined);
+    expect(seen).toEqual([]);
+  });
+});

@@ -13,7 +13,7 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string;
   /**
-   * Looks at the text of a successful JSON reply while it arrives, for a list to draw its first
+   * Looks at the text of a JSON reply of status 200 while it arrives, for a list to draw its first
    * records early: answers `more` to see more of it, `done` when it needs no more, and `shown`
    * when it has drawn something, so that decoding the whole reply waits until that is painted.
    * The whole reply is decoded and answered as usual either way.
@@ -106,7 +106,8 @@ export class HttpClient {
       });
       const contentType = response.headers.get('content-type');
       const watch = request.onText;
-      const raw = watch && response.ok && response.body && isJsonType(contentType) ? await readWatched(response.body, watch) : await response.text();
+      // Only a 200 reply is a list to draw from: another success status counts as no list.
+      const raw = watch && response.status === 200 && response.body && isJsonType(contentType) ? await readWatched(response.body, watch) : await response.text();
       // Ended while the reply was read to its end (or waited for a paint): not decoded.
       request.signal?.throwIfAborted();
       reply = {

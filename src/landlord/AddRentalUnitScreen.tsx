@@ -27,6 +27,7 @@ export const HOME_STATE_INDEX = 21;
 export const HOME_DISTRICT_CODE = '273';
 export const FLOOR_NUMBER_MAX = 50;
 export const NO_LOCAL_AUTHORITY = 'Please select local authority';
+export const CHOOSE_POLICE_STATION = 'Choose a police station first.';
 const UNABLE = 'Error: Unable to process';
 
 const KEYS = { house: 'houseNo', floor: 'floorNo', line1: 'address1', line2: 'address2', pin: 'pinCode' } as const;
@@ -58,17 +59,12 @@ export function rentalUnitFields(unit: NewRentalUnit): FieldSpec[] {
   ];
 }
 
-/** The landlord adds a rental unit through four dependent dropdowns. */
+/**
+ * The landlord adds a rental unit through four dependent dropdowns. What was typed and chosen
+ * lives with the screen, above the session check, so that a change of session does not lose it.
+ */
 export function AddRentalUnitScreen({ landlordId }: RouteParams['AddRentalUnit']) {
   useScreenMetrics();
-  return (
-    <ScreenFrame>
-      <RequireSession kind="LandlordSession">{() => <AddRentalUnitForm landlordId={landlordId} />}</RequireSession>
-    </ScreenFrame>
-  );
-}
-
-function AddRentalUnitForm({ landlordId }: RouteParams['AddRentalUnit']) {
   const nav = useNav();
   const form = useFieldForm();
   const [unit] = useState(newRentalUnit);
@@ -80,7 +76,7 @@ function AddRentalUnitForm({ landlordId }: RouteParams['AddRentalUnit']) {
   const district = useDropdown<DropdownItem>();
   const policeStation = useDropdown<DropdownItem>();
   const authority = useDropdown<DropdownItem>();
-  const once = useSendOnce().run;
+  const send = useSendOnce();
 
   const { load: loadStates } = state;
   const { load: loadDistricts } = district;
@@ -114,7 +110,7 @@ function AddRentalUnitForm({ landlordId }: RouteParams['AddRentalUnit']) {
   };
 
   const submit = () =>
-    once(async () => {
+    send.run(async () => {
       if (!form.save(fields)) return;
       const chosenAuthority = authority.current().chosen;
       // Until a police station was chosen there is no local authority to send.
@@ -146,35 +142,45 @@ function AddRentalUnitForm({ landlordId }: RouteParams['AddRentalUnit']) {
 
   const outcome: Outcome | null = result === '01' ? { kind: 'failure', text: message } : result === '00' ? { kind: 'success', text: 'Added Successfully' } : null;
 
+  // Until a police station is chosen the local-authority list has nothing to offer.
+  const stationChosen = policeStation.chosen !== null && policeStation.chosen !== policeStation.entries[0];
+
   return (
-    <OutcomeOverlay outcome={outcome} onOk={() => setResult('02')} maxLines={4}>
-      <div className="landlord-form">
-        <h1 className="landlord-form__title kovra-pre">{'\nAdd RENTAL UNITS'}</h1>
-        <section className="landlord-card" aria-label="Rental unit">
-          <FieldTable fields={fields} form={form} />
-          <DropdownRow label={'\t\t\t *State:  '} entries={state.entries} chosen={state.chosen} onChoose={chooseState} />
-          <DropdownRow label={'\t\t\t *District:  '} entries={district.entries} chosen={district.chosen} onChoose={chooseDistrict} />
-          <DropdownRow label={'\t\t\t *Police Station:  '} entries={policeStation.entries} chosen={policeStation.chosen} onChoose={choosePoliceStation} />
-          <DropdownRow
-            label={'\t\t\t *Local Authority:  '}
-            entries={authority.entries}
-            chosen={authority.chosen}
-            onChoose={chooseAuthority}
-            message={authorityMessage}
-          />
-        </section>
-        <div className="landlord-form__buttons">
-          <IonButton className="kovra-form-button landlord-button kovra-hit" onClick={() => void submit()}>
-            SUBMIT
-          </IonButton>
-          <IonButton className="kovra-form-button landlord-button kovra-hit" onClick={addMore}>
-            ADD MORE
-          </IonButton>
-        </div>
-        <button type="button" className="landlord-link" onClick={() => nav.push('RentalUnitList', { landlordId })}>
-          View All Rental Units
-        </button>
-      </div>
-    </OutcomeOverlay>
+    <ScreenFrame>
+      <RequireSession kind="LandlordSession">
+        {() => (
+          <OutcomeOverlay outcome={outcome} onOk={() => setResult('02')} maxLines={4}>
+            <div className="landlord-form">
+              <h1 className="landlord-form__title kovra-pre">{'\nAdd RENTAL UNITS'}</h1>
+              <section className="landlord-card" aria-label="Rental unit">
+                <FieldTable fields={fields} form={form} />
+                <DropdownRow label={'\t\t\t *State:  '} entries={state.entries} chosen={state.chosen} onChoose={chooseState} divider={false} />
+                <DropdownRow label={'\t\t\t *District:  '} entries={district.entries} chosen={district.chosen} onChoose={chooseDistrict} divider={false} />
+                <DropdownRow label={'\t\t\t *Police Station:  '} entries={policeStation.entries} chosen={policeStation.chosen} onChoose={choosePoliceStation} />
+                <DropdownRow
+                  label={'\t\t\t *Local Authority:  '}
+                  entries={authority.entries}
+                  chosen={authority.chosen}
+                  onChoose={chooseAuthority}
+                  message={authorityMessage}
+                  {...(stationChosen ? {} : { emptyText: CHOOSE_POLICE_STATION })}
+                />
+              </section>
+              <div className="landlord-form__buttons">
+                <IonButton className="kovra-form-button landlord-button kovra-hit" onClick={() => void submit()} aria-busy={send.sending}>
+                  SUBMIT
+                </IonButton>
+                <IonButton className="kovra-form-button landlord-button kovra-hit" onClick={addMore}>
+                  ADD MORE
+                </IonButton>
+              </div>
+              <button type="button" className="landlord-link" onClick={() => nav.push('RentalUnitList', { landlordId })}>
+                View All Rental Units
+              </button>
+            </div>
+          </OutcomeOverlay>
+        )}
+      </RequireSession>
+    </ScreenFrame>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef } from 'react';
 import { textForm } from '../api/calls';
+import { useBackAction } from '../app/nav';
 import type { LocalAuthorityEntry } from '../model/reference';
 import './landlord.css';
 import '../ui/common/shared.css';
@@ -9,7 +10,11 @@ interface LocalAuthorityDialogProps {
   readonly onClose: () => void;
 }
 
-/** A unit's local authority and police station; only its own "Close" closes it. */
+/**
+ * A unit's local authority and police station; only its own "Close" closes it. The system back
+ * action (the browser's back included) leaves it open and the page where it is. Should the
+ * platform close it all the same, the card hears of it, so that "View more.." opens it again.
+ */
 export function LocalAuthorityDialog({ authority, onClose }: LocalAuthorityDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
@@ -17,6 +22,7 @@ export function LocalAuthorityDialog({ authority, onClose }: LocalAuthorityDialo
   useEffect(() => {
     latestClose.current = onClose;
   });
+  useBackAction(() => undefined);
 
   useEffect(() => {
     const dialog = ref.current;
@@ -38,6 +44,8 @@ export function LocalAuthorityDialog({ authority, onClose }: LocalAuthorityDialo
       aria-labelledby={titleId}
       // Escape does not close it either: the dialog closes only through its button.
       onCancel={(event) => event.preventDefault()}
+      // Closed by the platform (a back gesture the page cannot refuse): the card's flag follows.
+      onClose={() => latestClose.current()}
     >
       <div className="landlord-authority-dialog__body">
         <button type="button" className="landlord-text-button kovra-hit" onClick={() => latestClose.current()}>

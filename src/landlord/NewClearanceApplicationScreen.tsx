@@ -52,17 +52,13 @@ export function toggleCode(codes: readonly (string | null)[], code: string | nul
   return at < 0 ? [...codes] : [...codes.slice(0, at), ...codes.slice(at + 1)];
 }
 
-/** The landlord checks a tenant, generates an application for a vacant unit and applies with the chosen members. */
+/**
+ * The landlord checks a tenant, generates an application for a vacant unit and applies with the
+ * chosen members. The page's state lives above the session check, so that a change of session
+ * does not lose it.
+ */
 export function NewClearanceApplicationScreen({ landlordId }: RouteParams['NewClearanceApplication']) {
   useScreenMetrics();
-  return (
-    <ScreenFrame>
-      <RequireSession kind="LandlordSession">{(profile) => <ClearanceApplicationForm landlordId={landlordId} profile={profile} />}</RequireSession>
-    </ScreenFrame>
-  );
-}
-
-function ClearanceApplicationForm({ landlordId, profile }: RouteParams['NewClearanceApplication'] & { readonly profile: LandlordProfile }) {
   const form = useFieldForm();
   const units = useDropdown<DropdownItem>();
   const [tenant, setTenant] = useState<{ readonly found: boolean; readonly id: string | null }>({ found: false, id: null });
@@ -73,8 +69,8 @@ function ClearanceApplicationForm({ landlordId, profile }: RouteParams['NewClear
   const [applied, setApplied] = useState(false);
   const [dialog, setDialog] = useState<DialogCode>('');
   const [message, setMessage] = useState(UNABLE);
-  const generateOnce = useSendOnce().run;
-  const applyOnce = useSendOnce().run;
+  const generating = useSendOnce();
+  const applying = useSendOnce();
 
   const { load: loadUnits } = units;
   useEffect(() => {
@@ -97,8 +93,8 @@ function ClearanceApplicationForm({ landlordId, profile }: RouteParams['NewClear
     }
   };
 
-  const generate = () =>
-    generateOnce(async () => {
+  const generate = (profile: LandlordProfile) =>
+    generating.run(async () => {
       const { entries, chosen } = units.current();
       if (chosen === null || chosen === entries[0]) return;
       const application = newClearanceApplication(Number.parseInt(chosen.value, 10), profile.landlord_id, profile.regNo, tenant.id);
@@ -118,7 +114,7 @@ function ClearanceApplicationForm({ landlordId, profile }: RouteParams['NewClear
     });
 
   const apply = () =>
-    applyOnce(async () => {
+    applying.run(async () => {
       try {
         const code = await new ApplicationApi().addApplicationMembers(chosenFamily, chosenHelpers, applid);
         if (code === '00') {
@@ -137,48 +133,54 @@ function ClearanceApplicationForm({ landlordId, profile }: RouteParams['NewClear
   const generated = applid !== null;
 
   return (
-    <OutcomeOverlay outcome={outcome} onOk={() => setDialog('')} maxLines={3} textSize={12}>
-      <div className="landlord-form">
-        <h1 className="landlord-form__title kovra-pre">NEW CLEARANCE APPLICATION</h1>
-        <section className="landlord-card" aria-label="Tenant">
-          <FieldTable fields={FIELDS} form={form} />
-          <IonButton className="kovra-form-button landlord-button kovra-hit" onClick={() => void checkTenant()}>
-            CHECK TENANT
-          </IonButton>
-        </section>
-        {tenant.found && (
-          <section className="landlord-card" aria-label="Rental unit">
-            <DropdownRow label={'\t\t\t Rental Units:  '} entries={units.entries} chosen={units.chosen} onChoose={units.choose} />
-            <IonButton className="kovra-form-button landlord-button kovra-hit" disabled={generated} onClick={() => void generate()}>
-              GENERATE APPLICATION
-            </IonButton>
-          </section>
+    <ScreenFrame>
+      <RequireSession kind="LandlordSession">
+        {(profile) => (
+          <OutcomeOverlay outcome={outcome} onOk={() => setDialog('')} maxLines={3} textSize={12}>
+            <div className="landlord-form">
+              <h1 className="landlord-form__title kovra-pre">NEW CLEARANCE APPLICATION</h1>
+              <section className="landlord-card" aria-label="Tenant">
+                <FieldTable fields={FIELDS} form={form} />
+                <IonButton className="kovra-form-button landlord-button kovra-hit" onClick={() => void checkTenant()}>
+                  CHECK TENANT
+                </IonButton>
+              </section>
+              {tenant.found && (
+                <section className="landlord-card" aria-label="Rental unit">
+                  <DropdownRow label={'\t\t\t Rental Units:  '} entries={units.entries} chosen={units.chosen} onChoose={units.choose} divider={false} />
+                  <IonButton className="kovra-form-button landlord-button kovra-hit" disabled={generated} onClick={() => void generate(profile)} aria-busy={generating.sending}>
+                    GENERATE APPLICATION
+                  </IonButton>
+                </section>
+              )}
+              {generated && (
+                <section className="landlord-card" aria-label="Members">
+                  <MemberTicks
+                    heading={'\n\nSELECT FAMILY MEMBERS OF TENANT'}
+                    none={'\n\nSELECT FAMILY MEMBERS OF TENANT\n\n No Family members of Tenant found\n'}
+                    noneBold={false}
+                    members={members.family}
+                    chosen={chosenFamily}
+                    onTick={(code, ticked) => setChosenFamily((codes) => toggleCode(codes, code, ticked))}
+                  />
+                  <MemberTicks
+                    heading={'\n\nSELECT DOMESTIC HELPERS OF TENANT'}
+                    none={'\n\nSELECT DOMESTIC HELPERS OF TENANT\n\n No domestic helpers of Tenant found\n'}
+                    noneBold
+                    members={members.helpers}
+                    chosen={chosenHelpers}
+                    onTick={(code, ticked) => setChosenHelpers((codes) => toggleCode(codes, code, ticked))}
+                  />
+                  <IonButton className="kovra-form-button landlord-button kovra-hit" disabled={applied} onClick={() => void apply()} aria-busy={applying.sending}>
+                    APPLY FOR CLEARANCE
+                  </IonButton>
+                </section>
+              )}
+            </div>
+          </OutcomeOverlay>
         )}
-        {generated && (
-          <section className="landlord-card" aria-label="Members">
-            <MemberTicks
-              heading={'\n\nSELECT FAMILY MEMBERS OF TENANT'}
-              none={'\n\nSELECT FAMILY MEMBERS OF TENANT\n\n No Family members of Tenant found\n'}
-              noneBold={false}
-              members={members.family}
-              chosen={chosenFamily}
-              onTick={(code, ticked) => setChosenFamily((codes) => toggleCode(codes, code, ticked))}
-            />
-            <MemberTicks
-              heading={'\n\nSELECT DOMESTIC HELPERS OF TENANT'}
-              none={'\n\nSELECT DOMESTIC HELPERS OF TENANT\n\n No domestic helpers of Tenant found\n'}
-              noneBold
-              members={members.helpers}
-              chosen={chosenHelpers}
-              onTick={(code, ticked) => setChosenHelpers((codes) => toggleCode(codes, code, ticked))}
-            />
-            <IonButton className="kovra-form-button landlord-button kovra-hit" disabled={applied} onClick={() => void apply()}>
-              APPLY FOR CLEARANCE
-            </IonButton>
-          </section>
-        )}
-      </div>
-    </OutcomeOverlay>
+      </RequireSession>
+    </ScreenFrame>
   );
 }
 

@@ -107,7 +107,7 @@ describe('input filters', () => {
   const { landlordBasic, landlordAddress, landlordContact, tenantBasic } = tables();
   const f = (fields: readonly FieldSpec[], key: string) => field(fields, key).filter;
   const cases: ReadonlyArray<[string, RegExp | undefined, string, string, string]> = [
-    ['present address line with a digit', f(landlordAddress.present, 'present1'), 'Main Road', 'Main Road 5', 'Main Road'],
+    ['present address line with a digit', f(landlordAddress.present, 'present1'), 'Main Road ', 'Main Road 5', 'Main Road '],
     ['present address line with & . ^ $', f(landlordAddress.present, 'present2'), 'A', 'A & B. ^$', 'A & B. ^$'],
     ['permanent address line takes digits', f(landlordAddress.permanent, 'permanent1'), '', '12/4 Main Road', '12/4 Main Road'],
     ['seventh pincode digit', f(landlordAddress.permanent, 'permanentPin'), '560001', '5600012', '560001'],

@@ -52,6 +52,10 @@ function LoginForm({ controller }: { controller: LoginController }) {
   const [idText, setIdText] = useState('');
   const [otpText, setOtpText] = useState('');
   const [idEdited, setIdEdited] = useState(false);
+  // One OTP request at a time: a press while one is answered sends nothing (the ref sees a press
+  // made before the next render); `asking` draws the button as working.
+  const askingRef = useRef(false);
+  const [asking, setAsking] = useState(false);
 
   useEffect(
     () =>
@@ -63,10 +67,13 @@ function LoginForm({ controller }: { controller: LoginController }) {
   );
 
   const getOtp = async () => {
+    if (askingRef.current) return;
     if (idText === '') {
       snack('ID number is required', 'error');
       return;
     }
+    askingRef.current = true;
+    setAsking(true);
     try {
       const code = await new OtpService().requestOtp(idText);
       if (code === '03') {
@@ -79,6 +86,9 @@ function LoginForm({ controller }: { controller: LoginController }) {
       }
     } catch (error) {
       snack(error instanceof Error ? error.message : String(error), 'error');
+    } finally {
+      askingRef.current = false;
+      setAsking(false);
     }
   };
 
@@ -139,7 +149,7 @@ function LoginForm({ controller }: { controller: LoginController }) {
         />
         <div style={{ height: gap }} />
         <div className="login-actions">
-          <button type="submit" className="login-button">
+          <button type="submit" className="login-button" aria-busy={asking || undefined}>
             GET OTP
           </button>
         </div>

@@ -94,8 +94,9 @@ export function AddDomesticHelperScreen({ tenantId }: { readonly tenantId: strin
           <section className="tenant-card tenant-card--inner" aria-label="PERMANENT ADDRESS">
             <h2 className="tenant-card__heading">PERMANENT ADDRESS</h2>
             <FieldTable fields={place} form={form} />
-            <DropdownRow label={'\t\t\t* State:  '} entries={states.entries} chosen={states.chosen} onChoose={chooseState} />
-            <DropdownRow label={'\t\t\t* District:  '} entries={districts.entries} chosen={districts.chosen} onChoose={districts.choose} />
+            <DropdownRow label={'\t\t\t* State:  '} entries={states.entries} chosen={states.chosen} onChoose={chooseState} divider={false} />
+            <hr className="tenant-divider" />
+            <DropdownRow label={'\t\t\t* District:  '} entries={districts.entries} chosen={districts.chosen} onChoose={districts.choose} divider={false} />
           </section>
         </>
       }

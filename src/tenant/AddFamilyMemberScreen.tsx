@@ -87,8 +87,8 @@ export function AddFamilyMemberScreen({ tenantId }: { readonly tenantId: string 
       card={
         <>
           <FieldTable fields={fields} form={form} custom={birth.custom} />
-          <DropdownRow label={'\t\t\t Relationship Type:  '} entries={relationships.entries} chosen={relationships.chosen} onChoose={relationships.choose} />
-          <DropdownRow label={'\t\t\t Occupation:  '} entries={occupations.entries} chosen={occupations.chosen} onChoose={occupations.choose} />
+          <DropdownRow label={'\t\t\t Relationship Type:  '} entries={relationships.entries} chosen={relationships.chosen} onChoose={relationships.choose} divider={false} />
+          <DropdownRow label={'\t\t\t Occupation:  '} entries={occupations.entries} chosen={occupations.chosen} onChoose={occupations.choose} divider={false} />
           <hr className="tenant-divider" />
         </>
       }

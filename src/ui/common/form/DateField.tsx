@@ -25,16 +25,22 @@ export function DateField({ caption, value, onPick, error }: DateFieldProps) {
   const [open, setOpen] = useState(false);
   const errorId = useId();
   const valueId = useId();
+  const pickerId = useId();
   const name = fieldName(caption);
   const picker = useRef<HTMLIonDatetimeElement | null>(null);
 
   return (
     <>
+      {/* A combobox, as a field whose value is picked in a dialog: its name is the caption, and
+          the picked day is its value (read as its description too), no part of its name. */}
       <button
         type="button"
+        role="combobox"
         className={`kovra-date-field${error ? ' invalid' : ''}`}
         aria-label={name}
         aria-haspopup="dialog"
+        aria-expanded={open}
+        aria-controls={pickerId}
         aria-describedby={[value === '' ? '' : valueId, error ? errorId : ''].join(' ').trim() || undefined}
         onClick={() => setOpen(true)}
       >
@@ -46,6 +52,7 @@ export function DateField({ caption, value, onPick, error }: DateFieldProps) {
         </div>
       )}
       <IonModal
+        id={pickerId}
         className="kovra-date-modal"
         aria-label={`Choose the ${name.toLowerCase()}`}
         isOpen={open}

@@ -14,22 +14,29 @@ interface DropdownRowProps<T extends DropdownEntry> {
   readonly message?: string;
   /** Lines a name may take, in the list and in the row, before it ends in an ellipsis. */
   readonly maxLines?: number;
+  /** Whether the thick maroon divider follows the row. */
+  readonly divider?: boolean;
+  /** The one line an empty list shows under its title: what to choose first. */
+  readonly emptyText?: string;
 }
 
 /** Priority of the system back action while the list is open: above the pages, below alerts. */
 const BACK_PRIORITY = 50;
 
 /**
- * A label, a dropdown taking the rest of the row, the message line and a thick maroon divider.
+ * A label, a dropdown taking the rest of the row, the message line and, unless told otherwise, a
+ * thick maroon divider.
  * The dropdown is a button (a select-only combobox) that opens its entries as a list in a modal
  * sheet: names may run over several lines, and choosing the chosen entry again is reported too.
  */
-export function DropdownRow<T extends DropdownEntry>({ label, entries, chosen, onChoose, message = '', maxLines = 10 }: DropdownRowProps<T>) {
+export function DropdownRow<T extends DropdownEntry>({ label, entries, chosen, onChoose, message = '', maxLines = 10, divider = true, emptyText }: DropdownRowProps<T>) {
   const id = useId();
   const labelId = `${id}-label`;
   const listId = `${id}-list`;
   const titleId = `${id}-title`;
   const messageId = `${id}-message`;
+  const emptyId = `${id}-empty`;
+  const empty = entries.length === 0 && emptyText !== undefined;
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
   const sheet = useRef<HTMLDialogElement>(null);
@@ -144,13 +151,14 @@ export function DropdownRow<T extends DropdownEntry>({ label, entries, chosen, o
       <div className="kovra-dropdown-message" id={messageId} role={message !== '' ? 'alert' : undefined}>
         {message}
       </div>
-      <hr className="kovra-dropdown-divider" />
+      {divider && <hr className="kovra-dropdown-divider" />}
       {/* The backdrop tap is the pointer's way out; keyboards close the modal sheet with Escape. */}
       {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions */}
       <dialog
         ref={sheet}
         className="kovra-dropdown-sheet"
         aria-labelledby={titleId}
+        aria-describedby={empty ? emptyId : undefined}
         onClose={() => {
           setOpen(false);
           button.current?.focus();
@@ -164,6 +172,11 @@ export function DropdownRow<T extends DropdownEntry>({ label, entries, chosen, o
           <h2 className="kovra-dropdown-title" id={titleId}>
             {label.trim()}
           </h2>
+          {empty && (
+            <p className="kovra-dropdown-empty" id={emptyId}>
+              {emptyText}
+            </p>
+          )}
           <ul className="kovra-dropdown-list" role="listbox" id={listId} aria-labelledby={titleId}>
             {entries.map((entry, i) => (
               <li

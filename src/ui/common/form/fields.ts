@@ -27,14 +27,32 @@ export interface FieldSpec {
   readonly onSave?: (text: string) => void;
 }
 
+const admits = (filter: RegExp, text: string) => {
+  filter.lastIndex = 0;
+  return filter.test(text);
+};
+
 /**
  * The text a filtered field holds after an edit: the new text when it matches the filter (or is
- * empty, so a field can always be cleared), otherwise the last admitted text.
+ * empty, so a field can always be cleared). Otherwise the inserted text (a paste, or a word the
+ * keyboard put in at once) goes in one character at a time, as typing it would: each character
+ * stays only when the field's whole text still matches. An edit that leaves nothing admitted keeps
+ * the last admitted text.
  */
 export function admitText(filter: RegExp | undefined, previous: string, next: string): string {
-  if (filter === undefined || next === '') return next;
-  filter.lastIndex = 0;
-  return filter.test(next) ? next : previous;
+  if (filter === undefined || next === '' || admits(filter, next)) return next;
+  // The edit replaced previous[start, previous.length - end) by next[start, next.length - end).
+  let start = 0;
+  while (start < previous.length && start < next.length && previous[start] === next[start]) start++;
+  let end = 0;
+  while (end < previous.length - start && end < next.length - start && previous[previous.length - 1 - end] === next[next.length - 1 - end]) end++;
+  const tail = next.slice(next.length - end);
+  let head = next.slice(0, start);
+  for (const c of next.slice(start, next.length - end)) {
+    if (admits(filter, head + c + tail)) head += c;
+  }
+  const text = head + tail;
+  return text === '' || admits(filter, text) ? text : previous;
 }
 
 /** Runs every validator; returns the error text of each failing field. */

@@ -76,6 +76,35 @@ describe('FieldTable', () => {
   });
 });
 
+const LAST_NAME: FieldSpec[] = [{ key: 'lastName', caption: '* Last Name', keyboard: 'text', filter: /^(?!\s$)[a-zA-Z. ]{1,200}$/ }];
+
+function PasteHarness({ onForm }: { readonly onForm: (form: FieldForm) => void }) {
+  const form = useFieldForm();
+  onForm(form);
+  return (
+    <IonApp>
+      <input aria-label="Copied from" defaultValue="Vandenberghe-Okonkwo" />
+      <FieldTable fields={LAST_NAME} form={form} />
+    </IonApp>
+  );
+}
+
+describe('FieldTable, pasting', () => {
+  it('filters a pasted text as it filters the same text typed', async () => {
+    let form: FieldForm | undefined;
+    const screen = await render(<PasteHarness onForm={(f) => (form = f)} />);
+    const source = screen.getByLabelText('Copied from').element() as HTMLInputElement;
+    source.focus();
+    source.select();
+    await userEvent.copy();
+    const field = screen.getByLabelText('Last Name', { exact: true });
+    await field.click();
+    await userEvent.paste();
+    await expect.poll(() => (field.element() as HTMLInputElement).value).toBe('VandenbergheOkonkwo');
+    expect(form?.current().lastName).toBe('VandenbergheOkonkwo');
+  });
+});
+
 function DateHarness() {
   const [day, setDay] = useState('');
   return (
@@ -88,24 +117,24 @@ function DateHarness() {
 describe('DateField', () => {
   it('opens on 1 January 1900 within its limits and shows the picked day as yyyy-MM-dd', async () => {
     const screen = await render(<DateHarness />);
-    await screen.getByRole('button', { name: 'Date of birth' }).click();
+    await screen.getByRole('combobox', { name: 'Date of birth' }).click();
     const picker = document.querySelector('ion-datetime') as HTMLIonDatetimeElement;
     await expect.poll(() => picker.shadowRoot?.querySelector('.calendar-day[data-year="1900"][data-month="1"][data-day="9"]')).toBeTruthy();
     expect([picker.min, picker.max]).toEqual(['1900-01-01', '2022-01-01']);
     (picker.shadowRoot?.querySelector('.calendar-day[data-year="1900"][data-month="1"][data-day="9"]') as HTMLElement).click();
     await picker.confirm(true);
-    await expect.element(screen.getByRole('button', { name: 'Date of birth' })).toHaveTextContent('1900-01-09');
+    await expect.element(screen.getByRole('combobox', { name: 'Date of birth' })).toHaveTextContent('1900-01-09');
     // The field keeps its name and reads the picked day as its description.
-    await expect.element(screen.getByRole('button', { name: 'Date of birth' })).toHaveAccessibleDescription('1900-01-09');
+    await expect.element(screen.getByRole('combobox', { name: 'Date of birth' })).toHaveAccessibleDescription('1900-01-09');
   });
 
   it('keeps the field as it was when the picker is cancelled', async () => {
     const screen = await render(<DateHarness />);
-    await screen.getByRole('button', { name: 'Date of birth' }).click();
+    await screen.getByRole('combobox', { name: 'Date of birth' }).click();
     await expect.poll(() => document.querySelector('ion-datetime')).toBeTruthy();
     await (document.querySelector('ion-datetime') as HTMLIonDatetimeElement).cancel(true);
     await expect.poll(() => document.querySelector('ion-modal')?.classList.contains('overlay-hidden')).toBe(true);
-    expect(screen.getByRole('button', { name: 'Date of birth' }).element().textContent).toBe('* Date of birth');
+    expect(screen.getByRole('combobox', { name: 'Date of birth' }).element().textContent).toBe('* Date of birth');
   });
 });
 
@@ -162,12 +191,20 @@ describe('OutcomeBox', () => {
   });
 });
 
+/** A form whose SUBMIT fails first and then succeeds, with the box over it. */
 function OutcomeHarness() {
   const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const [sent, setSent] = useState(0);
+  const submit = () => {
+    setSent(sent + 1);
+    setOutcome(sent === 0 ? { kind: 'failure', text: 'Unable to process: no' } : { kind: 'success', text: 'Added Successfully' });
+  };
   return (
     <IonApp>
       <OutcomeOverlay outcome={outcome} onOk={() => setOutcome(null)}>
-        <button type="button" onClick={() => setOutcome({ kind: 'failure', text: 'Unable to process: no' })}>
+        {/* The form's buttons lie below the box, as a long form's SUBMIT does. */}
+        <div style={{ height: '60vh' }} />
+        <button type="button" onClick={submit}>
           SUBMIT
         </button>
         <button type="button">EDIT</button>
@@ -176,8 +213,22 @@ function OutcomeHarness() {
   );
 }
 
+/** A box drawn alone, modal, as a step draws its refusal. */
+function ModalBoxHarness() {
+  const [shown, setShown] = useState(false);
+  return (
+    <IonApp>
+      <button type="button" onClick={() => setShown(true)}>
+        NEXT
+      </button>
+      <button type="button">EDIT</button>
+      {shown && <OutcomeBox outcome={{ kind: 'failure', text: 'Already registered' }} onOk={() => setShown(false)} />}
+    </IonApp>
+  );
+}
+
 describe('OutcomeOverlay', () => {
-  it('announces its box, keeps focus on its "ok" and gives focus back to the button that opened it', async () => {
+  it('announces its box with focus on its "ok", and gives focus back to the button that opened it', async () => {
     const screen = await render(<OutcomeHarness />);
     const submit = screen.getByRole('button', { name: 'SUBMIT' });
     await submit.click();
@@ -185,12 +236,37 @@ describe('OutcomeOverlay', () => {
     await expect.element(box).toBeVisible();
     const ok = screen.getByRole('button', { name: 'ok' });
     await expect.poll(() => document.activeElement).toBe(ok.element());
+    await userEvent.keyboard('{Enter}');
+    await expect.element(box).not.toBeInTheDocument();
+    await expect.poll(() => document.activeElement).toBe(submit.element());
+  });
+
+  it('leaves the form usable while its box shows: a new submission replaces the box', async () => {
+    const screen = await render(<OutcomeHarness />);
+    const submit = screen.getByRole('button', { name: 'SUBMIT' });
+    await submit.click();
+    await expect.element(screen.getByRole('alertdialog', { name: 'Unable to process: no' })).toBeVisible();
+    // Neither a tap nor the keyboard is held inside the box.
+    await userEvent.tab();
+    expect(document.activeElement).not.toBe(screen.getByRole('button', { name: 'ok' }).element());
+    await submit.click();
+    await expect.element(screen.getByRole('alertdialog', { name: 'Added Successfully' })).toBeVisible();
+    expect(screen.getByRole('alertdialog').elements()).toHaveLength(1);
+  });
+});
+
+describe('OutcomeBox, modal', () => {
+  it('keeps focus on its "ok" until it closes', async () => {
+    const screen = await render(<ModalBoxHarness />);
+    const next = screen.getByRole('button', { name: 'NEXT' });
+    await next.click();
+    const ok = screen.getByRole('button', { name: 'ok' });
+    await expect.poll(() => document.activeElement).toBe(ok.element());
     await userEvent.tab();
     expect(document.activeElement).toBe(ok.element());
     await userEvent.tab({ shift: true });
     expect(document.activeElement).toBe(ok.element());
     await userEvent.keyboard('{Enter}');
-    await expect.element(box).not.toBeInTheDocument();
-    await expect.poll(() => document.activeElement).toBe(submit.element());
+    await expect.poll(() => document.activeElement).toBe(next.element());
   });
 });
