@@ -131,10 +131,15 @@ test.describe('family members when the service misbehaves', () => {
     await setFault({ path: '^process/tenant/family$', method: 'POST', delayMs: 1500, times: 1 });
     const submit = top(page).getByRole('button', { name: 'SUBMIT' });
     await submit.click();
+    // While the answer is awaited the button says it is working, to the eye and to a screen reader.
+    await expect(submit).toHaveAttribute('aria-busy', 'true');
+    await expect(top(page).locator('ion-button:has-text("SUBMIT") [data-busy-mark]')).toBeVisible();
     await submit.click();
     await submit.click();
     await expect(outcomeBox(page)).toContainText('Added Successfully');
     expect(posts).toBe(1);
+    await expect(submit).toHaveAttribute('aria-busy', 'false');
+    await expect(top(page).locator('ion-button:has-text("SUBMIT") [data-busy-mark]')).toHaveCount(0);
     await outcomeBox(page).getByRole('button', { name: 'ok' }).click();
     await submit.click();
     await expect(outcomeBox(page)).toContainText('Added Successfully');

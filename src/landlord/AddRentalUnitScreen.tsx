@@ -1,4 +1,5 @@
 import { IonButton } from '@ionic/react';
+import { BusyButton } from '../ui/common/BusyButton';
 import { useEffect, useMemo, useState } from 'react';
 import { HOME_STATE_CODE, SENTINEL_D, SENTINEL_L, type DropdownItem } from '../api/masterData';
 import { RegistrationApi } from '../api/RegistrationApi';
@@ -167,9 +168,9 @@ export function AddRentalUnitScreen({ landlordId }: RouteParams['AddRentalUnit']
                 />
               </section>
               <div className="landlord-form__buttons">
-                <IonButton className="kovra-form-button landlord-button kovra-hit" onClick={() => void submit()} aria-busy={send.sending}>
+                <BusyButton className="kovra-form-button landlord-button kovra-hit" onClick={() => void submit()} busy={send.sending}>
                   SUBMIT
-                </IonButton>
+                </BusyButton>
                 <IonButton className="kovra-form-button landlord-button kovra-hit" onClick={addMore}>
                   ADD MORE
                 </IonButton>

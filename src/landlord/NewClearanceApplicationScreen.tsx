@@ -1,4 +1,5 @@
 import { IonButton, IonCheckbox } from '@ionic/react';
+import { BusyButton } from '../ui/common/BusyButton';
 import { useEffect, useId, useState } from 'react';
 import { ApplicationApi } from '../api/ApplicationApi';
 import { MasterDataApi } from '../api/MasterDataApi';
@@ -148,9 +149,9 @@ export function NewClearanceApplicationScreen({ landlordId }: RouteParams['NewCl
               {tenant.found && (
                 <section className="landlord-card" aria-label="Rental unit">
                   <DropdownRow label={'\t\t\t Rental Units:  '} entries={units.entries} chosen={units.chosen} onChoose={units.choose} divider={false} />
-                  <IonButton className="kovra-form-button landlord-button kovra-hit" disabled={generated} onClick={() => void generate(profile)} aria-busy={generating.sending}>
+                  <BusyButton className="kovra-form-button landlord-button kovra-hit" disabled={generated} onClick={() => void generate(profile)} busy={generating.sending}>
                     GENERATE APPLICATION
-                  </IonButton>
+                  </BusyButton>
                 </section>
               )}
               {generated && (
@@ -171,9 +172,9 @@ export function NewClearanceApplicationScreen({ landlordId }: RouteParams['NewCl
                     chosen={chosenHelpers}
                     onTick={(code, ticked) => setChosenHelpers((codes) => toggleCode(codes, code, ticked))}
                   />
-                  <IonButton className="kovra-form-button landlord-button kovra-hit" disabled={applied} onClick={() => void apply()} aria-busy={applying.sending}>
+                  <BusyButton className="kovra-form-button landlord-button kovra-hit" disabled={applied} onClick={() => void apply()} busy={applying.sending}>
                     APPLY FOR CLEARANCE
-                  </IonButton>
+                  </BusyButton>
                 </section>
               )}
             </div>

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { BusyButton } from '../ui/common/BusyButton';
 import { useEffect, useMemo, useState } from 'react';
 import { HOME_STATE_CODE, SENTINEL_NONE, type DropdownItem } from '../api/masterData';
 import { RegistrationApi } from '../api/RegistrationApi';
@@ -101,9 +101,9 @@ export function AddDomesticHelperScreen({ tenantId }: { readonly tenantId: strin
         </>
       }
       after={() => (
-        <IonButton className="kovra-form-button tenant-button tenant-button--black kovra-hit" onClick={() => void submit()} aria-busy={send.sending}>
+        <BusyButton className="kovra-form-button tenant-button tenant-button--black kovra-hit" onClick={() => void submit()} busy={send.sending}>
           SUBMIT
-        </IonButton>
+        </BusyButton>
       )}
     />
   );

@@ -1,4 +1,5 @@
 import { IonButton } from '@ionic/react';
+import { BusyButton } from '../ui/common/BusyButton';
 import { useEffect, useMemo, useState } from 'react';
 import { SENTINEL_D, type DropdownItem } from '../api/masterData';
 import { RegistrationApi } from '../api/RegistrationApi';
@@ -95,9 +96,9 @@ export function AddFamilyMemberScreen({ tenantId }: { readonly tenantId: string 
       after={(profile) => (
         <>
           <div className="tenant-form__buttons">
-            <IonButton className="kovra-form-button tenant-button kovra-hit" onClick={() => void submit()} aria-busy={send.sending}>
+            <BusyButton className="kovra-form-button tenant-button kovra-hit" onClick={() => void submit()} busy={send.sending}>
               SUBMIT
-            </IonButton>
+            </BusyButton>
             <IonButton className="kovra-form-button tenant-button kovra-hit" onClick={addMore}>
               ADD MORE
             </IonButton>

@@ -1,4 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
+import { BusyButton } from '../ui/common/BusyButton';
 import { cloudUploadOutline, cropOutline, imageOutline, refreshOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { DocumentApi } from '../api/DocumentApi';
@@ -148,10 +149,10 @@ export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadPr
               <IonIcon slot="start" icon={button.icon} aria-hidden="true" />
               {button.label}
             </IonButton>
-            <IonButton className="tenant-upload__button kovra-hit" onClick={() => void submit()} aria-busy={send.sending}>
+            <BusyButton className="tenant-upload__button kovra-hit" onClick={() => void submit()} busy={send.sending}>
               <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
               Submit
-            </IonButton>
+            </BusyButton>
           </div>
           {cropping && file !== null && (
             <Suspense fallback={<ProgressIndicator label="Opening the cropper" />}>
