@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { inlineScriptHashes } from './service/src/scriptHashes.js';
 
 /**
  * The first paint in index.html carries the cards' background inline, so the landing's largest
@@ -21,7 +22,7 @@ function inlineFirstPaintBackground(): Plugin {
 }
 
 /** The styles of the landing's first paint: inlined into index.html, so no stylesheet blocks it. */
-export const FIRST_PAINT_STYLES = ['node_modules/@ionic/react/css/structure.css', 'src/app/theme.css', 'src/ui/common/LandingScreen.css', 'src/ui/common/FooterBar.css'];
+export const FIRST_PAINT_STYLES = ['node_modules/@ionic/react/css/structure.css', 'src/app/theme.css', 'src/ui/common/LandingScreen.css', 'src/ui/common/FooterBar.css', 'src/ui/common/ProgressIndicator.css', 'src/ui/common/shared.css'];
 
 /** Comments and runs of blanks out; the rules unchanged. */
 export function compactCss(css: string): string {
@@ -58,14 +59,40 @@ function lowPriorityEntry(): Plugin {
   };
 }
 
+/**
+ * The app's own code starts arriving with the page, at low priority behind the first paint's
+ * pictures, rather than once the first paint is on the screen: on a phone network the landing
+ * would otherwise stay a picture of itself for a round trip and the whole download longer.
+ */
+function preloadAppWithPage(): Plugin {
+  return {
+    name: 'kovra-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx): HtmlTagDescriptor[] {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/startApp.tsx'));
+        if (!chunk || chunk.type !== 'chunk') return [];
+        const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
+        const scripts = [chunk.fileName, ...chunk.imports.filter((file) => !ctx.chunk || file !== ctx.chunk.fileName)];
+        return [
+          ...scripts.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' })),
+          ...styles.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` }, injectTo: 'head' })),
+        ];
+      },
+    },
+  };
+}
+
 const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
 /**
  * Content-Security-Policy of a phone build, whose page no service header covers: scripts, styles
  * and fonts from the app itself, calls to the service host only (https, plain http for a loopback
- * host, as the app calls it), images from the app and from the emblem's origin.
+ * host, as the app calls it), images from the app and from the emblem's origin; inline scripts
+ * only by their hashes (the first paint's).
  */
-export function phoneContentSecurityPolicy(host: string, emblemUrl = ''): string {
+export function phoneContentSecurityPolicy(host: string, emblemUrl = '', scriptHashes: readonly string[] = []): string {
   const service = `${LOOPBACK_HOST.test(host) ? 'http' : 'https'}://${host}`;
   let emblem = '';
   try {
@@ -78,7 +105,7 @@ export function phoneContentSecurityPolicy(host: string, emblemUrl = ''): string
     ["img-src 'self' data: blob:", emblem].filter(Boolean).join(' '),
     // Ionic's components set inline styles.
     "style-src 'self' 'unsafe-inline'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     `connect-src ${service}`,
     "font-src 'self' data:",
     "object-src 'none'",
@@ -104,7 +131,7 @@ export function phoneCspMeta(): Plugin {
       if (host === '') return { html, tags: [] };
       const tag: HtmlTagDescriptor = {
         tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: phoneContentSecurityPolicy(host, emblemUrl) },
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: phoneContentSecurityPolicy(host, emblemUrl, inlineScriptHashes(html)) },
         injectTo: 'head-prepend',
       };
       return { html, tags: [tag] };
@@ -129,7 +156,7 @@ export function hasModuleSideEffects(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react(), inlineFirstPaintBackground(), inlineFirstPaintStyles(), lowPriorityEntry(), phoneCspMeta()],
+  plugins: [react(), inlineFirstPaintBackground(), inlineFirstPaintStyles(), lowPriorityEntry(), preloadAppWithPage(), phoneCspMeta()],
   // The dev server hands API calls to a reference service running beside it (`npm run service`).
   server: {
     host: '127.0.0.1',
