@@ -168,6 +168,9 @@ function LoginForm({ controller }: { controller: LoginController }) {
   );
 }
 
+/** The user timing of the first sign-in preload: what is fetched from then on is not the form's own. */
+const SIGN_IN_PRELOAD_MARK = 'kovra-signin-preload';
+
 /**
  * What GET OTP and LOG IN lead to, fetched once the form is drawn and the browser is idle, while
  * the user chooses and types: the snack bar's element (GET OTP answers with one) and the
@@ -179,6 +182,7 @@ function useSignInPreload(userType: UserTypeValue): void {
   useEffect(
     () =>
       whenIdle(() => {
+        if (performance.getEntriesByName(SIGN_IN_PRELOAD_MARK).length === 0) performance.mark(SIGN_IN_PRELOAD_MARK);
         prepareSnackBar().catch(() => undefined);
         nav.prefetch(userType === 1 ? 'LandlordDashboard' : 'TenantDashboard');
         const picture = new Image();
