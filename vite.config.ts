@@ -59,31 +59,6 @@ function lowPriorityEntry(): Plugin {
   };
 }
 
-/**
- * The app's own code starts arriving with the page, at low priority behind the first paint's
- * pictures, rather than once the first paint is on the screen: on a phone network the landing
- * would otherwise stay a picture of itself for a round trip and the whole download longer.
- */
-function preloadAppWithPage(): Plugin {
-  return {
-    name: 'kovra-preload-app',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx): HtmlTagDescriptor[] {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app/startApp.tsx'));
-        if (!chunk || chunk.type !== 'chunk') return [];
-        const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
-        const scripts = [chunk.fileName, ...chunk.imports.filter((file) => !ctx.chunk || file !== ctx.chunk.fileName)];
-        return [
-          ...scripts.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' })),
-          ...styles.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` }, injectTo: 'head' })),
-        ];
-      },
-    },
-  };
-}
-
 const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
 /**
@@ -156,7 +131,7 @@ export function hasModuleSideEffects(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react(), inlineFirstPaintBackground(), inlineFirstPaintStyles(), lowPriorityEntry(), preloadAppWithPage(), phoneCspMeta()],
+  plugins: [react(), inlineFirstPaintBackground(), inlineFirstPaintStyles(), lowPriorityEntry(), phoneCspMeta()],
   // The dev server hands API calls to a reference service running beside it (`npm run service`).
   server: {
     host: '127.0.0.1',

@@ -3,8 +3,11 @@ export type BootIntent = 'register' | 'login' | 'back';
 
 declare global {
   interface Window {
-    /** Set by the first paint's script; `end` stops its handling and answers the noted intent. */
-    kovraBoot?: { end(): string | null };
+    /**
+     * Set by the first paint's script: `asked` once a tap or back is noted (the event
+     * "kovra-boot-asked" says when); `end` stops its handling and answers the noted intent.
+     */
+    kovraBoot?: { readonly asked: boolean; end(): string | null };
   }
 }
 
@@ -20,6 +23,15 @@ export function endBootHandling(): void {
   const intent = window.kovraBoot.end();
   delete window.kovraBoot;
   if (intent !== null && INTENTS.includes(intent)) kept = intent as BootIntent;
+}
+
+/** Resolves once the user has tapped or gone back on the first paint (at once if already). */
+export function bootAsked(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof window === 'undefined') return;
+    if (window.kovraBoot?.asked) resolve();
+    else window.addEventListener('kovra-boot-asked', () => resolve(), { once: true });
+  });
 }
 
 /** The intent noted on the first paint, once; later calls answer null. */
