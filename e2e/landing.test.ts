@@ -273,10 +273,13 @@ test.describe('the first paint, before the app has taken it over', () => {
     await page.goto('/');
     await expect(firstPaint(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
     await expect(firstPaint(page).getByRole('progressbar')).toBeHidden();
+    const entries = await page.evaluate(() => history.length);
     release();
     await expect(banner(page)).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(topPage(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    // The app keeps the history entries the first paint made (the page's own and the landing's) and adds none.
+    expect(await page.evaluate(() => [history.length, (history.state as { kovraNav?: number }).kovraNav])).toEqual([entries, 1]);
   });
 
   test('on a 320 px phone nothing below the top picture moves when it arrives late', async ({ page }) => {

@@ -499,7 +499,7 @@ for (const cpu of [1, 4]) {
 for (const cpu of [1, 4]) {
   row(`landing, mobile network, CPU ${cpu}×: first paint to the app's own buttons`, 'ms', takeover[cpu].map((r) => r.ms), `≤ ${BUDGET.takeoverMs[cpu]} ms`, (v) => v <= BUDGET.takeoverMs[cpu]);
 }
-row('landing, mobile network, 320×640: cumulative layout shift', '', [1, 4].flatMap((cpu) => takeover[cpu].map((r) => r.cls)), `= ${BUDGET.cls}`, (v) => v === BUDGET.cls);
+row('landing, mobile network, 320×640: cumulative layout shift (the larger of CPU 1× and 4×)', '', takeover[1].map((r, i) => Math.max(r.cls, takeover[4][i]?.cls ?? NaN)), `= ${BUDGET.cls}`, (v) => v === BUDGET.cls);
 // Over loopback the sign-in is information only: the Part's order of calls and store work puts
 // its floor above twice the bare round trips there.
 row('sign-in, loopback: GET OTP + LOG IN', 'ms', signInTotal('app'), '', () => true);
