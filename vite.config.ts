@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { inlineScriptHashes } from './service/src/scriptHashes.js';
 
 /**
  * The first paint in index.html carries the cards' background inline, so the landing's largest
@@ -21,7 +22,7 @@ function inlineFirstPaintBackground(): Plugin {
 }
 
 /** The styles of the landing's first paint: inlined into index.html, so no stylesheet blocks it. */
-export const FIRST_PAINT_STYLES = ['node_modules/@ionic/react/css/structure.css', 'src/app/theme.css', 'src/ui/common/LandingScreen.css', 'src/ui/common/FooterBar.css'];
+export const FIRST_PAINT_STYLES = ['node_modules/@ionic/react/css/structure.css', 'src/app/theme.css', 'src/ui/common/LandingScreen.css', 'src/ui/common/FooterBar.css', 'src/ui/common/ProgressIndicator.css', 'src/ui/common/shared.css'];
 
 /** Comments and runs of blanks out; the rules unchanged. */
 export function compactCss(css: string): string {
@@ -63,9 +64,10 @@ const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 /**
  * Content-Security-Policy of a phone build, whose page no service header covers: scripts, styles
  * and fonts from the app itself, calls to the service host only (https, plain http for a loopback
- * host, as the app calls it), images from the app and from the emblem's origin.
+ * host, as the app calls it), images from the app and from the emblem's origin; inline scripts
+ * only by their hashes (the first paint's).
  */
-export function phoneContentSecurityPolicy(host: string, emblemUrl = ''): string {
+export function phoneContentSecurityPolicy(host: string, emblemUrl = '', scriptHashes: readonly string[] = []): string {
   const service = `${LOOPBACK_HOST.test(host) ? 'http' : 'https'}://${host}`;
   let emblem = '';
   try {
@@ -78,7 +80,7 @@ export function phoneContentSecurityPolicy(host: string, emblemUrl = ''): string
     ["img-src 'self' data: blob:", emblem].filter(Boolean).join(' '),
     // Ionic's components set inline styles.
     "style-src 'self' 'unsafe-inline'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     `connect-src ${service}`,
     "font-src 'self' data:",
     "object-src 'none'",
@@ -104,7 +106,7 @@ export function phoneCspMeta(): Plugin {
       if (host === '') return { html, tags: [] };
       const tag: HtmlTagDescriptor = {
         tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: phoneContentSecurityPolicy(host, emblemUrl) },
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: phoneContentSecurityPolicy(host, emblemUrl, inlineScriptHashes(html)) },
         injectTo: 'head-prepend',
       };
       return { html, tags: [tag] };

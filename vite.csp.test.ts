@@ -1,14 +1,15 @@
 // The Content-Security-Policy <meta> of phone builds.
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { ResolvedConfig } from 'vite';
 import { phoneContentSecurityPolicy, phoneCspMeta } from './vite.config';
 
 type Hook = (html: string) => { html: string; tags: { tag: string; attrs?: Record<string, string>; injectTo?: string }[] };
 
-function built(env: Record<string, string>) {
+function built(env: Record<string, string>, body = '') {
   const plugin = phoneCspMeta();
   (plugin.configResolved as (c: ResolvedConfig) => void)({ env } as unknown as ResolvedConfig);
-  return (plugin.transformIndexHtml as Hook)('<html><head></head><body></body></html>');
+  return (plugin.transformIndexHtml as Hook)(`<html><head></head><body>${body}</body></html>`);
 }
 
 const directives = (policy: string) => Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
@@ -41,6 +42,9 @@ describe('phone build policy', () => {
       { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: phoneContentSecurityPolicy('kovra.example.gov') }, injectTo: 'head-prepend' },
     ]);
     expect(built({}).tags).toEqual([]);
+    // The page's inline script (the first paint's) runs by its hash, and no other does.
+    const withScript = built({ VITE_KOVRA_HOST: 'kovra.example.gov' }, '<script>go();</script><script type="module" src="/a.js"></script>');
+    expect(directives(withScript.tags[0]?.attrs?.content ?? '')['script-src']).toEqual(["'self'", `'sha256-${createHash('sha256').update('go();').digest('base64')}'`]);
     expect(built({ VITE_KOVRA_HOST: '  ' }).tags).toEqual([]);
   });
 });

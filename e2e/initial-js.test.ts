@@ -1,7 +1,7 @@
 // The scripts a browser really fetches match the lists the JavaScript budgets count
 // (scripts/initial-js.mjs, read from the build these tests run against).
 import { expect, test, type Page } from '@playwright/test';
-import { readManifest, screenFigures } from '../scripts/initial-js.mjs';
+import { readManifest, screenFigures, staticClosure } from '../scripts/initial-js.mjs';
 
 const DIST = 'dist';
 const counted = (name: string) => new Set(screenFigures(DIST).find((s) => s.name === name)!.files.map((f) => f.file));
@@ -38,7 +38,7 @@ test.describe('initial JavaScript', () => {
     expect(loaded!.startTime).toBeGreaterThanOrEqual(idleAt);
   });
 
-  test('opening LOGIN fetches only what its budget counts', async ({ page }) => {
+  test('opening LOGIN fetches only what its budget counts; once idle, what its buttons lead to', async ({ page }) => {
     await openIdleLanding(page);
     const landed = new Set((await scripts(page)).map((s) => s.path));
     await page.getByRole('button', { name: 'LOGIN' }).click();
@@ -46,10 +46,19 @@ test.describe('initial JavaScript', () => {
     // The session controller's start-up check asks the repository 500 ms after it is made.
     await page.waitForTimeout(700);
     await page.waitForLoadState('networkidle');
-    const opened = (await scripts(page)).map((s) => s.path).filter((p) => !landed.has(p));
+    const preloadAt = await page.evaluate(() => performance.getEntriesByName('kovra-signin-preload')[0]?.startTime ?? Infinity);
+    const opened = (await scripts(page)).filter((s) => !landed.has(s.path));
     const login = counted('login');
-    expect(opened.length).toBeGreaterThan(0);
-    for (const path of opened) expect([...login], path).toContain(path);
+    const beforePreload = opened.filter((s) => s.startTime < preloadAt).map((s) => s.path);
+    expect(beforePreload.length).toBeGreaterThan(0);
+    for (const path of beforePreload) expect([...login], path).toContain(path);
+
+    // The idle preload: the snack bar's element and the dashboard of "Select user" (a tenant's).
+    const manifest = readManifest(DIST);
+    const preload = new Set([...staticClosure(manifest, ['node_modules/@ionic/core/components/ion-toast.js', 'src/tenant/TenantDashboard.tsx'])].map((key) => '/' + manifest[key]!.file));
+    const afterPreload = opened.filter((s) => s.startTime >= preloadAt).map((s) => s.path);
+    for (const path of afterPreload) expect([...login, ...preload], path).toContain(path);
+    for (const key of ['node_modules/@ionic/core/components/ion-toast.js', 'src/tenant/TenantDashboard.tsx']) expect(afterPreload).toContain('/' + manifest[key]!.file);
   });
 
   test('the registration entry is drawn before any wizard code is fetched, which then comes ahead of the choice', async ({ page }) => {

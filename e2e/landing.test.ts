@@ -204,3 +204,113 @@ test.describe('landing screen', () => {
 function alertOnScreenButton(page: Page, label: string) {
   return page.locator('ion-alert button.alert-button', { hasText: label });
 }
+
+/**
+ * Holds the app's code (the chunk that takes the first paint over) until `release` is called, so
+ * that the page shows only its first paint meanwhile.
+ */
+async function holdApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/startApp-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The first paint (index.html's markup) while the app is not there yet. */
+const firstPaint = (page: Page) => page.locator('#root > .kovra-boot');
+
+test.describe('the first paint, before the app has taken it over', () => {
+  for (const { button, shows } of [
+    { button: 'LOGIN', shows: 'ID Number' },
+    { button: 'REGISTER', shows: ' 1. LANDLORD REGISTRATION' },
+  ]) {
+    test(`a tap on ${button} shows a progress mark and is carried out once the app is there`, async ({ page }) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      const release = await holdApp(page);
+      await page.goto('/');
+      await firstPaint(page).getByRole('button', { name: button }).click();
+      await expect(firstPaint(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      await expect(page.locator('ion-app')).toHaveCount(0);
+
+      release();
+      await expect(topPage(page).getByText(shows, { exact: true }).first()).toBeVisible();
+      await expect(firstPaint(page)).toHaveCount(0);
+      // The first paint's script runs under the service's policy, allowed by its hash.
+      expect(violations).toEqual([]);
+
+      // The landing stays below the opened page.
+      await page.goBack();
+      await expect(banner(page)).toBeVisible();
+    });
+  }
+
+  test('back asks "Exit App" once the app is there, and "No" keeps the landing', async ({ page }) => {
+    const release = await holdApp(page);
+    await page.goto('/');
+    await expect(firstPaint(page)).toBeVisible();
+    await page.goBack();
+    // The page is still the app's: the first paint added the landing's own history entry.
+    expect(new URL(page.url()).pathname).toBe('/');
+    await expect(firstPaint(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+
+    release();
+    await expectAlert(page, 'Exit App', 'Do you want to exit the App?');
+    await tapAlertButton(page, 'No');
+    await expect(banner(page)).toBeVisible();
+    // The history was re-armed: back still asks.
+    await page.goBack();
+    await expectAlert(page, 'Exit App');
+  });
+
+  test('without a tap the app takes over quietly: no progress mark, the landing as it was', async ({ page }) => {
+    const release = await holdApp(page);
+    await page.goto('/');
+    await expect(firstPaint(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    await expect(firstPaint(page).getByRole('progressbar')).toBeHidden();
+    const entries = await page.evaluate(() => history.length);
+    release();
+    await expect(banner(page)).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(topPage(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    // The app keeps the history entries the first paint made (the page's own and the landing's) and adds none.
+    expect(await page.evaluate(() => [history.length, (history.state as { kovraNav?: number }).kovraNav])).toEqual([entries, 1]);
+  });
+
+  test('on a 320 px phone nothing below the top picture moves when it arrives late', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    let releaseImage!: () => void;
+    const imageReleased = new Promise<void>((resolve) => (releaseImage = resolve));
+    await page.route('**/assets/image2-*.jpg', async (route) => {
+      await imageReleased;
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { kovraShifts: number[] }).kovraShifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) shifts.push(entry.value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const titleTop = (root: Page | ReturnType<typeof topPage>) => root.locator('.kovra-landing-banner').first().evaluate((title) => title.getBoundingClientRect().top);
+
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(firstPaint(page).locator('.kovra-landing-banner')).toBeVisible();
+    const onFirstPaint = await titleTop(page);
+    await expect(banner(page)).toBeVisible();
+    const beforeImage = await titleTop(topPage(page));
+    releaseImage();
+    await expect.poll(() => topPage(page).locator('.kovra-image-box img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const afterImage = await titleTop(topPage(page));
+
+    expect([beforeImage, afterImage]).toEqual([onFirstPaint, onFirstPaint]);
+    // The top picture's box is the picture's own size before it arrives.
+    expect(await topPage(page).locator('.kovra-image-box img').first().evaluate((img) => Math.round(img.getBoundingClientRect().height))).toBe(78);
+    expect(await page.evaluate(() => (window as unknown as { kovraShifts: number[] }).kovraShifts)).toEqual([]);
+  });
+});

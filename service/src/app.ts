@@ -20,7 +20,7 @@ import { registerRoutes } from './routes/register';
 import { signinRoutes } from './routes/signin';
 import { tenantRoutes } from './routes/tenant';
 import { seedIfEmpty } from './seed';
-import { mountStatic, securityHeaders } from './static';
+import { mountStatic, pageScriptHashes, securityHeaders } from './static';
 
 export const API_PREFIX = '/kovrapi/kovr/v-1';
 export const DEFAULT_API_KEY = 'xjw472';
@@ -112,7 +112,7 @@ export function createService(options: ServiceOptions): Service {
     return c.json({ message: 'The service could not process the request' }, 500);
   });
   app.notFound((c) => c.json({ message: `No such endpoint: ${c.req.method} ${c.req.path}` }, 404));
-  app.use('*', securityHeaders(options.imgSources ?? []));
+  app.use('*', securityHeaders(options.imgSources ?? [], options.staticDir ? pageScriptHashes(options.staticDir) : []));
   if (options.dev) {
     app.use('*', cors({ origin: (origin) => (LOOPBACK_ORIGIN.test(origin) ? origin : null), allowHeaders: ['API-KEY', 'Content-Type'] }));
   }

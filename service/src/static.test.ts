@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService, type Service } from './app';
+import { inlineScriptHashes } from './scriptHashes';
 import { chooseEncoding, matchesAny } from './static';
 
 describe('chooseEncoding', () => {
@@ -42,9 +44,24 @@ describe('matchesAny', () => {
   });
 });
 
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+describe('inlineScriptHashes', () => {
+  it.each([
+    ['no script', '<p>text</p>', []],
+    ['an inline script, its text exactly', '<script>\n  go();\n</script>', [sha256('\n  go();\n')]],
+    ['attributes but no src', '<script type="module">a()</script>', [sha256('a()')]],
+    ['a script with src is not inline', '<script type="module" crossorigin src="/assets/x.js"></script>', []],
+    ['two scripts, the same twice', '<script>a()</script><SCRIPT>b()</SCRIPT><script>a()</script>', [sha256('a()'), sha256('b()')]],
+  ])('%s', (_what, html, expected) => {
+    expect(inlineScriptHashes(html)).toEqual(expected);
+  });
+});
+
 describe('serving the built web app', () => {
   const dir = mkdtempSync(join(tmpdir(), 'kovra-static-'));
   const script = `export const text = ${JSON.stringify('kovra landing '.repeat(500))};`;
+  const firstPaintScript = 'window.kovraBoot = {};';
   let service: Service;
   const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
     service.app.request(path, { method, headers });
@@ -52,7 +69,7 @@ describe('serving the built web app', () => {
 
   beforeAll(async () => {
     mkdirSync(join(dir, 'assets'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>KOVRA</title>');
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>KOVRA</title><script>${firstPaintScript}</script><script type="module" src="/assets/app-1234.js"></script>`);
     writeFileSync(join(dir, 'assets', 'app-1234.js'), script);
     writeFileSync(join(dir, 'assets', 'photo-1234.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
     writeFileSync(join(dir, 'favicon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -124,7 +141,9 @@ describe('serving the built web app', () => {
     const page = await get('/');
     const tag = page.headers.get('etag') ?? '';
     expect((await get('/some/app/page', { 'If-None-Match': tag })).status).toBe(304);
-    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+    // The page's own inline script runs by its hash; no other inline script does.
+    const scriptSrc = page.headers.get('content-security-policy')?.split('; ').find((d) => d.startsWith('script-src '));
+    expect(scriptSrc).toBe(`script-src 'self' ${sha256(firstPaintScript)}`);
   });
 
   it('answers HEAD with the headers of GET and no body', async () => {

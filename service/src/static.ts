@@ -4,15 +4,19 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { inlineScriptHashes } from './scriptHashes';
 
-/** Content-Security-Policy for the web app; `imgSources` adds remote image origins (the emblem). */
-export function contentSecurityPolicy(imgSources: readonly string[] = []): string {
+/**
+ * Content-Security-Policy for the web app; `imgSources` adds remote image origins (the emblem),
+ * `scriptHashes` the hashes of the page's own inline scripts (`inlineScriptHashes`).
+ */
+export function contentSecurityPolicy(imgSources: readonly string[] = [], scriptHashes: readonly string[] = []): string {
   return [
     "default-src 'self'",
     ["img-src 'self' data: blob:", ...imgSources].join(' '),
     // Ionic's components set inline styles.
     "style-src 'self' 'unsafe-inline'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "connect-src 'self'",
     "font-src 'self' data:",
     "frame-ancestors 'none'",
@@ -22,9 +26,15 @@ export function contentSecurityPolicy(imgSources: readonly string[] = []): strin
   ].join('; ');
 }
 
+/** The hashes of the inline scripts of the web app's page in `dir` (none without a page). */
+export function pageScriptHashes(dir: string): string[] {
+  const page = join(resolve(dir), 'index.html');
+  return existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
+}
+
 /** Security headers on every reply. */
-export function securityHeaders(imgSources: readonly string[]): MiddlewareHandler {
-  const csp = contentSecurityPolicy(imgSources);
+export function securityHeaders(imgSources: readonly string[], scriptHashes: readonly string[] = []): MiddlewareHandler {
+  const csp = contentSecurityPolicy(imgSources, scriptHashes);
   return async (c, next) => {
     await next();
     c.header('Content-Security-Policy', csp);

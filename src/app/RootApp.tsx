@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { exitApp } from '../platform/exit';
 import { isDeviceCompromised } from '../platform/integrity';
 import { LandingPage } from '../ui/common/LandingPage';
+import { endBootHandling } from './bootIntent';
 import { markFirstIdle } from './idle';
 import { AppNav } from './nav';
 import '../ui/common/elements';
@@ -19,6 +20,8 @@ export function RootApp() {
   const integrityChecked = useRef(false);
   // Queued in the commit that draws the landing, ahead of the idle work its parts queue.
   useLayoutEffect(markFirstIdle, []);
+  // The commit that replaces the first paint: from here on the app answers taps and back itself.
+  useLayoutEffect(endBootHandling, []);
   useEffect(() => {
     if (integrityChecked.current) return;
     integrityChecked.current = true;

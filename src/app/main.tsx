@@ -1,6 +1,8 @@
 // The entry script: small on purpose. index.html paints the landing as plain markup (its styles
 // inline); the app's code and styles are fetched only once that paint is on the screen, in one
 // wave, and the app then replaces the markup.
+import { bootAsked } from './bootIntent';
+
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
 
@@ -44,7 +46,8 @@ function firstPaintImages(root: HTMLElement): Promise<unknown> {
   return Promise.race([decoded, new Promise((resolve) => setTimeout(resolve, 500))]);
 }
 
-void firstPaintImages(container)
+// A tap or back on the first paint means the user waits for the app: it no longer waits for the pictures.
+void Promise.race([firstPaintImages(container), bootAsked()])
   .then(firstContentfulPaint)
   .then(nextPaint)
   .then(() => import('./startApp'))

@@ -159,9 +159,16 @@ class NavStack implements Nav {
     if (!this.historyStarted) {
       this.historyStarted = true;
       const base: unknown = history.state;
-      const baseState = typeof base === 'object' && base !== null ? base : {};
-      history.replaceState({ ...baseState, [HISTORY_KEY]: 0 }, '');
-      this.historyDepth = 0;
+      const baseState = typeof base === 'object' && base !== null ? (base as Record<string, unknown>) : {};
+      const depth = baseState[HISTORY_KEY];
+      if (depth === 0 || depth === 1) {
+        // The first paint marked the base entry and added the landing's one already; a back
+        // taken before the app was there has brought the history to the base entry.
+        this.historyDepth = depth;
+      } else {
+        history.replaceState({ ...baseState, [HISTORY_KEY]: 0 }, '');
+        this.historyDepth = 0;
+      }
     }
     this.armHistory();
     window.addEventListener('popstate', this.onPopState);

@@ -1,4 +1,5 @@
 import { keyOutline, personOutline } from 'ionicons/icons';
+import logo from '../assets/images/logo.png';
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { StatusCode } from '../api/StatusCode';
 import { whenIdle } from '../app/idle';
@@ -42,7 +43,6 @@ export function LoginScreen() {
 
 function LoginForm({ controller }: { controller: LoginController }) {
   const state = useControllerState(controller);
-  const nav = useNav();
   const { unit } = useScreenMetrics();
   // The form's snack bars go with it: when the dashboard replaces it or another page opens on top.
   const anchor = useRef<HTMLDivElement | null>(null);
@@ -56,6 +56,7 @@ function LoginForm({ controller }: { controller: LoginController }) {
   // made before the next render); `asking` draws the button as working.
   const askingRef = useRef(false);
   const [asking, setAsking] = useState(false);
+  useSignInPreload(userType);
 
   useEffect(
     () =>
@@ -78,10 +79,6 @@ function LoginForm({ controller }: { controller: LoginController }) {
       const code = await new OtpService().requestOtp(idText);
       if (code === '03') {
         setStep('03');
-        // LOG IN comes next: the dashboard it leads to loads while the OTP is typed, once the
-        // OTP field is on the screen.
-        const dashboard = userType === 1 ? 'LandlordDashboard' : 'TenantDashboard';
-        whenIdle(() => nav.prefetch(dashboard));
         snack('OTP sent successfully to your registered mobile no/email', 'success');
       }
     } catch (error) {
@@ -143,8 +140,6 @@ function LoginForm({ controller }: { controller: LoginController }) {
           onChange={(text) => {
             setIdText(text);
             setIdEdited(true);
-            // The snack bar answers GET OTP; its element comes while the ID is typed.
-            prepareSnackBar().catch(() => undefined);
           }}
         />
         <div style={{ height: gap }} />
@@ -180,6 +175,31 @@ function LoginForm({ controller }: { controller: LoginController }) {
         <div style={{ height: gap }} />
       </form>
     </section>
+  );
+}
+
+/** The user timing of the first sign-in preload: what is fetched from then on is not the form's own. */
+const SIGN_IN_PRELOAD_MARK = 'kovra-signin-preload';
+
+/**
+ * What GET OTP and LOG IN lead to, fetched once the form is drawn and the browser is idle, while
+ * the user chooses and types: the snack bar's element (GET OTP answers with one) and the
+ * dashboard of the chosen user type ("Select user" signs in as a tenant) with its logo picture.
+ * The network then carries only the sign-in's own calls when the buttons are pressed.
+ */
+function useSignInPreload(userType: UserTypeValue): void {
+  const nav = useNav();
+  useEffect(
+    () =>
+      whenIdle(() => {
+        if (performance.getEntriesByName(SIGN_IN_PRELOAD_MARK).length === 0) performance.mark(SIGN_IN_PRELOAD_MARK);
+        prepareSnackBar().catch(() => undefined);
+        nav.prefetch(userType === 1 ? 'LandlordDashboard' : 'TenantDashboard');
+        const picture = new Image();
+        picture.src = logo;
+        picture.decode().catch(() => undefined);
+      }),
+    [nav, userType],
   );
 }
 

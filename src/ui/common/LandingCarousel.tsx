@@ -15,6 +15,15 @@ const LOCAL_ITEMS = [
   { src: image3, alt: 'A key before a house' },
 ] as const;
 
+/** Whether a landing has been shown in this run: the first one's carousel counts from the first paint. */
+let landingShown = false;
+
+/** When the carousel came on the screen: for the first landing, the page's first paint (its markup). */
+function shownSince(): number {
+  const firstPaint = landingShown ? undefined : performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+  return firstPaint ?? performance.now();
+}
+
 /**
  * Where a slide stands beside the centred one. The neighbours shrink towards the centre, so that
  * they keep peeking in at both sides.
@@ -37,9 +46,10 @@ export function LandingCarousel() {
   const viewportRef = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState(0);
   const [live, setLive] = useState(false);
+  const [shownAt] = useState(shownSince);
 
   useEffect(() => {
-    const shownAt = performance.now();
+    landingShown = true;
     let stop: (() => void) | null = null;
     let gone = false;
     const cancelIdle = whenIdle(() => {
@@ -58,7 +68,7 @@ export function LandingCarousel() {
       cancelIdle();
       stop?.();
     };
-  }, []);
+  }, [shownAt]);
 
   const items = [
     ...LOCAL_ITEMS.map((item) => <img src={item.src} alt={item.alt} width={480} height={270} />),

@@ -3,6 +3,8 @@ import image2 from '../../assets/images/image2.jpg';
 import { LandingButton } from './LandingButton';
 import { LandingCarousel } from './LandingCarousel';
 import { useExitConfirmation } from './ExitConfirmation';
+import { useEffect } from 'react';
+import { takeBootIntent } from '../../app/bootIntent';
 import { useBackAction, useNav } from '../../app/nav';
 import './LandingScreen.css';
 import './shared.css';
@@ -19,6 +21,14 @@ export function LandingScreen() {
       if (yes) proceed();
     });
   });
+
+  // A tap or back made on the first paint, before the app was there, is carried out now.
+  useEffect(() => {
+    const intent = takeBootIntent();
+    if (intent === 'register') nav.push('RegistrationEntry');
+    else if (intent === 'login') nav.push('HomeShell');
+    else if (intent === 'back') nav.back();
+  }, [nav]);
 
   return (
     <div className="kovra-landing">
