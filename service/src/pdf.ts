@@ -93,19 +93,25 @@ export async function renderApplicationForm(form: ApplicationForm): Promise<Uint
   write(form.title, bold, 18, MARGIN, MAROON);
   write(form.subtitle, regular, 11);
   const photo = form.photo ? await embedPhoto(doc, form.photo) : null;
+  // Rules and values beside the photo end short of it; below it they take the page's width.
+  let right = (_top: number) => WIDTH - MARGIN;
   if (photo) {
     const scaled = photo.scaleToFit(PHOTO_BOX.width, PHOTO_BOX.height);
-    page.drawImage(photo, { x: WIDTH - MARGIN - scaled.width, y: HEIGHT - 60 - scaled.height, ...scaled });
+    const box = { x: WIDTH - MARGIN - scaled.width, y: HEIGHT - 60 - scaled.height, ...scaled };
+    page.drawImage(photo, box);
+    const first = page;
+    right = (top) => (page === first && top - 16 < box.y + box.height && top > box.y - 4 ? box.x - 10 : WIDTH - MARGIN);
   }
   y -= 8;
   for (const section of form.sections) {
     ensure(40);
     y -= 6;
     write(section.heading, bold, 13, MARGIN, MAROON);
-    page.drawLine({ start: { x: MARGIN, y: y + 2 }, end: { x: WIDTH - MARGIN, y: y + 2 }, thickness: 0.7, color: MAROON });
+    page.drawLine({ start: { x: MARGIN, y: y + 2 }, end: { x: right(y + 2), y: y + 2 }, thickness: 0.7, color: MAROON });
     y -= 4;
     for (const [label, value] of section.lines) {
-      const rows = wrap(printable(value ?? '-'), regular, 10, WIDTH - 2 * MARGIN - VALUE_INDENT);
+      ensure(16);
+      const rows = wrap(printable(value ?? '-'), regular, 10, right(y) - MARGIN - VALUE_INDENT);
       ensure(16 + 12 * (rows.length - 1));
       page.drawText(printable(label), { x: MARGIN, y: y - 10, size: 10, font: bold, maxWidth: VALUE_INDENT - 6 });
       rows.forEach((row, i) => page.drawText(row, { x: MARGIN + VALUE_INDENT, y: y - 10 - 12 * i, size: 10, font: regular }));
