@@ -6,8 +6,9 @@ import { KeyCheck, Sessions } from './auth';
 import type { Services } from './context';
 import { openDatabase, type Db } from './db';
 import { FaultTable, faultMiddleware } from './faults';
-import { ClientGone, HttpError } from './http';
-import { ClientLimiter, DEFAULT_LIMITS, Slots, type Limits } from './limits';
+import { ClientGone, HttpError, guardBody } from './http';
+import { BodyMemory, ClientLimiter, DEFAULT_LIMITS, Slots, type Limits } from './limits';
+import { LogLines, logValue } from './log';
 import { OtpBook, Outbox, loadOrCreateOtpSecret } from './otp';
 import { loadOrCreateKeyPair } from './rsa';
 import { applicationRoutes } from './routes/applications';
@@ -36,6 +37,8 @@ export interface ServiceOptions {
   printOtps?: boolean;
   /** Extra image sources allowed by the web app's Content-Security-Policy. */
   imgSources?: readonly string[];
+  /** Where the lines about failed requests go (one line each); the console's error stream unless given. */
+  writeLog?: (line: string) => void;
   /** Sign-in, registration, session and upload bounds; `DEFAULT_LIMITS` unless given. */
   limits?: Partial<Limits>;
   now?: () => number;
@@ -92,18 +95,21 @@ export function createService(options: ServiceOptions): Service {
     limits,
     clients: new ClientLimiter(now),
     uploads: new Slots(limits.uploadSlots),
+    bodyMemory: new BodyMemory(limits.bodyMemoryBytes),
+    log: new LogLines({ write: options.writeLog ?? ((line) => console.warn(line)), now }),
     now,
   };
+  const { log } = services;
 
   const app = new Hono();
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.json({ message: err.message }, err.status, err.headers);
     if (err instanceof ClientGone) {
       // Nobody is left to answer; one line instead of a stack trace.
-      console.warn(`Request body aborted by the client: ${c.req.method} ${c.req.path}`);
+      log.line('aborted', `Request body aborted by the client: ${logValue(c.req.method)} ${logValue(c.req.path)}`);
       return c.body(null, 400);
     }
-    console.error('Unexpected failure:', err);
+    log.line('failure', `Unexpected failure: ${logValue(c.req.method)} ${logValue(c.req.path)}: ${logValue(err instanceof Error ? (err.stack ?? err.message) : String(err))}`);
     return c.json({ message: 'The service could not process the request' }, 500);
   });
   app.notFound((c) => c.json({ message: `No such endpoint: ${c.req.method} ${c.req.path}` }, 404));
@@ -120,6 +126,10 @@ export function createService(options: ServiceOptions): Service {
     const sending = Number(c.req.header('content-length') ?? '0') > 0 || c.req.header('transfer-encoding') !== undefined;
     if (c.res.status >= 400 && sending) c.res.headers.set('Connection', 'close');
   });
+  api.use('*', async (c, next) => {
+    guardBody(c, { pace: limits.bodyPace, memory: services.bodyMemory });
+    await next();
+  });
   api.use('*', faultMiddleware(services.faults, `${API_PREFIX}/`));
   api.get('/health', (c) => c.json({ ok: true }));
   for (const family of [masterRoutes, registerRoutes, signinRoutes, tenantRoutes, landlordRoutes, documentRoutes, applicationRoutes]) {
@@ -129,5 +139,13 @@ export function createService(options: ServiceOptions): Service {
   if (options.dev) app.route('/dev', devRoutes(services));
   if (options.staticDir) mountStatic(app, options.staticDir);
 
-  return { app, db, services, close: () => db.close() };
+  return {
+    app,
+    db,
+    services,
+    close: () => {
+      log.close();
+      db.close();
+    },
+  };
 }

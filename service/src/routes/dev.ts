@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import type { Services } from '../context';
 import { parseFault } from '../faults';
 import { badRequest, field, notFound, readJsonObject, reqText } from '../http';
+import { lookupId } from '../identity';
 import { applicationJson } from '../records';
 import { moveStatus } from './applications';
 
@@ -10,7 +11,7 @@ export function devRoutes(s: Services): Hono {
   const r = new Hono();
 
   r.get('/outbox/:id', (c) => {
-    const otp = s.outbox.read(c.req.param('id'));
+    const otp = s.outbox.read(lookupId(c.req.param('id')));
     if (otp === undefined) throw notFound('No OTP was sent to this ID');
     return c.json({ otp });
   });

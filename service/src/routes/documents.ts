@@ -31,8 +31,8 @@ export function documentRoutes(s: Services): Hono {
 
   r.post('/process/uploaddocument/', async (c) => {
     const p = s.auth.requireSession(c);
-    // A few uploads are read at a time; each may hold up to UPLOAD_LIMIT bytes in memory.
-    const body = await s.uploads.run(() => readJsonObject(c, UPLOAD_LIMIT));
+    // A few uploads are read at a time, one per session; each may hold up to UPLOAD_LIMIT bytes in memory.
+    const body = await s.uploads.run(c.req.header('API-KEY') ?? '', () => readJsonObject(c, UPLOAD_LIMIT));
     const ownerType = reqText(body, 'ownertype', 20, 'ownertype');
     if (ownerType !== 'tenant' && ownerType !== 'tenanthelper') throw badRequest('ownertype must be tenant or tenanthelper');
     const ownerId = reqText(body, 'ownerid', 50, 'ownerid');
