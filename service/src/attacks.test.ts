@@ -4,9 +4,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from './limits';
 
 const KEY = 'xjw472';
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -159,6 +161,122 @@ describe('hostile bodies', () => {
     expect(peak).toBeLessThan(500 * 2 ** 20);
     expect((await fetch(api('health'))).status).toBe(200);
   }, 60_000);
+});
+
+/** The soft limit on this process's open files (Linux), or 1024 where it cannot be read. */
+function openFileLimit(): number {
+  try {
+    return Number(/Max open files\s+(\d+)/.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1] ?? 1024);
+  } catch {
+    return 1024;
+  }
+}
+
+/**
+ * Floods on a worker thread, over loopback only, from many loopback source addresses (127.0.A.B,
+ * never 127.0.0.1, which the health checks use): `idle` connections that never send a byte, then
+ * `bodies` requests that send their headers and 48 KB of a 64 KB body and then nothing more.
+ * Each phase holds for `holdMs` and ends by closing every socket.
+ */
+const FLOOD = `
+const net = require('node:net');
+const { parentPort, workerData } = require('node:worker_threads');
+const { port, token, idle, bodies, perAddress, holdMs } = workerData;
+const address = (i, base) => { const g = Math.floor(i / perAddress); return '127.0.' + (base + Math.floor(g / 250)) + '.' + (2 + (g % 250)); };
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const head = 'POST /kovrapi/kovr/v-1/process/tenant/family HTTP/1.1\\r\\nHost: x\\r\\nAPI-KEY: ' + token +
+  '\\r\\nContent-Type: application/json\\r\\nContent-Length: 65536\\r\\n\\r\\n';
+const part = '{"pad":"' + 'x'.repeat(48 * 1024 - 8);
+async function phase(count, base, send) {
+  const sockets = new Set();
+  const replies = {};
+  let connected = 0, cut = 0, open = 0, mostOpen = 0;
+  for (let i = 0; i < count; i += 250) {
+    await Promise.all(Array.from({ length: Math.min(250, count - i) }, (_, k) => new Promise((resolve) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: address(i + k, base) });
+      sockets.add(socket);
+      let status = null;
+      socket.on('connect', () => { connected++; open++; mostOpen = Math.max(mostOpen, open); if (send) socket.write(head + part); resolve(); });
+      socket.on('data', (d) => { if (status === null) { status = String(d).slice(9, 12); replies[status] = (replies[status] || 0) + 1; } });
+      socket.on('error', () => undefined);
+      socket.on('close', () => { if (socket.connecting === false && connected) { open--; if (!socket.ending) cut++; } sockets.delete(socket); resolve(); });
+    })));
+  }
+  parentPort.postMessage({ kind: 'held', connected, open, mostOpen });
+  await sleep(holdMs);
+  const stillOpen = sockets.size;
+  for (const socket of sockets) socket.destroy();
+  await sleep(500);
+  return { attempted: count, connected, mostOpen, stillOpen, closedByService: connected - stillOpen, replies };
+}
+(async () => {
+  const idleResult = await phase(idle, 1, false);
+  parentPort.postMessage({ kind: 'done', phase: 'idle', ...idleResult });
+  const bodyResult = await phase(bodies, 120, true);
+  parentPort.postMessage({ kind: 'done', phase: 'bodies', ...bodyResult });
+})();
+`;
+
+/** One health check on a fresh connection (a kept-alive one would be the oldest idle socket): true when it answered 200 within 3 s. */
+function healthy(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = get(api('health'), { agent: false, timeout: 3_000, headers: { Connection: 'close' } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode === 200));
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(false));
+  });
+}
+
+describe('connection and memory floods', () => {
+  it('20,000 idle sockets, then 5,000 slow 64 KB bodies: the service stays under 300 MB and every health check answers', async () => {
+    const token = await signIn('TEN1234567');
+    // This process holds one descriptor per socket; keep a margin for its own files.
+    const idle = Math.min(20_000, openFileLimit() - 400);
+    const baseline = rss();
+    let peak = baseline;
+    let checks = 0;
+    let failures = 0;
+    let running = true;
+    const watch = (async () => {
+      while (running) {
+        checks++;
+        if (!(await healthy())) failures++;
+        peak = Math.max(peak, rss());
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    const results = await new Promise<Record<string, unknown>[]>((resolve, reject) => {
+      const port = Number(new URL(base).port);
+      const worker = new Worker(FLOOD, { eval: true, workerData: { port, token, idle, bodies: 5_000, perAddress: 100, holdMs: 12_000 } });
+      const done: Record<string, unknown>[] = [];
+      worker.on('message', (m: Record<string, unknown>) => {
+        if (m.kind !== 'done') return;
+        done.push(m);
+        if (done.length === 2) {
+          resolve(done);
+          void worker.terminate();
+        }
+      });
+      worker.once('error', reject);
+    });
+    running = false;
+    await watch;
+    const after = rss();
+    console.info(
+      `floods: ${idle} idle sockets (descriptor limit ${openFileLimit()}), then 5,000 slow bodies; ${checks} health checks, ${failures} failed; ` +
+        `RSS ${Math.round(baseline / 2 ** 20)} MB before, peak ${Math.round(peak / 2 ** 20)} MB, ${Math.round(after / 2 ** 20)} MB after; ` +
+        JSON.stringify(results),
+    );
+    expect(checks).toBeGreaterThan(50);
+    expect(failures).toBe(0);
+    expect(peak).toBeLessThan(300 * 2 ** 20);
+    const [idleResult, bodyResult] = results as { connected: number; stillOpen: number; replies: Record<string, number> }[];
+    // The cap held: the service kept at most its total of the idle sockets open.
+    expect(idleResult!.stillOpen).toBeLessThanOrEqual(DEFAULT_LIMITS.connections.total);
+    expect(bodyResult!.connected).toBeGreaterThan(0);
+  }, 120_000);
 });
 
 function tally(values: number[]): Record<string, number> {

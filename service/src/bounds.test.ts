@@ -1,12 +1,13 @@
 // Bounded work per request and the smaller hygiene rules: nesting, body sizes, upload slots, the
 // characters text fields take, aborted bodies, file modes and fault paths.
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pathMatch } from './faults';
 import { JSON_LIMIT, MAX_JSON_DEPTH, UPLOAD_LIMIT, nestedDeeperThan } from './http';
+import { TIMEOUT_CHECK_MS } from './connections';
 import { DEFAULT_LIMITS, RELAXED_LIMITS } from './limits';
 import { LogLines, logValue } from './log';
 import { startService } from './main';
@@ -332,6 +333,72 @@ describe('log lines', () => {
     ['plain text and other scripts', 'POST /x Ünïcødé ЖЯ', 'POST /x Ünïcødé ЖЯ'],
   ])('writes %s in a log value escaped', (_label, value, shown) => {
     expect(logValue(value)).toBe(shown);
+  });
+});
+
+describe('connections', () => {
+  /** A connection from `from`, answering when it closes. */
+  const open = (port: number, from = '127.0.0.1') =>
+    new Promise<{ socket: Socket; closed: Promise<void> }>((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+      const closed = new Promise<void>((done) => socket.once('close', () => done()));
+      socket.once('connect', () => resolve({ socket, closed }));
+      socket.once('error', reject);
+    });
+  /** Starts a request whose body is still on its way, so that its connection is busy. */
+  const busy = (socket: Socket) =>
+    socket.write('POST /kovrapi/kovr/v-1/apikey/validateOTP/NOBODY1 HTTP/1.1\r\nHost: x\r\nAPI-KEY: xjw472\r\nContent-Length: 100\r\n\r\nab');
+  const isOpen = async (c: { closed: Promise<void> }) =>
+    Promise.race([c.closed.then(() => false), new Promise<boolean>((r) => setTimeout(() => r(true), 300))]);
+
+  it('closes a connection that has sent no complete headers within the header time-out', async () => {
+    const running = await startService({
+      dataDir: null,
+      port: 0,
+      limits: { connections: { ...DEFAULT_LIMITS.connections, headersTimeoutMs: 300 } },
+    });
+    try {
+      const port = Number(new URL(running.url).port);
+      const quiet = await open(port);
+      const slowHeaders = await open(port);
+      slowHeaders.socket.write('GET /kovrapi/kovr/v-1/health HTTP/1.1\r\nHo');
+      const started = performance.now();
+      await Promise.all([quiet.closed, slowHeaders.closed]);
+      expect(performance.now() - started).toBeLessThan(300 + 2 * TIMEOUT_CHECK_MS + 500);
+    } finally {
+      await running.close();
+    }
+  });
+
+  it('past the cap per address closes the oldest idle connection of that address, and a new one when all are busy', async () => {
+    const running = await startService({
+      dataDir: null,
+      port: 0,
+      limits: { connections: { ...DEFAULT_LIMITS.connections, perClient: 2, total: 3 } },
+    });
+    try {
+      const port = Number(new URL(running.url).port);
+      const a = await open(port, '127.0.0.2');
+      const b = await open(port, '127.0.0.2');
+      busy(b.socket);
+      await new Promise((r) => setTimeout(r, 100));
+      const c = await open(port, '127.0.0.2');
+      expect([await isOpen(a), await isOpen(b), await isOpen(c)]).toEqual([false, true, true]);
+      busy(c.socket);
+      await new Promise((r) => setTimeout(r, 100));
+      const d = await open(port, '127.0.0.2');
+      expect([await isOpen(b), await isOpen(c), await isOpen(d)]).toEqual([true, true, false]);
+      // Another address still gets in; past the total cap it too finds no idle connection to replace.
+      const e = await open(port, '127.0.0.3');
+      expect(await isOpen(e)).toBe(true);
+      busy(e.socket);
+      await new Promise((r) => setTimeout(r, 100));
+      const f = await open(port, '127.0.0.4');
+      expect(await isOpen(f)).toBe(false);
+      for (const x of [b, c, e]) x.socket.destroy();
+    } finally {
+      await running.close();
+    }
   });
 });
 

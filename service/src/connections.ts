@@ -8,6 +8,8 @@ interface Held {
   readonly client: string;
   /** A request is being received or answered on it. */
   busy: boolean;
+  /** A request has come on it. */
+  asked: boolean;
 }
 
 /** How often the server looks for connections past their header or request time-out. */
@@ -55,16 +57,27 @@ export function boundConnections(server: Server, limits: ConnectionLimits): { re
       socket.destroy();
       return;
     }
-    all.set(socket, { client, busy: false });
+    const held: Held = { client, busy: false, asked: false };
+    all.set(socket, held);
     if (mine) mine.add(socket);
     else byClient.set(client, new Set([socket]));
-    socket.once('close', () => forget(socket));
+    // The server times out headers only once their first byte came; a connection that sends
+    // nothing at all is closed here after the same time.
+    const silent = setTimeout(() => {
+      if (!held.asked) socket.destroy();
+    }, limits.headersTimeoutMs);
+    silent.unref();
+    socket.once('close', () => {
+      clearTimeout(silent);
+      forget(socket);
+    });
   });
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const held = all.get(req.socket);
     if (!held) return;
     held.busy = true;
+    held.asked = true;
     res.once('close', () => {
       held.busy = false;
     });

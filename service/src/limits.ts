@@ -75,8 +75,8 @@ export const DEFAULT_LIMITS: Limits = {
   sessionLifetimeMs: 12 * HOUR,
   uploadSlots: 4,
   bodyPace: { minBytes: 16 * 1024, everyMs: 10_000, totalMs: 60_000 },
-  bodyMemoryBytes: 48 * 1024 * 1024,
-  connections: { total: 8192, perClient: 128, headersTimeoutMs: 15_000, keepAliveTimeoutMs: 5_000, requestTimeoutMs: 70_000 },
+  bodyMemoryBytes: 32 * 1024 * 1024,
+  connections: { total: 4096, perClient: 128, headersTimeoutMs: 15_000, keepAliveTimeoutMs: 5_000, requestTimeoutMs: 70_000 },
 };
 
 const UNLIMITED: Rate = { count: Number.MAX_SAFE_INTEGER, windowMs: MINUTE };
