@@ -94,7 +94,7 @@ export function createService(options: ServiceOptions): Service {
     faults: new FaultTable(),
     limits,
     clients: new ClientLimiter(now),
-    uploads: new Slots(limits.uploadSlots),
+    uploads: new Slots(limits.uploadSlots, limits.uploadSlotsPerClient),
     bodyMemory: new BodyMemory(limits.bodyMemoryBytes),
     log: new LogLines({ write: options.writeLog ?? ((line) => console.warn(line)), now }),
     now,

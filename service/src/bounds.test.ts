@@ -104,16 +104,15 @@ describe('upload slots', () => {
         });
       },
     });
-  const uploader = (svc: TestService) => (token: string, body: ReadableStream<Uint8Array> | string) =>
-    svc.app.request('/kovrapi/kovr/v-1/process/uploaddocument/', {
-      method: 'POST',
-      headers: { 'API-KEY': token, 'Content-Type': 'application/json' },
-      body,
-      duplex: 'half',
-    } as RequestInit);
+  const uploader = (svc: TestService) => (token: string, body: ReadableStream<Uint8Array> | string, from = '192.0.2.1') =>
+    svc.app.request(
+      '/kovrapi/kovr/v-1/process/uploaddocument/',
+      { method: 'POST', headers: { 'API-KEY': token, 'Content-Type': 'application/json' }, body, duplex: 'half' } as RequestInit,
+      { incoming: { socket: { remoteAddress: from } } },
+    );
 
   it(`reads at most ${DEFAULT_LIMITS.uploadSlots} uploads at once; the next is refused with 503 and Retry-After`, async () => {
-    const svc = testService({ limits: { ...RELAXED_LIMITS, uploadSlots: 2 } });
+    const svc = testService({ limits: { ...RELAXED_LIMITS, uploadSlots: 2, uploadSlotsPerClient: 2 } });
     const upload = uploader(svc);
     const tokens = [await svc.signIn('TEN1234567'), await svc.signIn('TEN1234567'), await svc.signIn('TEN1234567')];
     const releases: (() => void)[] = [];
@@ -127,6 +126,20 @@ describe('upload slots', () => {
     expect((await Promise.all(slow)).map((r) => r.status)).toEqual([400, 400]);
     // The slots are free again.
     expect((await upload(tokens[2]!, '{}')).status).toBe(400);
+  });
+
+  it(`reads at most ${DEFAULT_LIMITS.uploadSlotsPerClient} uploads at once from one client address, and the others' uploads go on`, async () => {
+    const svc = testService({ limits: { ...RELAXED_LIMITS, uploadSlots: 4, uploadSlotsPerClient: 2 } });
+    const upload = uploader(svc);
+    const tokens = [await svc.signIn('TEN1234567'), await svc.signIn('TEN1234567'), await svc.signIn('TEN1234567')];
+    const releases: (() => void)[] = [];
+    const slow = [upload(tokens[0]!, heldBody(releases), '203.0.113.1'), upload(tokens[1]!, heldBody(releases), '203.0.113.1')];
+    await vi.waitFor(() => expect(releases).toHaveLength(2));
+    expect((await upload(tokens[2]!, '{}', '203.0.113.1')).status).toBe(503);
+    expect((await upload(tokens[2]!, '{}', '198.51.100.1')).status).toBe(400);
+    releases.forEach((release) => release());
+    expect((await Promise.all(slow)).map((r) => r.status)).toEqual([400, 400]);
+    expect((await upload(tokens[2]!, '{}', '203.0.113.1')).status).toBe(400);
   });
 
   it('reads one upload at a time per session: a second one while the first arrives is refused with 429', async () => {
@@ -152,7 +165,7 @@ describe('upload slots', () => {
     ['keeps the pace but does not end within the whole time allowed', 1, 400],
   ])('a body that %s is answered 408 and its slot given back at once', async (_label, drip, totalMs) => {
     const pace = drip === 1 ? { minBytes: 1, everyMs: 100, totalMs } : { minBytes: 1000, everyMs: 200, totalMs };
-    const svc = testService({ limits: { ...RELAXED_LIMITS, uploadSlots: 1, bodyPace: pace } });
+    const svc = testService({ limits: { ...RELAXED_LIMITS, uploadSlots: 1, uploadSlotsPerClient: 1, bodyPace: pace } });
     const upload = uploader(svc);
     const token = await svc.signIn('TEN1234567');
     const releases: (() => void)[] = [];

@@ -54,7 +54,7 @@ export function guardBody(c: Context, guard: BodyGuard): void {
 }
 
 interface SocketEnv {
-  incoming?: { socket?: { destroy(): void } };
+  incoming?: { socket?: { destroy?: () => void } };
 }
 
 /**
@@ -102,7 +102,8 @@ export async function readText(c: Context, limit = JSON_LIMIT): Promise<string> 
         for (; !behind && t >= windowEnd; windowEnd += everyMs, windowBytes = 0) behind = windowBytes < minBytes;
         if (behind) {
           pending.catch(() => undefined);
-          (c.env as SocketEnv | undefined)?.incoming?.socket?.destroy();
+          const socket = (c.env as SocketEnv | undefined)?.incoming?.socket;
+          if (typeof socket?.destroy === 'function') socket.destroy();
           return await refuse(new HttpError(408, 'The request body arrived too slowly'));
         }
       }

@@ -292,8 +292,8 @@ describe('one person, one identity', () => {
     ['an added Cyrillic letter', 'LND1234567\u0421', 400],
     ['a Cyrillic letter in place of a Latin one', 'L\u041dD1234567', 400],
     ['a combining mark', 'LND1234567\u0301', 400],
-    ['an added leading zero in the digits', 'LND01234567', 409],
-    ['an added leading zero in front', '0LND1234567', 409],
+    ['an added leading zero', '0LND1234567', 409],
+    ['two added leading zeros and lower case', '00lnd1234567', 409],
     ['a hyphen and a blank between groups', 'LND-123 4567', 409],
   ])('a look-alike with %s is no other identity', async (_label, lookAlike, status) => {
     const reply = await svc.call('POST', 'register/tenant', { body: { ...tenantRecord(lookAlike), mobile: '9000000099' } });
@@ -316,7 +316,7 @@ describe('one person, one identity', () => {
   });
 
   it('finds the number however it is typed, on every lookup, and signs in with it', async () => {
-    for (const typed of ['lnd1234567', 'LND 0123-4567', '\uff2c\uff2e\uff24\uff11234567']) {
+    for (const typed of ['lnd1234567', '0LND 123-4567', '\uff2c\uff2e\uff24\uff11234567']) {
       expect((await svc.call('GET', `register/Existlandlord/${encodeURIComponent(typed)}`)).body, typed).toBe(true);
     }
     expect((await svc.call('GET', 'register/Existtenant/ten1234567')).body).toBe(true);

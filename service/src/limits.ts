@@ -28,8 +28,9 @@ export interface Limits {
   readonly perAccount: { readonly lookup: Rate };
   /** A session ends this long after sign-in, however busy. */
   readonly sessionLifetimeMs: number;
-  /** Uploads read at once; more are refused with 503. */
+  /** Uploads read at once, in all and from one client address; more are refused with 503. */
   readonly uploadSlots: number;
+  readonly uploadSlotsPerClient: number;
   /** A request body must keep arriving: at least `minBytes` in every `everyMs` until it ends, and all of it within `totalMs`. */
   readonly bodyPace: BodyPace;
   /** Request-body bytes held in memory at once across all requests; past it a body is refused with 503. */
@@ -73,7 +74,8 @@ export const DEFAULT_LIMITS: Limits = {
   },
   perAccount: { lookup: { count: 120, windowMs: 10 * MINUTE } },
   sessionLifetimeMs: 12 * HOUR,
-  uploadSlots: 4,
+  uploadSlots: 8,
+  uploadSlotsPerClient: 2,
   bodyPace: { minBytes: 16 * 1024, everyMs: 10_000, totalMs: 60_000 },
   bodyMemoryBytes: 32 * 1024 * 1024,
   connections: { total: 4096, perClient: 128, headersTimeoutMs: 15_000, keepAliveTimeoutMs: 5_000, requestTimeoutMs: 70_000 },
@@ -83,14 +85,16 @@ const UNLIMITED: Rate = { count: Number.MAX_SAFE_INTEGER, windowMs: MINUTE };
 
 /**
  * For end-to-end test runs only (development mode): parallel tests sign in as the same demo
- * accounts from one address, so requests are not rate-limited and up to five codes of an ID stay
- * pending. Wrong tries still lock an ID, and the bounds on connections, time-outs and body memory stay.
+ * accounts from one address, so requests are not rate-limited, wrong tries are not held back per
+ * address, and up to five codes of an ID stay pending. Wrong tries still lock an ID, and the bounds
+ * on connections, time-outs, body pace and body memory stay.
  */
 export const RELAXED_LIMITS: Limits = {
   ...DEFAULT_LIMITS,
   otpInterval: 0,
   otpRequests: UNLIMITED,
   pendingCodes: 5,
+  wrongTriesPerClient: [],
   perClient: { otp: UNLIMITED, validate: UNLIMITED, register: UNLIMITED, exists: UNLIMITED, lookup: UNLIMITED },
   perAccount: { lookup: UNLIMITED },
 };
@@ -161,26 +165,37 @@ export class ClientLimiter {
 }
 
 /**
- * At most `slots` holders at once, and one per holder key (a session token); the rest are refused
- * with 503 (busy) or 429 (the same holder already has one) and Retry-After. A slot is given back
- * as soon as the work ends, however it ends.
+ * At most `slots` holders at once, at most `perClient` of them from one client address, and one
+ * per holder (a session token); the rest are refused with 503 (busy) or 429 (the same holder
+ * already has one) and Retry-After. A slot is given back as soon as the work ends, however it ends.
  */
 export class Slots {
   private busy = 0;
   private readonly holders = new Set<string>();
+  private readonly clients = new Map<string, number>();
 
-  constructor(private readonly slots: number) {}
+  constructor(
+    private readonly slots: number,
+    private readonly perClient = slots,
+  ) {}
 
-  async run<T>(holder: string, work: () => Promise<T>): Promise<T> {
+  async run<T>(holder: string, client: string, work: () => Promise<T>): Promise<T> {
     if (this.holders.has(holder)) throw tryLater(429, 'Another upload of yours is still being received. Please try again when it has finished', 5);
-    if (this.busy >= this.slots) throw tryLater(503, 'The service is busy with other uploads. Please try again shortly', 5);
+    const fromClient = this.clients.get(client) ?? 0;
+    if (this.busy >= this.slots || fromClient >= this.perClient) {
+      throw tryLater(503, 'The service is busy with other uploads. Please try again shortly', 5);
+    }
     this.busy++;
     this.holders.add(holder);
+    this.clients.set(client, fromClient + 1);
     try {
       return await work();
     } finally {
       this.busy--;
       this.holders.delete(holder);
+      const left = (this.clients.get(client) ?? 1) - 1;
+      if (left > 0) this.clients.set(client, left);
+      else this.clients.delete(client);
     }
   }
 }
