@@ -4,13 +4,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { get } from 'node:http';
+import { get, request } from 'node:http';
+import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS } from './limits';
+import { tenantRecord } from './testSupport';
 
 const KEY = 'xjw472';
+/** A 1 × 1 PNG image, base64. */
+const PNG_IMAGE = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 /** Seconds the real-time guessing loop runs; set KOVRA_ATTACK_SECONDS=600 for the ten-minute figure. */
 const ATTACK_SECONDS = Number(process.env.KOVRA_ATTACK_SECONDS ?? 8);
@@ -63,6 +67,12 @@ async function signIn(id: string): Promise<string> {
   expect(reply.status).toBe(200);
   return reply.text;
 }
+
+let tenantSession: Promise<string> | undefined;
+/** One session of the demo tenant for every test here (an ID gets one OTP per 30 s). */
+const tenantToken = (): Promise<string> => (tenantSession ??= signIn('TEN1234567'));
+let landlordSession: Promise<string> | undefined;
+const landlordToken = (): Promise<string> => (landlordSession ??= signIn('LND1234567'));
 
 /** Resident memory of the service process, in bytes. */
 const rss = (): number => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
@@ -118,7 +128,7 @@ function sendHostile(token: string): Promise<number[]> {
 
 describe('hostile bodies', () => {
   it('96 concurrent 8 MB bodies of nested arrays leave health checks under 200 ms and the service under 500 MB', async () => {
-    const token = await signIn('TEN1234567');
+    const token = await tenantToken();
     const baseline = rss();
     // How slow health checks are on this machine without the attack, over the same span.
     let quiet = 0;
@@ -231,7 +241,7 @@ function healthy(): Promise<boolean> {
 
 describe('connection and memory floods', () => {
   it('20,000 idle sockets, then 5,000 slow 64 KB bodies: the service stays under 300 MB and every health check answers', async () => {
-    const token = await signIn('TEN1234567');
+    const token = await tenantToken();
     // This process holds one descriptor per socket; keep a margin for its own files.
     const idle = Math.min(20_000, openFileLimit() - 400);
     const baseline = rss();
@@ -277,6 +287,91 @@ describe('connection and memory floods', () => {
     expect(idleResult!.stillOpen).toBeLessThanOrEqual(DEFAULT_LIMITS.connections.total);
     expect(bodyResult!.connected).toBeGreaterThan(0);
   }, 120_000);
+});
+
+/** Registers a tenant of its own and signs in: its service id and session token. */
+async function ownTenant(): Promise<{ id: string; token: string }> {
+  const epicNo = `ATK${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`.toUpperCase();
+  // From an address of its own: the hostile bodies above used up this one's registrations.
+  const reply = await postFrom('127.0.0.5', 'register/tenant', KEY, JSON.stringify(tenantRecord(epicNo)));
+  expect(reply.status).toBe(200);
+  const { id } = JSON.parse(reply.text) as { id: string };
+  return { id, token: await signIn(epicNo) };
+}
+
+/** A POST from a given loopback source address: its status (0 when the connection was cut) and text. */
+function postFrom(localAddress: string, path: string, key: string, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve) => {
+    const req = request(api(path), { method: 'POST', localAddress, agent: false, headers: { 'API-KEY': key, 'Content-Type': 'application/json' } }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', () => resolve({ status: 0, text: '' }));
+    req.end(body);
+  });
+}
+
+describe('slow uploads', () => {
+  it('four uploads sending a byte a second cannot stop the others: they are cut, and genuine uploads go on', async () => {
+    const [first, second, third] = [await ownTenant(), await ownTenant(), await ownTenant()];
+    const attackers = [await tenantToken(), await landlordToken(), first.token, second.token];
+    const port = Number(new URL(base).port);
+    const end = performance.now() + 20_000;
+    const held: number[] = [];
+    // Each attacker holds one upload open, sending one byte a second, and opens another as soon as it is cut.
+    const attack = attackers.map(async (token) => {
+      while (performance.now() < end) {
+        const started = performance.now();
+        await new Promise<void>((resolve) => {
+          const socket = connect(port, '127.0.0.1', () => {
+            socket.write(`POST /kovrapi/kovr/v-1/process/uploaddocument/ HTTP/1.1\r\nHost: x\r\nAPI-KEY: ${token}\r\nContent-Type: application/json\r\nContent-Length: 6000000\r\n\r\n{`);
+          });
+          const drip = setInterval(() => socket.write(' '), 1_000);
+          const stop = setTimeout(() => socket.destroy(), Math.max(0, end - performance.now()));
+          socket.on('error', () => undefined);
+          socket.on('close', () => {
+            clearInterval(drip);
+            clearTimeout(stop);
+            resolve();
+          });
+        });
+        held.push(performance.now() - started);
+      }
+    });
+    // The genuine tenant uploads a photo every half second from another address.
+    const photo = JSON.stringify({ ownerid: third.id, ownertype: 'tenant', doctype: 'PHOTO', contenttype: 'PNG', base64img: PNG_IMAGE });
+    const genuine: number[] = [];
+    await new Promise((r) => setTimeout(r, 500));
+    while (performance.now() < end - 500) {
+      genuine.push((await postFrom('127.0.0.9', 'process/uploaddocument/', third.token, photo)).status);
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    await Promise.all(attack);
+    console.info(`slow uploads: 4 attackers for 20 s, held ${held.length} times, longest ${Math.round(Math.max(...held) / 1000)} s; genuine uploads ${JSON.stringify(tally(genuine))}`);
+    expect(genuine.length).toBeGreaterThan(10);
+    expect(genuine.every((status) => status === 200)).toBe(true);
+    // No slow upload was kept past the pace's first window (10 s) and the time to notice it.
+    expect(Math.max(...held)).toBeLessThan(DEFAULT_LIMITS.bodyPace.everyMs + 3_000);
+  }, 60_000);
+});
+
+describe('lookups from one address', () => {
+  it("answer at most the limit of others' records in 10 minutes however fast they come", async () => {
+    const landlord = await landlordToken();
+    const run = async (path: string, key: string): Promise<Record<string, number>> => {
+      const statuses: number[] = [];
+      for (const end = performance.now() + 3_000; performance.now() < end; ) statuses.push((await fetch(api(path), { headers: { 'API-KEY': key } })).status);
+      return tally(statuses);
+    };
+    const tenantCheck = await run('process/tenant/TEN7654321', landlord);
+    const units = await run('process/landlord/LND1234567', KEY);
+    console.info(`lookups in 3 s: tenant check ${JSON.stringify(tenantCheck)}, units with the fixed key ${JSON.stringify(units)}`);
+    // Both kinds of lookup count against one limit per address.
+    expect((tenantCheck[200] ?? 0) + (units[200] ?? 0)).toBe(DEFAULT_LIMITS.perClient.lookup.count);
+    expect(tenantCheck[429]).toBeGreaterThan(0);
+    expect(units[429]).toBeGreaterThan(0);
+  }, 30_000);
 });
 
 function tally(values: number[]): Record<string, number> {
