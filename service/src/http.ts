@@ -190,7 +190,7 @@ export function field(obj: JsonRecord, key: string): Json | undefined {
  */
 const FORBIDDEN_CHARACTER =
   // eslint-disable-next-line no-control-regex -- finding control characters is what this pattern is for
-  /[\u0000-\u001f\u007f-\u009f\u034f\u115f\u1160\u17b4\u17b5\u2028\u2029\u2800\u3164\ufe00-\ufe0f\uffa0\ufffd\u{e0100}-\u{e01ef}\p{Cf}\p{Co}\p{Cn}]|\p{Cs}/u;
+  /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u2800\u3164\uffa0\ufffd\p{Cf}\p{Co}\p{Cn}]|\p{Cs}|\p{Variation_Selector}|\u034f|\u115f|\u1160|\u17b4|\u17b5/u;
 
 export function hasForbiddenCharacter(text: string): boolean {
   return FORBIDDEN_CHARACTER.test(text);
