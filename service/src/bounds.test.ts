@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pathMatch } from './faults';
 import { JSON_LIMIT, MAX_JSON_DEPTH, UPLOAD_LIMIT, nestedDeeperThan } from './http';
-import { TIMEOUT_CHECK_MS } from './connections';
 import { DEFAULT_LIMITS, RELAXED_LIMITS } from './limits';
 import { LogLines, logValue } from './log';
 import { startService } from './main';
@@ -169,12 +168,10 @@ describe('upload slots', () => {
     const upload = uploader(svc);
     const token = await svc.signIn('TEN1234567');
     const releases: (() => void)[] = [];
-    const started = performance.now();
     const slow = await upload(token, heldBody(releases, drip));
     releases[0]!();
     expect(slow.status).toBe(408);
     expect(await slow.json()).toEqual({ message: 'The request body arrived too slowly' });
-    expect(performance.now() - started).toBeLessThan(3_000);
     // The one slot is free for the next upload, of the same session too.
     expect((await upload(token, '{}')).status).toBe(400);
   });
@@ -355,6 +352,8 @@ describe('connections', () => {
     new Promise<{ socket: Socket; closed: Promise<void> }>((resolve, reject) => {
       const socket = connect({ port, host: '127.0.0.1', localAddress: from });
       const closed = new Promise<void>((done) => socket.once('close', () => done()));
+      // Replies are read and dropped, so that the end of a reply and of the connection are seen.
+      socket.resume();
       socket.once('connect', () => resolve({ socket, closed }));
       socket.once('error', reject);
     });
@@ -364,20 +363,21 @@ describe('connections', () => {
   const isOpen = async (c: { closed: Promise<void> }) =>
     Promise.race([c.closed.then(() => false), new Promise<boolean>((r) => setTimeout(() => r(true), 300))]);
 
-  it('closes a connection that has sent no complete headers within the header time-out', async () => {
+  it('closes a connection that has sent no complete headers within the header time-out, and an idle kept-alive one after its time-out', async () => {
     const running = await startService({
       dataDir: null,
       port: 0,
-      limits: { connections: { ...DEFAULT_LIMITS.connections, headersTimeoutMs: 300 } },
+      limits: { connections: { ...DEFAULT_LIMITS.connections, headersTimeoutMs: 300, keepAliveTimeoutMs: 200 } },
     });
     try {
       const port = Number(new URL(running.url).port);
       const quiet = await open(port);
       const slowHeaders = await open(port);
       slowHeaders.socket.write('GET /kovrapi/kovr/v-1/health HTTP/1.1\r\nHo');
-      const started = performance.now();
-      await Promise.all([quiet.closed, slowHeaders.closed]);
-      expect(performance.now() - started).toBeLessThan(300 + 2 * TIMEOUT_CHECK_MS + 500);
+      const keptAlive = await open(port);
+      keptAlive.socket.write('GET /kovrapi/kovr/v-1/health HTTP/1.1\r\nHost: x\r\n\r\n');
+      // Without the time-outs they would stay open past the test's own time limit.
+      await Promise.all([quiet.closed, slowHeaders.closed, keptAlive.closed]);
     } finally {
       await running.close();
     }

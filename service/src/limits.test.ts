@@ -305,13 +305,16 @@ describe('one person, one identity', () => {
   });
 
   it('refuses an ID number with characters outside its alphabet, naming the field', async () => {
-    for (const [record, label] of [
-      [tenantRecord('PAN/12345'), 'ID Number'],
-      [landlordRecord('EPIC_12345'), 'EPIC Number'],
+    for (const [record, label, message] of [
+      [tenantRecord('PAN/12345'), 'ID Number', 'may hold only letters, digits, blanks and hyphens'],
+      [landlordRecord('EPIC_12345'), 'EPIC Number', 'may hold only letters, digits, blanks and hyphens'],
+      // The app's ID filter lets these be typed; they name no number.
+      [tenantRecord('00-0 0'), 'ID Number', 'must hold a letter or a digit other than 0'],
+      [landlordRecord('-----'), 'EPIC Number', 'must hold a letter or a digit other than 0'],
     ] as const) {
       const reply = await svc.call('POST', `register/${label === 'ID Number' ? 'tenant' : 'landlord'}`, { body: record });
       expect(reply.status).toBe(400);
-      expect(reply.body).toEqual({ message: `${label} may hold only letters, digits, blanks and hyphens` });
+      expect(reply.body).toEqual({ message: `${label} ${message}` });
     }
   });
 

@@ -86,7 +86,7 @@ const UNLIMITED: Rate = { count: Number.MAX_SAFE_INTEGER, windowMs: MINUTE };
 /**
  * For end-to-end test runs only (development mode): parallel tests sign in as the same demo
  * accounts from one address, so requests are not rate-limited, wrong tries are not held back per
- * address, and up to five codes of an ID stay pending. Wrong tries still lock an ID, and the bounds
+ * address, uploads are not counted per address, and up to five codes of an ID stay pending. Wrong tries still lock an ID, and the bounds
  * on connections, time-outs, body pace and body memory stay.
  */
 export const RELAXED_LIMITS: Limits = {
@@ -95,6 +95,7 @@ export const RELAXED_LIMITS: Limits = {
   otpRequests: UNLIMITED,
   pendingCodes: 5,
   wrongTriesPerClient: [],
+  uploadSlotsPerClient: DEFAULT_LIMITS.uploadSlots,
   perClient: { otp: UNLIMITED, validate: UNLIMITED, register: UNLIMITED, exists: UNLIMITED, lookup: UNLIMITED },
   perAccount: { lookup: UNLIMITED },
 };

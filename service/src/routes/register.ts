@@ -65,6 +65,7 @@ function identity(obj: JsonRecord, key: string, label: string): string {
   const typed = reqText(obj, key, 50, label);
   if (typed.length < 5) throw badRequest(`${label} is too short`);
   const id = idNormalForm(typed);
+  if (id === null && /^[0 -]+$/.test(typed.normalize('NFKC'))) throw badRequest(`${label} must hold a letter or a digit other than 0`);
   if (id === null) throw badRequest(`${label} may hold only letters, digits, blanks and hyphens`);
   return id;
 }
