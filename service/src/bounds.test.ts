@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pathMatch } from './faults';
 import { JSON_LIMIT, MAX_JSON_DEPTH, UPLOAD_LIMIT, nestedDeeperThan } from './http';
-import { DEFAULT_LIMITS, RELAXED_LIMITS } from './limits';
+import { DEFAULT_LIMITS, RELAXED_LIMITS, type ConnectionLimits } from './limits';
 import { LogLines, logValue } from './log';
 import { startService } from './main';
 import { KEY, landlordRecord, testService, tenantRecord, type TestService } from './testSupport';
@@ -363,14 +363,18 @@ describe('connections', () => {
   const isOpen = async (c: { closed: Promise<void> }) =>
     Promise.race([c.closed.then(() => false), new Promise<boolean>((r) => setTimeout(() => r(true), 300))]);
 
-  it('closes a connection that has sent no complete headers within the header time-out, and an idle kept-alive one after its time-out', async () => {
-    const running = await startService({
-      dataDir: null,
-      port: 0,
-      limits: { connections: { ...DEFAULT_LIMITS.connections, headersTimeoutMs: 300, keepAliveTimeoutMs: 200 } },
-    });
+  /** Runs `test` against a service on a free port with the given connection limits. */
+  async function withService(connections: Partial<ConnectionLimits>, test: (port: number) => Promise<void>): Promise<void> {
+    const running = await startService({ dataDir: null, port: 0, limits: { connections: { ...DEFAULT_LIMITS.connections, ...connections } } });
     try {
-      const port = Number(new URL(running.url).port);
+      await test(Number(new URL(running.url).port));
+    } finally {
+      await running.close();
+    }
+  }
+
+  it('closes a connection that has sent no complete headers within the header time-out, and an idle kept-alive one after its time-out', async () => {
+    await withService({ headersTimeoutMs: 300, keepAliveTimeoutMs: 200 }, async (port) => {
       const quiet = await open(port);
       const slowHeaders = await open(port);
       slowHeaders.socket.write('GET /kovrapi/kovr/v-1/health HTTP/1.1\r\nHo');
@@ -378,19 +382,11 @@ describe('connections', () => {
       keptAlive.socket.write('GET /kovrapi/kovr/v-1/health HTTP/1.1\r\nHost: x\r\n\r\n');
       // Without the time-outs they would stay open past the test's own time limit.
       await Promise.all([quiet.closed, slowHeaders.closed, keptAlive.closed]);
-    } finally {
-      await running.close();
-    }
+    });
   });
 
   it('past the cap per address closes the oldest idle connection of that address, and a new one when all are busy', async () => {
-    const running = await startService({
-      dataDir: null,
-      port: 0,
-      limits: { connections: { ...DEFAULT_LIMITS.connections, perClient: 2, total: 3 } },
-    });
-    try {
-      const port = Number(new URL(running.url).port);
+    await withService({ perClient: 2, total: 3 }, async (port) => {
       const a = await open(port, '127.0.0.2');
       const b = await open(port, '127.0.0.2');
       busy(b.socket);
@@ -409,9 +405,7 @@ describe('connections', () => {
       const f = await open(port, '127.0.0.4');
       expect(await isOpen(f)).toBe(false);
       for (const x of [b, c, e]) x.socket.destroy();
-    } finally {
-      await running.close();
-    }
+    });
   });
 });
 
