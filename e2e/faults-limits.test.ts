@@ -11,9 +11,10 @@ const LOCKED = /^Unable to process:Sign-in for this ID is locked after too many 
 test('"GET OTP" for an ID locked by wrong OTPs shows the lock and when to try again', async ({ page }) => {
   const { epicNo } = await registerTenant();
   const wrong = await encryptOtp('000000x');
-  for (let n = 0; n < 10; n++) {
-    await fetch(`${API}apikey/getOTP/${epicNo}`, { headers: { 'API-KEY': API_KEY } });
-    await readOtp(epicNo);
+  // A hundred wrong tries at one pending code lock the ID.
+  await fetch(`${API}apikey/getOTP/${epicNo}`, { headers: { 'API-KEY': API_KEY } });
+  await readOtp(epicNo);
+  for (let n = 0; n < 100; n++) {
     const reply = await fetch(`${API}apikey/validateOTP/${epicNo}`, { method: 'POST', headers: { 'API-KEY': API_KEY }, body: wrong });
     expect(reply.status).toBe(400);
   }

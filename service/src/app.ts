@@ -6,8 +6,9 @@ import { KeyCheck, Sessions } from './auth';
 import type { Services } from './context';
 import { openDatabase, type Db } from './db';
 import { FaultTable, faultMiddleware } from './faults';
-import { ClientGone, HttpError } from './http';
-import { ClientLimiter, DEFAULT_LIMITS, Slots, type Limits } from './limits';
+import { ClientGone, HttpError, guardBody } from './http';
+import { BodyMemory, ClientLimiter, DEFAULT_LIMITS, Slots, type Limits } from './limits';
+import { LogLines, logValue } from './log';
 import { OtpBook, Outbox, loadOrCreateOtpSecret } from './otp';
 import { DEFAULT_MIN_FREE_BYTES, WriteGate } from './quotas';
 import { loadOrCreateKeyPair } from './rsa';
@@ -37,6 +38,8 @@ export interface ServiceOptions {
   printOtps?: boolean;
   /** Extra image sources allowed by the web app's Content-Security-Policy. */
   imgSources?: readonly string[];
+  /** Where the lines about failed requests go (one line each); the console's error stream unless given. */
+  writeLog?: (line: string) => void;
   /** Sign-in, registration, session and upload bounds; `DEFAULT_LIMITS` unless given. */
   limits?: Partial<Limits>;
   /** Free space the data folder keeps; below it writes are refused with 507 (`DEFAULT_MIN_FREE_BYTES` unless given). */
@@ -95,20 +98,23 @@ export function createService(options: ServiceOptions): Service {
     faults: new FaultTable(),
     limits,
     clients,
-    uploads: new Slots(limits.uploadSlots),
+    uploads: new Slots(limits.uploadSlots, limits.uploadSlotsPerClient),
     writes: new WriteGate(dataDir, options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES, limits.accountWrites, clients, now),
+    bodyMemory: new BodyMemory(limits.bodyMemoryBytes),
+    log: new LogLines({ write: options.writeLog ?? ((line) => console.warn(line)), now }),
     now,
   };
+  const { log } = services;
 
   const app = new Hono();
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.json({ message: err.message }, err.status, err.headers);
     if (err instanceof ClientGone) {
       // Nobody is left to answer; one line instead of a stack trace.
-      console.warn(`Request body aborted by the client: ${c.req.method} ${c.req.path}`);
+      log.line('aborted', `Request body aborted by the client: ${logValue(c.req.method)} ${logValue(c.req.path)}`);
       return c.body(null, 400);
     }
-    console.error('Unexpected failure:', err);
+    log.line('failure', `Unexpected failure: ${logValue(c.req.method)} ${logValue(c.req.path)}: ${logValue(err instanceof Error ? (err.stack ?? err.message) : String(err))}`);
     return c.json({ message: 'The service could not process the request' }, 500);
   });
   app.notFound((c) => c.json({ message: `No such endpoint: ${c.req.method} ${c.req.path}` }, 404));
@@ -130,6 +136,10 @@ export function createService(options: ServiceOptions): Service {
     await next();
     c.res.headers.set('Cache-Control', 'no-store');
   });
+  api.use('*', async (c, next) => {
+    guardBody(c, { pace: limits.bodyPace, memory: services.bodyMemory });
+    await next();
+  });
   api.use('*', faultMiddleware(services.faults, `${API_PREFIX}/`));
   api.get('/health', (c) => c.json({ ok: true }));
   for (const family of [masterRoutes, registerRoutes, signinRoutes, tenantRoutes, landlordRoutes, documentRoutes, applicationRoutes]) {
@@ -139,5 +149,13 @@ export function createService(options: ServiceOptions): Service {
   if (options.dev) app.route('/dev', devRoutes(services));
   if (options.staticDir) mountStatic(app, options.staticDir);
 
-  return { app, db, services, close: () => db.close() };
+  return {
+    app,
+    db,
+    services,
+    close: () => {
+      log.close();
+      db.close();
+    },
+  };
 }

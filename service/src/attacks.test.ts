@@ -4,11 +4,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { get, request } from 'node:http';
+import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from './limits';
+import { tenantRecord } from './testSupport';
 
 const KEY = 'xjw472';
+/** A 1 × 1 PNG image, base64. */
+const PNG_IMAGE = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 /** Seconds the real-time guessing loop runs; set KOVRA_ATTACK_SECONDS=600 for the ten-minute figure. */
 const ATTACK_SECONDS = Number(process.env.KOVRA_ATTACK_SECONDS ?? 8);
@@ -61,6 +67,12 @@ async function signIn(id: string): Promise<string> {
   expect(reply.status).toBe(200);
   return reply.text;
 }
+
+let tenantSession: Promise<string> | undefined;
+/** One session of the demo tenant for every test here (an ID gets one OTP per 30 s). */
+const tenantToken = (): Promise<string> => (tenantSession ??= signIn('TEN1234567'));
+let landlordSession: Promise<string> | undefined;
+const landlordToken = (): Promise<string> => (landlordSession ??= signIn('LND1234567'));
 
 /** Resident memory of the service process, in bytes. */
 const rss = (): number => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
@@ -116,7 +128,7 @@ function sendHostile(token: string): Promise<number[]> {
 
 describe('hostile bodies', () => {
   it('96 concurrent 8 MB bodies of nested arrays leave health checks under 200 ms and the service under 500 MB', async () => {
-    const token = await signIn('TEN1234567');
+    const token = await tenantToken();
     const baseline = rss();
     // How slow health checks are on this machine without the attack, over the same span.
     let quiet = 0;
@@ -159,6 +171,208 @@ describe('hostile bodies', () => {
     expect(peak).toBeLessThan(500 * 2 ** 20);
     expect((await fetch(api('health'))).status).toBe(200);
   }, 60_000);
+});
+
+/** The soft limit on this process's open files (Linux), or 1024 where it cannot be read. */
+function openFileLimit(): number {
+  try {
+    return Number(/Max open files\s+(\d+)/.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1] ?? 1024);
+  } catch {
+    return 1024;
+  }
+}
+
+/**
+ * Floods on a worker thread, over loopback only, from many loopback source addresses (127.0.A.B,
+ * never 127.0.0.1, which the health checks use): `idle` connections that never send a byte, then
+ * `bodies` requests that send their headers and 48 KB of a 64 KB body and then nothing more.
+ * Each phase holds for `holdMs` and ends by closing every socket.
+ */
+const FLOOD = `
+const net = require('node:net');
+const { parentPort, workerData } = require('node:worker_threads');
+const { port, token, idle, bodies, perAddress, holdMs } = workerData;
+const address = (i, base) => { const g = Math.floor(i / perAddress); return '127.0.' + (base + Math.floor(g / 250)) + '.' + (2 + (g % 250)); };
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const head = 'POST /kovrapi/kovr/v-1/process/tenant/family HTTP/1.1\\r\\nHost: x\\r\\nAPI-KEY: ' + token +
+  '\\r\\nContent-Type: application/json\\r\\nContent-Length: 65536\\r\\n\\r\\n';
+const part = '{"pad":"' + 'x'.repeat(48 * 1024 - 8);
+async function phase(count, base, send) {
+  const sockets = new Set();
+  const replies = {};
+  let connected = 0, cut = 0, open = 0, mostOpen = 0;
+  for (let i = 0; i < count; i += 250) {
+    await Promise.all(Array.from({ length: Math.min(250, count - i) }, (_, k) => new Promise((resolve) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: address(i + k, base) });
+      sockets.add(socket);
+      let status = null;
+      socket.on('connect', () => { connected++; open++; mostOpen = Math.max(mostOpen, open); if (send) socket.write(head + part); resolve(); });
+      socket.on('data', (d) => { if (status === null) { status = String(d).slice(9, 12); replies[status] = (replies[status] || 0) + 1; } });
+      socket.on('error', () => undefined);
+      socket.on('close', () => { if (socket.connecting === false && connected) { open--; if (!socket.ending) cut++; } sockets.delete(socket); resolve(); });
+    })));
+  }
+  parentPort.postMessage({ kind: 'held', connected, open, mostOpen });
+  await sleep(holdMs);
+  const stillOpen = sockets.size;
+  for (const socket of sockets) socket.destroy();
+  await sleep(500);
+  return { attempted: count, connected, mostOpen, stillOpen, closedByService: connected - stillOpen, replies };
+}
+(async () => {
+  const idleResult = await phase(idle, 1, false);
+  parentPort.postMessage({ kind: 'done', phase: 'idle', ...idleResult });
+  const bodyResult = await phase(bodies, 120, true);
+  parentPort.postMessage({ kind: 'done', phase: 'bodies', ...bodyResult });
+})();
+`;
+
+/** One health check on a fresh connection (a kept-alive one would be the oldest idle socket): true when it answered 200 within 3 s. */
+function healthy(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = get(api('health'), { agent: false, timeout: 3_000, headers: { Connection: 'close' } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode === 200));
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(false));
+  });
+}
+
+describe('connection and memory floods', () => {
+  it('20,000 idle sockets, then 5,000 slow 64 KB bodies: the service stays under 300 MB and every health check answers', async () => {
+    const token = await tenantToken();
+    // This process holds one descriptor per socket; keep a margin for its own files.
+    const idle = Math.min(20_000, openFileLimit() - 400);
+    const baseline = rss();
+    let peak = baseline;
+    let checks = 0;
+    let failures = 0;
+    let running = true;
+    const watch = (async () => {
+      while (running) {
+        checks++;
+        if (!(await healthy())) failures++;
+        peak = Math.max(peak, rss());
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    const results = await new Promise<Record<string, unknown>[]>((resolve, reject) => {
+      const port = Number(new URL(base).port);
+      const worker = new Worker(FLOOD, { eval: true, workerData: { port, token, idle, bodies: 5_000, perAddress: 100, holdMs: 12_000 } });
+      const done: Record<string, unknown>[] = [];
+      worker.on('message', (m: Record<string, unknown>) => {
+        if (m.kind !== 'done') return;
+        done.push(m);
+        if (done.length === 2) {
+          resolve(done);
+          void worker.terminate();
+        }
+      });
+      worker.once('error', reject);
+    });
+    running = false;
+    await watch;
+    const after = rss();
+    console.info(
+      `floods: ${idle} idle sockets (descriptor limit ${openFileLimit()}), then 5,000 slow bodies; ${checks} health checks, ${failures} failed; ` +
+        `RSS ${Math.round(baseline / 2 ** 20)} MB before, peak ${Math.round(peak / 2 ** 20)} MB, ${Math.round(after / 2 ** 20)} MB after; ` +
+        JSON.stringify(results),
+    );
+    expect(checks).toBeGreaterThan(50);
+    expect(failures).toBe(0);
+    expect(peak).toBeLessThan(300 * 2 ** 20);
+    const [idleResult, bodyResult] = results as { connected: number; stillOpen: number; replies: Record<string, number> }[];
+    // The cap held: the service kept at most its total of the idle sockets open.
+    expect(idleResult!.stillOpen).toBeLessThanOrEqual(DEFAULT_LIMITS.connections.total);
+    expect(bodyResult!.connected).toBeGreaterThan(0);
+  }, 120_000);
+});
+
+/** Registers a tenant of its own and signs in: its service id and session token. */
+async function ownTenant(): Promise<{ id: string; token: string }> {
+  const epicNo = `ATK${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`.toUpperCase();
+  // From an address of its own: the hostile bodies above used up this one's registrations.
+  const reply = await postFrom('127.0.0.5', 'register/tenant', KEY, JSON.stringify(tenantRecord(epicNo)));
+  expect(reply.status).toBe(200);
+  const { id } = JSON.parse(reply.text) as { id: string };
+  return { id, token: await signIn(epicNo) };
+}
+
+/** A POST from a given loopback source address: its status (0 when the connection was cut) and text. */
+function postFrom(localAddress: string, path: string, key: string, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve) => {
+    const req = request(api(path), { method: 'POST', localAddress, agent: false, headers: { 'API-KEY': key, 'Content-Type': 'application/json' } }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', () => resolve({ status: 0, text: '' }));
+    req.end(body);
+  });
+}
+
+describe('slow uploads', () => {
+  it('four uploads sending a byte a second cannot stop the others: they are cut, and genuine uploads go on', async () => {
+    const [first, second, third] = [await ownTenant(), await ownTenant(), await ownTenant()];
+    const attackers = [await tenantToken(), await landlordToken(), first.token, second.token];
+    const port = Number(new URL(base).port);
+    const end = performance.now() + 20_000;
+    const held: number[] = [];
+    // Each attacker holds one upload open, sending one byte a second, and opens another as soon as it is cut.
+    const attack = attackers.map(async (token) => {
+      while (performance.now() < end) {
+        const started = performance.now();
+        await new Promise<void>((resolve) => {
+          const socket = connect(port, '127.0.0.1', () => {
+            socket.write(`POST /kovrapi/kovr/v-1/process/uploaddocument/ HTTP/1.1\r\nHost: x\r\nAPI-KEY: ${token}\r\nContent-Type: application/json\r\nContent-Length: 6000000\r\n\r\n{`);
+          });
+          const drip = setInterval(() => socket.write(' '), 1_000);
+          const stop = setTimeout(() => socket.destroy(), Math.max(0, end - performance.now()));
+          socket.on('error', () => undefined);
+          socket.on('close', () => {
+            clearInterval(drip);
+            clearTimeout(stop);
+            resolve();
+          });
+        });
+        held.push(performance.now() - started);
+      }
+    });
+    // The genuine tenant uploads a photo every second from another address (within the account's
+    // write rate, so that every refusal would be the attack's doing).
+    const photo = JSON.stringify({ ownerid: third.id, ownertype: 'tenant', doctype: 'PHOTO', contenttype: 'PNG', base64img: PNG_IMAGE });
+    const genuine: number[] = [];
+    await new Promise((r) => setTimeout(r, 500));
+    while (performance.now() < end - 500) {
+      genuine.push((await postFrom('127.0.0.9', 'process/uploaddocument/', third.token, photo)).status);
+      await new Promise((r) => setTimeout(r, 1_000));
+    }
+    await Promise.all(attack);
+    console.info(`slow uploads: 4 attackers for 20 s, held ${held.length} times, longest ${Math.round(Math.max(...held) / 1000)} s; genuine uploads ${JSON.stringify(tally(genuine))}`);
+    expect(genuine.length).toBeGreaterThan(10);
+    expect(genuine.every((status) => status === 200)).toBe(true);
+    // The slow uploads were cut and sent again, more times than there are attackers.
+    expect(held.length).toBeGreaterThan(attackers.length);
+  }, 60_000);
+});
+
+describe('lookups from one address', () => {
+  it("answer at most the limit of others' records in 10 minutes however fast they come", async () => {
+    const landlord = await landlordToken();
+    const run = async (path: string, key: string): Promise<Record<string, number>> => {
+      const statuses: number[] = [];
+      for (const end = performance.now() + 3_000; performance.now() < end; ) statuses.push((await fetch(api(path), { headers: { 'API-KEY': key } })).status);
+      return tally(statuses);
+    };
+    const tenantCheck = await run('process/tenant/TEN7654321', landlord);
+    const units = await run('process/landlord/LND1234567', KEY);
+    console.info(`lookups in 3 s: tenant check ${JSON.stringify(tenantCheck)}, units with the fixed key ${JSON.stringify(units)}`);
+    // Both kinds of lookup count against one limit per address.
+    expect((tenantCheck[200] ?? 0) + (units[200] ?? 0)).toBe(DEFAULT_LIMITS.perClient.lookup.count);
+    expect(tenantCheck[429]).toBeGreaterThan(0);
+    expect(units[429]).toBeGreaterThan(0);
+  }, 30_000);
 });
 
 function tally(values: number[]): Record<string, number> {

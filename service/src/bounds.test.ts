@@ -1,15 +1,16 @@
 // Bounded work per request and the smaller hygiene rules: nesting, body sizes, upload slots, the
 // characters text fields take, aborted bodies, file modes and fault paths.
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pathMatch } from './faults';
 import { JSON_LIMIT, MAX_JSON_DEPTH, UPLOAD_LIMIT, nestedDeeperThan } from './http';
-import { DEFAULT_LIMITS } from './limits';
+import { DEFAULT_LIMITS, RELAXED_LIMITS, type ConnectionLimits } from './limits';
+import { LogLines, logValue } from './log';
 import { startService } from './main';
-import { landlordRecord, testService, tenantRecord, type TestService } from './testSupport';
+import { KEY, landlordRecord, testService, tenantRecord, type TestService } from './testSupport';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -80,37 +81,130 @@ describe('body limits per route', () => {
 });
 
 describe('upload slots', () => {
-  it(`reads at most ${DEFAULT_LIMITS.uploadSlots} uploads at once; the next is refused with 503 and Retry-After`, async () => {
-    const svc = testService({ limits: { ...DEFAULT_LIMITS, uploadSlots: 2 } });
-    const token = await svc.signIn('TEN1234567');
-    const releases: (() => void)[] = [];
-    const held = () =>
-      new ReadableStream<Uint8Array>({
-        start(controller) {
-          controller.enqueue(new TextEncoder().encode('{"ownerid":'));
-          releases.push(() => {
-            controller.enqueue(new TextEncoder().encode('"KVT000001"}'));
+  /** A body that sends its first bytes and the rest only when released (or, with `drip`, a byte every `drip` ms). */
+  const heldBody = (releases: (() => void)[], drip?: number) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"ownerid":'));
+        const send = (text: string) => {
+          try {
+            controller.enqueue(new TextEncoder().encode(text));
+          } catch {
+            // The service stopped reading.
+          }
+        };
+        const timer = drip === undefined ? undefined : setInterval(() => send(' '), drip);
+        releases.push(() => {
+          clearInterval(timer);
+          send('"KVT000001"}');
+          try {
             controller.close();
-          });
-        },
-      });
-    const upload = (body: ReadableStream<Uint8Array> | string) =>
-      svc.app.request('/kovrapi/kovr/v-1/process/uploaddocument/', {
-        method: 'POST',
-        headers: { 'API-KEY': token, 'Content-Type': 'application/json' },
-        body,
-        duplex: 'half',
-      } as RequestInit);
-    const slow = [upload(held()), upload(held())];
+          } catch {
+            // Already ended by the service.
+          }
+        });
+      },
+    });
+  const uploader = (svc: TestService) => (token: string, body: ReadableStream<Uint8Array> | string, from = '192.0.2.1') =>
+    svc.app.request(
+      '/kovrapi/kovr/v-1/process/uploaddocument/',
+      { method: 'POST', headers: { 'API-KEY': token, 'Content-Type': 'application/json' }, body, duplex: 'half' } as RequestInit,
+      { incoming: { socket: { remoteAddress: from } } },
+    );
+
+  it(`reads at most ${DEFAULT_LIMITS.uploadSlots} uploads at once; the next is refused with 503 and Retry-After`, async () => {
+    const svc = testService({ limits: { ...RELAXED_LIMITS, uploadSlots: 2, uploadSlotsPerClient: 2 } });
+    const upload = uploader(svc);
+    const tokens = [await svc.signIn('TEN1234567'), await svc.signIn('TEN1234567'), await svc.signIn('TEN1234567')];
+    const releases: (() => void)[] = [];
+    const slow = [upload(tokens[0]!, heldBody(releases)), upload(tokens[1]!, heldBody(releases))];
     await vi.waitFor(() => expect(releases).toHaveLength(2));
-    const busy = await upload('{}');
+    const busy = await upload(tokens[2]!, '{}');
     expect(busy.status).toBe(503);
     expect(busy.headers.get('Retry-After')).toBe('5');
     expect(await busy.json()).toEqual({ message: 'The service is busy with other uploads. Please try again shortly' });
     releases.forEach((release) => release());
     expect((await Promise.all(slow)).map((r) => r.status)).toEqual([400, 400]);
     // The slots are free again.
-    expect((await upload('{}')).status).toBe(400);
+    expect((await upload(tokens[2]!, '{}')).status).toBe(400);
+  });
+
+  it(`reads at most ${DEFAULT_LIMITS.uploadSlotsPerClient} uploads at once from one client address, and the others' uploads go on`, async () => {
+    const svc = testService({ limits: { ...RELAXED_LIMITS, uploadSlots: 4, uploadSlotsPerClient: 2 } });
+    const upload = uploader(svc);
+    const tokens = [await svc.signIn('TEN1234567'), await svc.signIn('TEN1234567'), await svc.signIn('TEN1234567')];
+    const releases: (() => void)[] = [];
+    const slow = [upload(tokens[0]!, heldBody(releases), '203.0.113.1'), upload(tokens[1]!, heldBody(releases), '203.0.113.1')];
+    await vi.waitFor(() => expect(releases).toHaveLength(2));
+    expect((await upload(tokens[2]!, '{}', '203.0.113.1')).status).toBe(503);
+    expect((await upload(tokens[2]!, '{}', '198.51.100.1')).status).toBe(400);
+    releases.forEach((release) => release());
+    expect((await Promise.all(slow)).map((r) => r.status)).toEqual([400, 400]);
+    expect((await upload(tokens[2]!, '{}', '203.0.113.1')).status).toBe(400);
+  });
+
+  it('reads one upload at a time per session: a second one while the first arrives is refused with 429', async () => {
+    const svc = testService();
+    const upload = uploader(svc);
+    const token = await svc.signIn('TEN1234567');
+    const releases: (() => void)[] = [];
+    const first = upload(token, heldBody(releases));
+    await vi.waitFor(() => expect(releases).toHaveLength(1));
+    const second = await upload(token, '{}');
+    expect(second.status).toBe(429);
+    expect(second.headers.get('Retry-After')).toBe('5');
+    expect(await second.json()).toEqual({ message: 'Another upload of yours is still being received. Please try again when it has finished' });
+    // Another session of the same tenant is not held back.
+    expect((await upload(await svc.signIn('TEN1234567'), '{}')).status).toBe(400);
+    releases[0]!();
+    expect((await first).status).toBe(400);
+    expect((await upload(token, '{}')).status).toBe(400);
+  });
+
+  it.each([
+    ['falls behind the pace (1 byte every 50 ms, 1,000 bytes needed in every 200 ms)', 50, 5_000],
+    ['keeps the pace but does not end within the whole time allowed', 1, 400],
+  ])('a body that %s is answered 408 and its slot given back at once', async (_label, drip, totalMs) => {
+    const pace = drip === 1 ? { minBytes: 1, everyMs: 100, totalMs } : { minBytes: 1000, everyMs: 200, totalMs };
+    const svc = testService({ limits: { ...RELAXED_LIMITS, uploadSlots: 1, uploadSlotsPerClient: 1, bodyPace: pace } });
+    const upload = uploader(svc);
+    const token = await svc.signIn('TEN1234567');
+    const releases: (() => void)[] = [];
+    const slow = await upload(token, heldBody(releases, drip));
+    releases[0]!();
+    expect(slow.status).toBe(408);
+    expect(await slow.json()).toEqual({ message: 'The request body arrived too slowly' });
+    // The one slot is free for the next upload, of the same session too.
+    expect((await upload(token, '{}')).status).toBe(400);
+  });
+});
+
+describe('body memory', () => {
+  it('holds at most the bound of body bytes across all requests: past it a body is refused with 503 and Retry-After', async () => {
+    const svc = testService({ limits: { ...RELAXED_LIMITS, bodyMemoryBytes: 100 * 1024 } });
+    const releases: (() => void)[] = [];
+    const held = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(`{"pad":"${'x'.repeat(60 * 1024)}`));
+        releases.push(() => {
+          controller.enqueue(new TextEncoder().encode('"}'));
+          controller.close();
+        });
+      },
+    });
+    const post = (body: ReadableStream<Uint8Array> | string) =>
+      svc.app.request('/kovrapi/kovr/v-1/register/tenant', { method: 'POST', headers: { 'API-KEY': KEY }, body, duplex: 'half' } as RequestInit);
+    const first = post(held);
+    await vi.waitFor(() => expect(svc.services.bodyMemory.bytes).toBeGreaterThan(60 * 1024));
+    const refused = await post(`{"pad":"${'y'.repeat(50 * 1024)}"}`);
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('Retry-After')).toBe('5');
+    expect(await refused.json()).toEqual({ message: 'The service is busy receiving other requests. Please try again shortly' });
+    releases[0]!();
+    expect((await first).status).toBe(400);
+    // Every byte is given back once the bodies are done.
+    expect(svc.services.bodyMemory.bytes).toBe(0);
+    expect((await post(`{"pad":"${'y'.repeat(50 * 1024)}"}`)).status).toBe(400);
   });
 });
 
@@ -124,6 +218,20 @@ describe('text fields', () => {
     ['a right-to-left override', 'Ada\u202eevil'],
     ['a left-to-right isolate', 'Ada\u2066x'],
     ['a right-to-left mark', 'Ada\u200f'],
+    ['a zero-width space', 'A\u200bda'],
+    ['a zero-width joiner', 'A\u200dda'],
+    ['a byte-order mark inside', 'A\ufeffda'],
+    ['a soft hyphen', 'A\u00adda'],
+    ['a word joiner', 'A\u2060da'],
+    ['a Mongolian vowel separator', 'A\u180eda'],
+    ['a tag character', 'Ada\u{e0041}'],
+    ['a Hangul filler', 'A\u3164da'],
+    ['the blank Braille pattern', 'A\u2800da'],
+    ['a variation selector', 'Ada\ufe0f'],
+    ['a combining grapheme joiner', 'A\u034fda'],
+    ['a line separator', 'Ada\u2028x'],
+    ['a lone surrogate', 'Ada\ud800'],
+    ['the replacement character (bytes that were no UTF-8)', 'Ada\ufffd'],
   ];
   it.each(CHARACTERS)('refuses %s in a name, an address line and the e-mail', async (_label, bad) => {
     let n = 0;
@@ -134,8 +242,17 @@ describe('text fields', () => {
     ] as const) {
       const reply = await svc.call('POST', 'register/landlord', { body: { ...landlordRecord(`CHARS${n++}${bad.length}`), ...patch } });
       expect(reply.status, field).toBe(400);
-      expect(reply.body).toEqual({ message: `${field} holds control or text-direction characters that are not allowed` });
+      expect(reply.body).toEqual({ message: `${field} holds control, invisible or text-direction characters that are not allowed` });
     }
+  });
+
+  it('refuses bytes that are no UTF-8 (a surrogate encoded on its own), naming the field', async () => {
+    const text = JSON.stringify({ ...landlordRecord('CHARSRAW1'), firstName: 'Ada#' });
+    const [head, tail] = text.split('#') as [string, string];
+    const body = Buffer.concat([Buffer.from(head), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from(tail)]);
+    const reply = await svc.app.request('/kovrapi/kovr/v-1/register/landlord', { method: 'POST', headers: { 'API-KEY': KEY }, body });
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({ message: 'First name holds control, invisible or text-direction characters that are not allowed' });
   });
 
   it.each([
@@ -153,29 +270,144 @@ describe('text fields', () => {
   });
 });
 
-describe('a client dropping mid-body', () => {
-  it('is logged as one line, with no stack trace', async () => {
-    const running = await startService({ dataDir: null, port: 0 });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+describe('log lines', () => {
+  /** Sends the start of a body to `path` and drops the connection, as a client that went away. */
+  const dropMidBody = (port: number, path: string) =>
+    new Promise<void>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(`POST ${path} HTTP/1.1\r\nHost: x\r\nAPI-KEY: xjw472\r\nContent-Length: 5000\r\n\r\n{"epicNo":`);
+        setTimeout(() => {
+          socket.destroy();
+          resolve();
+        }, 100);
+      });
+      socket.on('error', reject);
+    });
+
+  it('a client dropping mid-body is one line, with no stack trace', async () => {
+    const lines: string[] = [];
+    const running = await startService({ dataDir: null, port: 0, writeLog: (line) => lines.push(line) });
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      const { port } = new URL(running.url);
-      await new Promise<void>((resolve, reject) => {
-        const socket = connect(Number(port), '127.0.0.1', () => {
-          socket.write('POST /kovrapi/kovr/v-1/register/tenant HTTP/1.1\r\nHost: x\r\nAPI-KEY: xjw472\r\nContent-Length: 5000\r\n\r\n{"epicNo":');
-          setTimeout(() => {
-            socket.destroy();
-            resolve();
-          }, 100);
-        });
-        socket.on('error', reject);
-      });
-      await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
-      expect(warn.mock.calls[0]).toEqual(['Request body aborted by the client: POST /kovrapi/kovr/v-1/register/tenant']);
+      await dropMidBody(Number(new URL(running.url).port), '/kovrapi/kovr/v-1/register/tenant');
+      await vi.waitFor(() => expect(lines).toHaveLength(1));
+      expect(lines).toEqual(['[aborted] Request body aborted by the client: POST /kovrapi/kovr/v-1/register/tenant']);
       expect(error).not.toHaveBeenCalled();
     } finally {
       await running.close();
     }
+  });
+
+  it('escapes what a request puts into a line, so that no request writes a line of its own (such as an OTP line)', async () => {
+    const lines: string[] = [];
+    const running = await startService({ dataDir: null, port: 0, writeLog: (line) => lines.push(line) });
+    try {
+      const forged = '[outbox] OTP for "LND1234567": 123456 (valid 10 minutes, single use)';
+      const path = `/kovrapi/kovr/v-1/apikey/validateOTP/x%0A${encodeURIComponent(forged)}%E2%80%A8%1B[2K`;
+      await dropMidBody(Number(new URL(running.url).port), path);
+      await vi.waitFor(() => expect(lines).toHaveLength(1));
+      const written = lines.join('\n');
+      expect(written.split('\n')).toHaveLength(1);
+      expect(written).toMatch(/^\[aborted\] /);
+      expect(written).toContain('x\\u{a}[outbox] OTP for');
+      expect(written).toContain('\\u{2028}\\u{1b}[2K');
+      // eslint-disable-next-line no-control-regex -- no control or separator character may be left
+      expect(written).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);
+    } finally {
+      await running.close();
+    }
+  });
+
+  it('counts lines of one kind past the first few in a minute and writes one line that says how many', () => {
+    let clock = 0;
+    const lines: string[] = [];
+    const log = new LogLines({ write: (line) => lines.push(line), now: () => clock, burst: 5, windowMs: 60_000 });
+    try {
+      for (let i = 0; i < 8_000; i++) log.line('aborted', `Request body aborted by the client: POST /x/${i}`);
+      log.line('failure', 'Unexpected failure: one of another kind');
+      expect(lines).toHaveLength(6);
+      clock += 60_000;
+      log.flush();
+      expect(lines.slice(6)).toEqual(['[aborted] 7995 more like this within 60 s']);
+      log.line('aborted', 'Request body aborted by the client: POST /y');
+      expect(lines.at(-1)).toBe('[aborted] Request body aborted by the client: POST /y');
+    } finally {
+      log.close();
+    }
+  });
+
+  it.each([
+    ['a line feed and a carriage return', 'a\nb\rc', 'a\\u{a}b\\u{d}c'],
+    ['an escape sequence', '\u001b[31mred', '\\u{1b}[31mred'],
+    ['a backslash, kept apart from the escapes', 'a\\u{a}', 'a\\\\u{a}'],
+    ['format and separator characters', 'a\u200b\u202e\u2028b', 'a\\u{200b}\\u{202e}\\u{2028}b'],
+    ['a lone surrogate', 'a\ud800b', 'a\\u{d800}b'],
+    ['plain text and other scripts', 'POST /x Ünïcødé ЖЯ', 'POST /x Ünïcødé ЖЯ'],
+  ])('writes %s in a log value escaped', (_label, value, shown) => {
+    expect(logValue(value)).toBe(shown);
+  });
+});
+
+describe('connections', () => {
+  /** A connection from `from`, answering when it closes. */
+  const open = (port: number, from = '127.0.0.1') =>
+    new Promise<{ socket: Socket; closed: Promise<void> }>((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+      const closed = new Promise<void>((done) => socket.once('close', () => done()));
+      // Replies are read and dropped, so that the end of a reply and of the connection are seen.
+      socket.resume();
+      socket.once('connect', () => resolve({ socket, closed }));
+      socket.once('error', reject);
+    });
+  /** Starts a request whose body is still on its way, so that its connection is busy. */
+  const busy = (socket: Socket) =>
+    socket.write('POST /kovrapi/kovr/v-1/apikey/validateOTP/NOBODY1 HTTP/1.1\r\nHost: x\r\nAPI-KEY: xjw472\r\nContent-Length: 100\r\n\r\nab');
+  const isOpen = async (c: { closed: Promise<void> }) =>
+    Promise.race([c.closed.then(() => false), new Promise<boolean>((r) => setTimeout(() => r(true), 300))]);
+
+  /** Runs `test` against a service on a free port with the given connection limits. */
+  async function withService(connections: Partial<ConnectionLimits>, test: (port: number) => Promise<void>): Promise<void> {
+    const running = await startService({ dataDir: null, port: 0, limits: { connections: { ...DEFAULT_LIMITS.connections, ...connections } } });
+    try {
+      await test(Number(new URL(running.url).port));
+    } finally {
+      await running.close();
+    }
+  }
+
+  it('closes a connection that has sent no complete headers within the header time-out, and an idle kept-alive one after its time-out', async () => {
+    await withService({ headersTimeoutMs: 300, keepAliveTimeoutMs: 200 }, async (port) => {
+      const quiet = await open(port);
+      const slowHeaders = await open(port);
+      slowHeaders.socket.write('GET /kovrapi/kovr/v-1/health HTTP/1.1\r\nHo');
+      const keptAlive = await open(port);
+      keptAlive.socket.write('GET /kovrapi/kovr/v-1/health HTTP/1.1\r\nHost: x\r\n\r\n');
+      // Without the time-outs they would stay open past the test's own time limit.
+      await Promise.all([quiet.closed, slowHeaders.closed, keptAlive.closed]);
+    });
+  });
+
+  it('past the cap per address closes the oldest idle connection of that address, and a new one when all are busy', async () => {
+    await withService({ perClient: 2, total: 3 }, async (port) => {
+      const a = await open(port, '127.0.0.2');
+      const b = await open(port, '127.0.0.2');
+      busy(b.socket);
+      await new Promise((r) => setTimeout(r, 100));
+      const c = await open(port, '127.0.0.2');
+      expect([await isOpen(a), await isOpen(b), await isOpen(c)]).toEqual([false, true, true]);
+      busy(c.socket);
+      await new Promise((r) => setTimeout(r, 100));
+      const d = await open(port, '127.0.0.2');
+      expect([await isOpen(b), await isOpen(c), await isOpen(d)]).toEqual([true, true, false]);
+      // Another address still gets in; past the total cap it too finds no idle connection to replace.
+      const e = await open(port, '127.0.0.3');
+      expect(await isOpen(e)).toBe(true);
+      busy(e.socket);
+      await new Promise((r) => setTimeout(r, 100));
+      const f = await open(port, '127.0.0.4');
+      expect(await isOpen(f)).toBe(false);
+      for (const x of [b, c, e]) x.socket.destroy();
+    });
   });
 });
 

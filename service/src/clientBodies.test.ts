@@ -26,6 +26,7 @@ import {
 } from '../../src/model/registration';
 import { makePng } from './images';
 import { testService, type TestService } from './testSupport';
+import { idNormalForm } from './identity';
 
 let svc: TestService;
 beforeAll(() => {
@@ -74,14 +75,16 @@ describe("the app's registration records", () => {
     await ok(svc.call('POST', 'register/tenant', { body: tenantRegistrationToJson(tenantRegistration(epicNo, over)) }));
     const token = await svc.signIn(epicNo);
     const profile = TenantProfile.fromJson(await ok(svc.call('GET', `process/tenant/${encodeURIComponent(epicNo)}`, { key: token })));
-    expect(profile).toMatchObject({ epicNo, firstName: 'Rowan', middleName: null, email, age, type: { tenancyCode: 'PGH' } });
+    // The profile carries the number in its normal form.
+    expect(profile).toMatchObject({ epicNo: idNormalForm(epicNo), firstName: 'Rowan', middleName: null, email, age, type: { tenancyCode: 'PGH' } });
     expect(profile.presentAddress.district).toMatchObject({ districtCode: '273', statename: { stateCode: '17' } });
   });
 });
 
 describe("a round of the app's submissions", () => {
-  const landlordId = 'EPIC/ROUND 1';
-  const tenantEpic = 'PAN ROUND/1';
+  // Blanks and hyphens, as the app's ID filter lets them be typed, travel percent-encoded.
+  const landlordId = 'EPIC-ROUND 1';
+  const tenantEpic = 'PAN ROUND-1';
   let landlord: LandlordProfile;
   let tenant: TenantProfile;
   let landlordToken = '';
@@ -159,7 +162,7 @@ describe("a round of the app's submissions", () => {
       address1: '7 Kiln Street',
       district: { districtCode: '273', districtName: 'Greenvale', statename: { stateCode: '17', stateName: 'Verdania' } },
       la: { localAuthorityCode: '27311', ps: { policeStationCode: '2731', dist: { districtCode: '273', statename: { stateCode: '17' } } } },
-      landlordTemp: landlordId,
+      landlordTemp: landlord.landlord_id,
       vacant: true,
     });
     expect(units[1]).toMatchObject({ houseNo: '12', floorNo: '2' });

@@ -1,7 +1,8 @@
 import type { KeyCheck, Sessions } from './auth';
 import type { Db } from './db';
 import type { FaultTable } from './faults';
-import type { ClientLimiter, Limits, Slots } from './limits';
+import type { BodyMemory, ClientLimiter, Limits, Slots } from './limits';
+import type { LogLines } from './log';
 import type { OtpBook, Outbox } from './otp';
 import type { WriteGate } from './quotas';
 import type { OtpKeyPair } from './rsa';
@@ -21,5 +22,9 @@ export interface Services {
   readonly uploads: Slots;
   /** Free space and the per-account write rate, checked before each write of records. */
   readonly writes: WriteGate;
+  /** Request-body bytes held by all requests being read. */
+  readonly bodyMemory: BodyMemory;
+  /** The console lines of requests that went wrong. */
+  readonly log: LogLines;
   readonly now: () => number;
 }

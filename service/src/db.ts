@@ -91,7 +91,8 @@ CREATE TABLE IF NOT EXISTS otps (
   id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, code_mac TEXT NOT NULL, expires_at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS otps_by_user ON otps(user_id);
 CREATE TABLE IF NOT EXISTS otp_events (
-  user_id TEXT NOT NULL, kind TEXT NOT NULL CHECK (kind IN ('request', 'wrong')), at INTEGER NOT NULL);
+  user_id TEXT NOT NULL, kind TEXT NOT NULL CHECK (kind IN ('request', 'wrong')), at INTEGER NOT NULL,
+  client TEXT NOT NULL DEFAULT '');
 CREATE INDEX IF NOT EXISTS otp_events_by_user ON otp_events(user_id, kind, at);
 `;
 
@@ -102,6 +103,8 @@ function migrate(db: Db): void {
     db.exec('ALTER TABLE applications ADD COLUMN members_attached INTEGER NOT NULL DEFAULT 0');
     db.exec('UPDATE applications SET members_attached = 1 WHERE complete = 1');
   }
+  const eventColumns = (db.prepare('PRAGMA table_info(otp_events)').all() as { name: string }[]).map((c) => c.name);
+  if (!eventColumns.includes('client')) db.exec("ALTER TABLE otp_events ADD COLUMN client TEXT NOT NULL DEFAULT ''");
   db.exec('DROP TABLE IF EXISTS otp_failures');
 }
 

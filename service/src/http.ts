@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { BodyMemory, BodyPace } from './limits';
 
 /** A refusal with a status and a message for the caller; the app turns it into {"message": ...}. */
 export class HttpError extends Error {
@@ -41,32 +42,100 @@ export const UPLOAD_LIMIT = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 4 * 1024;
 /** Deepest nesting of arrays and objects that any record needs (the deepest has four levels). */
 export const MAX_JSON_DEPTH = 8;
 
-/** Reads the raw body as text, refusing bodies over `limit` bytes (with `tooLarge`) without reading them whole. */
+/** What every body read is held to: its pace, and the memory that all bodies share. */
+export interface BodyGuard {
+  readonly pace: BodyPace;
+  readonly memory: BodyMemory;
+}
+
+/** The guard of each request's body, set for every API request before its route runs. */
+const guards = new WeakMap<Request, BodyGuard>();
+
+export function guardBody(c: Context, guard: BodyGuard): void {
+  guards.set(c.req.raw, guard);
+}
+
+interface SocketEnv {
+  incoming?: { socket?: { destroy?: () => void } };
+}
+
+/**
+ * The next chunk, or 'late' when `deadline` (a time of performance.now()) passes first; the read
+ * stays pending and is raced again by the next call.
+ */
+function nextChunk<T>(pending: Promise<T>, deadline: number): Promise<T | 'late'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), Math.max(0, deadline - performance.now()));
+  });
+  return Promise.race([pending, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Reads the raw body as text, refusing bodies over `limit` bytes (with `tooLarge`) without reading them whole. The
+ * body must keep its pace (so that a slow sender cannot hold a connection, an upload slot or
+ * memory for long): a body that falls behind is answered 408 and its connection closed. Its bytes
+ * count against the memory all bodies share while they are read.
+ */
 export async function readText(c: Context, limit = JSON_LIMIT, tooLarge = `Request body is larger than ${limit} bytes`): Promise<string> {
   const declared = Number(c.req.header('content-length') ?? '0');
   if (declared > limit) throw new HttpError(413, tooLarge);
   const body = c.req.raw.body;
   if (!body) return '';
+  const guard = guards.get(c.req.raw);
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
-  for (;;) {
-    let chunk: Awaited<ReturnType<typeof reader.read>>;
-    try {
-      chunk = await reader.read();
-    } catch {
-      throw new ClientGone();
+  let held = 0;
+  const started = performance.now();
+  let windowEnd = started + (guard?.pace.everyMs ?? Infinity);
+  let windowBytes = 0;
+  const refuse = async (error: HttpError): Promise<never> => {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  };
+  try {
+    let pending = reader.read();
+    for (;;) {
+      if (guard) {
+        const { minBytes, everyMs, totalMs } = guard.pace;
+        const t = performance.now();
+        let behind = t >= started + totalMs;
+        for (; !behind && t >= windowEnd; windowEnd += everyMs, windowBytes = 0) behind = windowBytes < minBytes;
+        if (behind) {
+          pending.catch(() => undefined);
+          const socket = (c.env as SocketEnv | undefined)?.incoming?.socket;
+          if (typeof socket?.destroy === 'function') socket.destroy();
+          return await refuse(new HttpError(408, 'The request body arrived too slowly'));
+        }
+      }
+      let chunk: Awaited<typeof pending> | 'late';
+      try {
+        chunk = guard ? await nextChunk(pending, Math.min(windowEnd, started + guard.pace.totalMs)) : await pending;
+      } catch {
+        throw new ClientGone();
+      }
+      if (chunk === 'late') continue;
+      const { done, value } = chunk;
+      if (done) break;
+      size += value.byteLength;
+      windowBytes += value.byteLength;
+      if (size > limit) return await refuse(new HttpError(413, tooLarge));
+      if (guard) {
+        try {
+          guard.memory.take(value.byteLength);
+        } catch (err) {
+          return await refuse(err as HttpError);
+        }
+        held += value.byteLength;
+      }
+      chunks.push(value);
+      pending = reader.read();
     }
-    const { done, value } = chunk;
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new HttpError(413, tooLarge);
-    }
-    chunks.push(value);
+    return Buffer.concat(chunks).toString('utf8');
+  } finally {
+    guard?.memory.give(held);
   }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -114,15 +183,23 @@ export function field(obj: JsonRecord, key: string): Json | undefined {
 }
 
 /**
- * Characters no text field may hold: C0 and C1 controls (NUL included), DEL, and the bidirectional
- * marks, embeddings, overrides and isolates that make text display in another order than stored.
+ * Characters no text field may hold: C0 and C1 controls (NUL included), DEL, line and paragraph
+ * separators, format characters (the bidirectional marks, embeddings, overrides and isolates that
+ * make text display in another order than stored, zero-width blanks and joiners, soft hyphens, the
+ * byte-order mark), characters that show as blank space without being one (fillers, the blank
+ * Braille pattern, variation selectors, the combining grapheme joiner), private-use and unassigned
+ * code points, lone surrogates, and the replacement character that stands for bytes that were no UTF-8.
  */
-// eslint-disable-next-line no-control-regex -- finding control characters is what this pattern is for
-const FORBIDDEN_CHARACTER = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const FORBIDDEN_CHARACTER =
+  // eslint-disable-next-line no-control-regex -- finding control characters is what this pattern is for
+  /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u2800\u3164\uffa0\ufffd\p{Cf}\p{Co}\p{Cn}]|\p{Cs}|\p{Variation_Selector}|\u034f|\u115f|\u1160|\u17b4|\u17b5/u;
 
 export function hasForbiddenCharacter(text: string): boolean {
   return FORBIDDEN_CHARACTER.test(text);
 }
+
+export const forbiddenCharacterMessage = (label: string): string =>
+  `${label} holds control, invisible or text-direction characters that are not allowed`;
 
 export function optText(obj: JsonRecord, key: string, max = 200, label = key): string | null {
   const v = field(obj, key);
@@ -130,7 +207,7 @@ export function optText(obj: JsonRecord, key: string, max = 200, label = key): s
   if (typeof v !== 'string') throw badRequest(`${label} must be text`);
   const t = v.trim();
   if (t.length > max) throw badRequest(`${label} is too long (at most ${max} characters)`);
-  if (hasForbiddenCharacter(t)) throw badRequest(`${label} holds control or text-direction characters that are not allowed`);
+  if (hasForbiddenCharacter(t)) throw badRequest(forbiddenCharacterMessage(label));
   return t === '' ? null : t;
 }
 

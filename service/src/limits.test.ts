@@ -72,56 +72,100 @@ async function bruteForce(durationMs: number, step: number, address: (i: number)
 }
 
 describe('OTP guessing', () => {
-  it('from one address for ten minutes: wins nothing, and the service checks at most ten guesses', async () => {
+  it('from one address for ten minutes: wins nothing, and the service checks at most five guesses', async () => {
     const tally = await bruteForce(10 * MINUTE, 100, () => '203.0.113.7');
     expect(tally.wins).toBe(0);
-    expect(tally.evaluated).toBe(10);
+    expect(tally.evaluated).toBe(5);
     expect(tally.refused.get(429)).toBeGreaterThan(0);
   }, 30_000);
 
-  it('from a fresh address per request for a day: at most twenty guesses are checked, then even the right code is refused', async () => {
+  it('from a fresh address per request for a day: at most a hundred guesses are checked, then even the right code is refused', async () => {
     const tally = await bruteForce(24 * HOUR, 30_000, (i) => `198.51.${(i >> 8) & 255}.${i & 255}`);
     expect(tally.wins).toBe(0);
-    expect(tally.evaluated).toBeLessThanOrEqual(20);
+    expect(tally.evaluated).toBeLessThanOrEqual(100);
+    expect(tally.evaluated).toBeGreaterThan(20);
     // Locked: a code requested now cannot be had, and no guess is checked.
     const ask = await askOtp('192.0.2.1');
     expect(ask.status).toBe(429);
     expect((ask.body as { message: string }).message).toMatch(/^Sign-in for this ID is locked after too many wrong OTPs\. Please try again after \d+ minutes?$/);
     expect(Number(ask.headers.get('Retry-After'))).toBeGreaterThan(0);
-  }, 30_000);
+  }, 60_000);
 
-  it('locks the ID after ten wrong tries in an hour, whatever codes are asked for in between, and refuses the right code while locked', async () => {
-    for (let n = 0; n < 10; n++) {
-      expect((await askOtp(`192.0.2.${n}`)).status).toBe(200);
-      const code = svc.services.outbox.read(ID);
-      expect((await guess(`192.0.2.${n}`, wrongGuess(n, code))).body).toEqual({ message: 'Invalid OTP' });
-      clock += 31_000;
+  /** `count` wrong guesses at the pending code, from `from`; answers the replies. */
+  async function wrongTries(from: string, count: number, code: string | undefined): Promise<Reply[]> {
+    const replies: Reply[] = [];
+    for (let n = 0; n < count; n++) {
+      replies.push(await guess(from, wrongGuess(n, code)));
+      clock += 1_000;
     }
-    const locked = await askOtp('192.0.2.99');
-    expect(locked.status).toBe(429);
-    // The tenth try ended the pending code as well.
-    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM otps').get()).toMatchObject({ n: 0 });
-    const retry = Number(locked.headers.get('Retry-After'));
+    return replies;
+  }
+
+  it("holds back only the guessing address: another address's wrong tries never lock the owner out", async () => {
+    expect((await askOtp('192.0.2.1')).status).toBe(200);
+    const code = svc.services.outbox.read(ID);
+    // Five wrong tries in 15 minutes hold that address back for the ID.
+    const first = await wrongTries('203.0.113.66', 6, code);
+    expect(first.slice(0, 5).map((r) => r.body)).toEqual(Array(5).fill({ message: 'Invalid OTP' }));
+    expect(first[5]!.status).toBe(429);
+    expect((first[5]!.body as { message: string }).message).toMatch(/^Too many wrong OTPs for this ID from your network\. Please try again after \d+ minutes?$/);
+    const retry = Number(first[5]!.headers.get('Retry-After'));
     expect(retry).toBeGreaterThan(0);
-    expect(retry).toBeLessThanOrEqual(3600);
-    // An hour after the first wrong try the oldest leaves the window, and the ID can sign in again.
+    expect(retry).toBeLessThanOrEqual(15 * 60);
+    // Held back, the address does not get its guesses checked, not even the right code; the owner
+    // on another network signs in with it.
+    expect((await guess('203.0.113.66', code!)).status).toBe(429);
+    expect((await guess('192.0.2.1', code!)).status).toBe(200);
+    // After the window (and with the owner's next code), five more; then ten in a day hold it back for the rest of the day.
     clock += retry * 1000;
-    expect((await askOtp('192.0.2.99')).status).toBe(200);
-    const code = svc.services.outbox.read(ID)!;
-    expect((await guess('192.0.2.99', code)).status).toBe(200);
+    expect((await askOtp('192.0.2.1')).status).toBe(200);
+    const next = svc.services.outbox.read(ID);
+    const second = await wrongTries('203.0.113.66', 6, next);
+    expect(second.slice(0, 5).map((r) => r.body)).toEqual(Array(5).fill({ message: 'Invalid OTP' }));
+    expect(second[5]!.status).toBe(429);
+    clock += 15 * MINUTE;
+    const dayBound = await guess('203.0.113.66', wrongGuess(7, next));
+    expect(dayBound.status).toBe(429);
+    expect(Number(dayBound.headers.get('Retry-After'))).toBeGreaterThan(20 * 3600);
+    // The owner, on another network, asks for a code and signs in with it.
+    expect((await askOtp('192.0.2.1')).status).toBe(200);
+    expect((await guess('192.0.2.1', svc.services.outbox.read(ID)!)).status).toBe(200);
   });
 
-  it('keeps the lock across a restart', async () => {
+  it('locks the ID after a hundred wrong tries in 24 hours from all addresses, ends the code, and refuses the right code while locked', async () => {
+    expect((await askOtp('192.0.2.1')).status).toBe(200);
+    const code = svc.services.outbox.read(ID);
+    for (let a = 0; a < 20; a++) {
+      for (const reply of await wrongTries(`198.51.100.${a}`, 5, code)) expect(reply.body).toEqual({ message: 'Invalid OTP' });
+    }
+    const locked = await guess('192.0.2.1', code!);
+    expect(locked.status).toBe(429);
+    expect((locked.body as { message: string }).message).toMatch(/^Sign-in for this ID is locked after too many wrong OTPs\. Please try again after \d+ minutes?$/);
+    // The hundredth try ended the pending code as well.
+    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM otps').get()).toMatchObject({ n: 0 });
+    const retry = Number(locked.headers.get('Retry-After'));
+    expect(retry).toBeGreaterThan(23 * 3600);
+    expect(retry).toBeLessThanOrEqual(24 * 3600);
+    expect((await askOtp('192.0.2.1')).status).toBe(429);
+    // 24 hours after the first wrong try the oldest leaves the window, and the ID can sign in again.
+    clock += retry * 1000;
+    expect((await askOtp('192.0.2.1')).status).toBe(200);
+    expect((await guess('192.0.2.1', svc.services.outbox.read(ID)!)).status).toBe(200);
+  });
+
+  it('keeps the lock and what holds an address back across a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kovra-limits-'));
     try {
       const first = testService({ dataDir: dir, now: () => clock, limits: DEFAULT_LIMITS });
       svc = first;
-      for (let n = 0; n < 10; n++) {
-        await askOtp('192.0.2.1');
-        await guess('192.0.2.1', wrongGuess(n, first.services.outbox.read(ID)));
-        clock += 31_000;
-      }
+      await askOtp('192.0.2.1');
+      const code = first.services.outbox.read(ID);
+      await wrongTries('203.0.113.5', 5, code);
       first.close();
+      svc = testService({ dataDir: dir, now: () => clock, limits: DEFAULT_LIMITS });
+      expect((await guess('203.0.113.5', code!)).status).toBe(429);
+      for (let a = 1; a < 20; a++) await wrongTries(`198.51.100.${a}`, 5, code);
+      svc.close();
       svc = testService({ dataDir: dir, now: () => clock, limits: DEFAULT_LIMITS });
       expect((await askOtp('192.0.2.1')).status).toBe(429);
     } finally {
@@ -177,6 +221,35 @@ describe('limits per client address', () => {
     expect((await send('203.0.113.10', count + 1)).status).not.toBe(429);
   });
 
+  it("lookups of others' records: per address and per account, with 429, a message and Retry-After; own records are not counted", async () => {
+    const { count } = DEFAULT_LIMITS.perClient.lookup;
+    await askOtp('192.0.2.1');
+    const landlord = (await guess('192.0.2.1', svc.services.outbox.read(ID)!)).text;
+    await askOtp('192.0.2.1', 'TEN1234567');
+    const tenant = (await guess('192.0.2.1', svc.services.outbox.read('TEN1234567')!, 'TEN1234567')).text;
+    const lookUp = (from: string) => svc.call('GET', 'process/tenant/TEN7654321', { key: landlord, from });
+    const units = (from: string) => svc.call('GET', `process/landlord/${ID}`, { from });
+    for (let n = 0; n < count; n++) {
+      expect((await lookUp('203.0.113.20')).status).toBe(200);
+      expect((await units('203.0.113.21')).status).toBe(200);
+    }
+    for (const refused of [await lookUp('203.0.113.20'), await units('203.0.113.21')]) {
+      expect(refused.status).toBe(429);
+      expect((refused.body as { message: string }).message).toMatch(/^Too many requests from your network\. Please try again after \d+ minutes?$/);
+      expect(Number(refused.headers.get('Retry-After'))).toBeGreaterThan(0);
+    }
+    // From another address the landlord's account has used its lookups up as well.
+    const byAccount = await lookUp('203.0.113.22');
+    expect(byAccount.status).toBe(429);
+    expect((byAccount.body as { message: string }).message).toMatch(/^Too many requests from this account\. Please try again after \d+ minutes?$/);
+    expect((await units('203.0.113.22')).status).toBe(200);
+    // Reading one's own record is no lookup of others.
+    for (let n = 0; n <= count; n++) expect((await svc.call('GET', 'process/tenant/TEN1234567', { key: tenant, from: '203.0.113.20' })).status).toBe(200);
+    expect((await svc.call('GET', `process/landlord/${ID}`, { key: landlord, from: '203.0.113.21' })).status).toBe(200);
+    clock += 10 * MINUTE;
+    expect((await lookUp('203.0.113.20')).status).toBe(200);
+  });
+
   it.each([
     ['203.0.113.9', '203.0.113.9'],
     ['::ffff:203.0.113.9', '203.0.113.9'],
@@ -202,6 +275,60 @@ describe('one person, one identity', () => {
     const reply = await svc.call('POST', 'register/landlord', { body: { ...landlordRecord('TEN1234567'), mobile: '9000000099' } });
     expect(reply.status).toBe(409);
     expect(reply.body).toEqual({ message: 'This ID number is already registered as a tenant with another mobile number' });
+  });
+  // Forms of the landlord's EPIC number LND1234567 that a person could register in the tenant role
+  // with another mobile number: each must either be the same number (409) or be refused (400).
+  it.each<[string, string, 400 | 409]>([
+    ['lower case', 'lnd1234567', 409],
+    ['mixed case', 'Lnd1234567', 409],
+    ['a zero-width space', 'LND\u200b1234567', 400],
+    ['a zero-width joiner', 'LND1234\u200d567', 400],
+    ['a byte-order mark inside', 'LND12\ufeff34567', 400],
+    ['a soft hyphen', 'LND\u00ad1234567', 400],
+    ['a word joiner', 'LND1234567\u2060', 400],
+    ['a left-to-right mark', '\u200eLND1234567', 400],
+    ['full-width digits', 'LND\uff11\uff12\uff13\uff14\uff15\uff16\uff17', 409],
+    ['full-width letters', '\uff2c\uff2e\uff241234567', 409],
+    ['an added Cyrillic letter', 'LND1234567\u0421', 400],
+    ['a Cyrillic letter in place of a Latin one', 'L\u041dD1234567', 400],
+    ['a combining mark', 'LND1234567\u0301', 400],
+    ['an added leading zero', '0LND1234567', 409],
+    ['two added leading zeros and lower case', '00lnd1234567', 409],
+    ['a hyphen and a blank between groups', 'LND-123 4567', 409],
+  ])('a look-alike with %s is no other identity', async (_label, lookAlike, status) => {
+    const reply = await svc.call('POST', 'register/tenant', { body: { ...tenantRecord(lookAlike), mobile: '9000000099' } });
+    expect(reply.status).toBe(status);
+    expect((reply.body as { message: string }).message).toMatch(
+      status === 409 ? /^This ID number is already registered as a landlord with another mobile number$/ : /^ID Number (holds|may hold only) /,
+    );
+    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM tenants WHERE mobile = ?').get('9000000099')).toMatchObject({ n: 0 });
+  });
+
+  it('refuses an ID number with characters outside its alphabet, naming the field', async () => {
+    for (const [record, label, message] of [
+      [tenantRecord('PAN/12345'), 'ID Number', 'may hold only letters, digits, blanks and hyphens'],
+      [landlordRecord('EPIC_12345'), 'EPIC Number', 'may hold only letters, digits, blanks and hyphens'],
+      // The app's ID filter lets these be typed; they name no number.
+      [tenantRecord('00-0 0'), 'ID Number', 'must hold a letter or a digit other than 0'],
+      [landlordRecord('-----'), 'EPIC Number', 'must hold a letter or a digit other than 0'],
+    ] as const) {
+      const reply = await svc.call('POST', `register/${label === 'ID Number' ? 'tenant' : 'landlord'}`, { body: record });
+      expect(reply.status).toBe(400);
+      expect(reply.body).toEqual({ message: `${label} ${message}` });
+    }
+  });
+
+  it('finds the number however it is typed, on every lookup, and signs in with it', async () => {
+    for (const typed of ['lnd1234567', '0LND 123-4567', '\uff2c\uff2e\uff24\uff11234567']) {
+      expect((await svc.call('GET', `register/Existlandlord/${encodeURIComponent(typed)}`)).body, typed).toBe(true);
+    }
+    expect((await svc.call('GET', 'register/Existtenant/ten1234567')).body).toBe(true);
+    // A text that is no ID number names nobody.
+    expect((await svc.call('GET', `register/Existlandlord/${encodeURIComponent('LND1234567\u0301')}`)).body).toBe(false);
+    expect((await askOtp('192.0.2.1', 'lnd-1234567')).status).toBe(200);
+    const code = svc.services.outbox.read(ID)!;
+    const token = (await guess('192.0.2.1', code, 'Lnd1234567')).text;
+    expect((await svc.call('GET', 'process/landlord/lnd1234567', { key: token })).body).toMatchObject({ landlord_id: ID });
   });
 });
 

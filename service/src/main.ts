@@ -1,11 +1,13 @@
 // The KOVRA reference service: every endpoint of the API on one loopback address, plus the web app.
 import { serve } from '@hono/node-server';
 import { realpathSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { API_PREFIX, DEFAULT_API_KEY, createService, type Service, type ServiceOptions } from './app';
+import { TIMEOUT_CHECK_MS, boundConnections } from './connections';
 import { RELAXED_LIMITS } from './limits';
 import { DEFAULT_MIN_FREE_MB } from './quotas';
 import { DEMO } from './seed';
@@ -33,21 +35,25 @@ export function startService(options: StartOptions): Promise<RunningService> {
   const service = createService(options);
   const host = options.host ?? '127.0.0.1';
   return new Promise((resolveStart, reject) => {
-    const server = serve({ fetch: service.app.fetch, hostname: host, port: options.port ?? 8080 }, (info: AddressInfo) => {
-      const shownHost = info.family === 'IPv6' ? `[${info.address}]` : info.address;
-      resolveStart({
-        url: `http://${shownHost}:${info.port}`,
-        service,
-        close: () =>
-          new Promise<void>((done) => {
-            server.close(() => {
-              service.close();
-              done();
-            });
-            if ('closeAllConnections' in server) server.closeAllConnections();
-          }),
-      });
-    });
+    const server = serve(
+      { fetch: service.app.fetch, hostname: host, port: options.port ?? 8080, serverOptions: { connectionsCheckingInterval: TIMEOUT_CHECK_MS } },
+      (info: AddressInfo) => {
+        const shownHost = info.family === 'IPv6' ? `[${info.address}]` : info.address;
+        resolveStart({
+          url: `http://${shownHost}:${info.port}`,
+          service,
+          close: () =>
+            new Promise<void>((done) => {
+              server.close(() => {
+                service.close();
+                done();
+              });
+              if ('closeAllConnections' in server) server.closeAllConnections();
+            }),
+        });
+      },
+    );
+    boundConnections(server as Server, service.services.limits.connections);
     server.once('error', (err: NodeJS.ErrnoException) => {
       service.close();
       reject(err.code === 'EADDRINUSE' ? new Error(portInUse(host, options.port ?? 8080), { cause: err }) : err);

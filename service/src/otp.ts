@@ -1,7 +1,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 import { type HttpError, tryLater } from './http';
-import { minutesText, type Limits } from './limits';
+import { minutesText, type Limits, type Rate } from './limits';
+import { logValue } from './log';
 import { loadOrCreateSecretFile } from './secretFile';
 
 export const OTP_VALIDITY_MS = 10 * 60 * 1000;
@@ -35,32 +36,48 @@ export class OtpBook {
   private prune(userId: string): void {
     const t = this.now();
     this.db.prepare('DELETE FROM otps WHERE user_id = ? AND expires_at <= ?').run(userId, t);
-    const longest = Math.max(this.limits.otpRequests.windowMs, ...this.limits.wrongTries.map((r) => r.windowMs));
+    const longest = Math.max(
+      this.limits.otpRequests.windowMs,
+      ...[...this.limits.wrongTries, ...this.limits.wrongTriesPerClient].map((r) => r.windowMs),
+    );
     this.db.prepare('DELETE FROM otp_events WHERE user_id = ? AND at <= ?').run(userId, t - longest);
   }
 
-  /** Times of the ID's events of one kind within the window, oldest first. */
-  private events(userId: string, kind: 'request' | 'wrong', windowMs: number): number[] {
-    const rows = this.db
-      .prepare('SELECT at FROM otp_events WHERE user_id = ? AND kind = ? AND at > ? ORDER BY at')
-      .all(userId, kind, this.now() - windowMs) as { at: number }[];
+  /** Times of the ID's events of one kind within the window, oldest first; only those of `client` when given. */
+  private events(userId: string, kind: 'request' | 'wrong', windowMs: number, client?: string): number[] {
+    const since = this.now() - windowMs;
+    const rows = (
+      client === undefined
+        ? this.db.prepare('SELECT at FROM otp_events WHERE user_id = ? AND kind = ? AND at > ? ORDER BY at').all(userId, kind, since)
+        : this.db
+            .prepare('SELECT at FROM otp_events WHERE user_id = ? AND kind = ? AND at > ? AND client = ? ORDER BY at')
+            .all(userId, kind, since, client)
+    ) as { at: number }[];
     return rows.map((r) => r.at);
   }
 
-  /** The refusal while the ID is locked by wrong tries, or null. */
-  private lock(userId: string): HttpError | null {
-    const t = this.now();
+  /** When the last of the windows that the wrong tries have filled frees a place, or 0. */
+  private blockedUntil(userId: string, rates: readonly Rate[], client?: string): number {
     let until = 0;
-    for (const rate of this.limits.wrongTries) {
-      const wrong = this.events(userId, 'wrong', rate.windowMs);
-      if (wrong.length >= rate.count) until = Math.max(until, (wrong[wrong.length - rate.count] ?? t) + rate.windowMs);
+    for (const rate of rates) {
+      const wrong = this.events(userId, 'wrong', rate.windowMs, client);
+      if (wrong.length >= rate.count) until = Math.max(until, (wrong[wrong.length - rate.count] ?? 0) + rate.windowMs);
     }
-    if (until <= t) return null;
-    return tryLater(
-      429,
-      `Sign-in for this ID is locked after too many wrong OTPs. Please try again after ${minutesText(until - t)}`,
-      (until - t) / 1000,
-    );
+    return until;
+  }
+
+  /** The refusal while the ID is locked by wrong tries from all addresses together, or null. */
+  private lock(userId: string): HttpError | null {
+    const wait = this.blockedUntil(userId, this.limits.wrongTries) - this.now();
+    if (wait <= 0) return null;
+    return tryLater(429, `Sign-in for this ID is locked after too many wrong OTPs. Please try again after ${minutesText(wait)}`, wait / 1000);
+  }
+
+  /** The refusal while the client's own wrong tries for the ID hold it back, or null; other clients are not held. */
+  private throttle(userId: string, client: string): HttpError | null {
+    const wait = this.blockedUntil(userId, this.limits.wrongTriesPerClient, client) - this.now();
+    if (wait <= 0) return null;
+    return tryLater(429, `Too many wrong OTPs for this ID from your network. Please try again after ${minutesText(wait)}`, wait / 1000);
   }
 
   /** Makes a fresh code for the ID number and answers it for the outbox; refuses with 429 when the ID asks too often or is locked. */
@@ -94,14 +111,15 @@ export class OtpBook {
   }
 
   /**
-   * Checks a decrypted code (null when the block could not be decrypted: counts as a wrong try).
-   * A locked ID is refused before its code is looked at; the try that reaches a limit ends the
-   * pending codes.
+   * Checks a decrypted code sent from `client` (null when the block could not be decrypted: counts
+   * as a wrong try). Wrong tries are bounded per client address first, so that one network's
+   * guesses hold back only that network, and per ID across all addresses. A held-back try is
+   * refused before the code is looked at; the try that reaches the ID's bound ends the pending codes.
    */
-  check(userId: string, code: Buffer | null): OtpCheck {
+  check(userId: string, client: string, code: Buffer | null): OtpCheck {
     return this.db.transaction((): OtpCheck => {
       this.prune(userId);
-      const locked = this.lock(userId);
+      const locked = this.lock(userId) ?? this.throttle(userId, client);
       if (locked) return { outcome: 'locked', error: locked };
       const rows = this.db.prepare('SELECT id, code_mac FROM otps WHERE user_id = ?').all(userId) as { id: number; code_mac: string }[];
       if (rows.length === 0) return { outcome: 'none' };
@@ -114,7 +132,7 @@ export class OtpBook {
         this.db.prepare('DELETE FROM otps WHERE id = ?').run(matched);
         return { outcome: 'ok' };
       }
-      this.db.prepare("INSERT INTO otp_events(user_id, kind, at) VALUES (?, 'wrong', ?)").run(userId, this.now());
+      this.db.prepare("INSERT INTO otp_events(user_id, kind, at, client) VALUES (?, 'wrong', ?, ?)").run(userId, this.now(), client);
       if (this.lock(userId)) this.db.prepare('DELETE FROM otps WHERE user_id = ?').run(userId);
       return { outcome: 'wrong' };
     })();
@@ -141,7 +159,7 @@ export class Outbox {
       queue.push(code);
       this.unread.set(userId, queue.slice(-this.pending));
     }
-    if (this.print) console.log(`[outbox] OTP for ${JSON.stringify(userId)}: ${code} (valid 10 minutes, single use)`);
+    if (this.print) console.log(`[outbox] OTP for "${logValue(userId)}": ${code} (valid 10 minutes, single use)`);
   }
 
   /** The oldest code not yet read, or undefined. */

@@ -68,7 +68,7 @@ export class WriteGate {
   /** Refuses the write with 507 when the disk is short, and with 429 when the account writes too often. */
   admit(p: Principal | null): void {
     this.checkSpace();
-    if (p !== null) this.counters.takeKey(`writes ${p.userId}`, this.rate, 'Too many changes in a short time. Please try again after');
+    if (p !== null) this.counters.takeKey(`writes ${p.userId}`, this.rate, 'Too many changes in a short time');
   }
 
   private checkSpace(): void {

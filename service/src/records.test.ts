@@ -44,13 +44,14 @@ function pdfText(pdf: Buffer): string {
 
 describe('registration', () => {
   it('registers a landlord under the EPIC number and answers the profile after sign-in', async () => {
-    const reply = await svc.call('POST', 'register/landlord', { body: landlordRecord('EPIC/01 X') });
+    const reply = await svc.call('POST', 'register/landlord', { body: landlordRecord('0Epic-01 x') });
     expect(reply.status).toBe(200);
-    // An ID with a slash and a blank travels percent-encoded as one segment.
-    expect((await svc.call('GET', 'register/Existlandlord/EPIC%2F01%20X')).body).toBe(true);
-    const token = await svc.signIn('EPIC/01 X');
-    const profile = (await svc.call('GET', 'process/landlord/EPIC%2F01%20X', { key: token })).body as Record<string, unknown>;
-    expect(profile).toMatchObject({ landlord_id: 'EPIC/01 X', firstName: 'Ada', middleName: null, email: null, rentalUnit: [] });
+    // The number is kept in its normal form; typed with blanks it travels percent-encoded as one segment.
+    expect(reply.body).toMatchObject({ landlord_id: 'EPIC01X' });
+    expect((await svc.call('GET', 'register/Existlandlord/EPIC%2001%20X')).body).toBe(true);
+    const token = await svc.signIn('EPIC 01 X');
+    const profile = (await svc.call('GET', 'process/landlord/EPIC%2001%20X', { key: token })).body as Record<string, unknown>;
+    expect(profile).toMatchObject({ landlord_id: 'EPIC01X', firstName: 'Ada', middleName: null, email: null, rentalUnit: [] });
     expect(Object.keys(profile)[0]).toBe('landlord_id');
   });
 

@@ -21,13 +21,20 @@ describe('docs/security.md', () => {
     ['body size', [`${JSON_LIMIT / 1024} KB`, `upload ${figure(UPLOAD_LIMIT)} bytes`]],
     ['image size', [`${MAX_IMAGE_BYTES / 1024 / 1024} MB decoded`]],
     ['JSON nesting', [`${MAX_JSON_DEPTH} levels`]],
-    ['uploads read at once', [`| ${DEFAULT_LIMITS.uploadSlots} |`]],
+    ['uploads read at once', [`${DEFAULT_LIMITS.uploadSlots} in all`, `${DEFAULT_LIMITS.uploadSlotsPerClient} per client address`]],
     ['records per account', [
       `${QUOTAS.familyMembers} family members`, `${QUOTAS.helpers} domestic helpers`, `${figure(QUOTAS.units)} rental units per landlord`,
     ]],
     ['applications in progress', [`${QUOTAS.openApplications} per landlord`]],
     ['writes per account', [`${DEFAULT_LIMITS.accountWrites.count} per ${DEFAULT_LIMITS.accountWrites.windowMs === 60_000 ? 'minute' : '?'}`]],
     ['free space of the data folder', [`${DEFAULT_MIN_FREE_MB} MB`]],
+    ['body pace', [`at least ${DEFAULT_LIMITS.bodyPace.minBytes / 1024} KB in every ${DEFAULT_LIMITS.bodyPace.everyMs / 1000} s`, `within ${DEFAULT_LIMITS.bodyPace.totalMs / 1000} s`]],
+    ['body bytes held at once, all requests', [`${DEFAULT_LIMITS.bodyMemoryBytes / 1024 / 1024} MB`]],
+    ['connections', [
+      `${figure(DEFAULT_LIMITS.connections.total)} open`, `${DEFAULT_LIMITS.connections.perClient} per client address`,
+      `headers within ${DEFAULT_LIMITS.connections.headersTimeoutMs / 1000} s`, `idle ${DEFAULT_LIMITS.connections.keepAliveTimeoutMs / 1000} s`,
+      `whole request ${DEFAULT_LIMITS.connections.requestTimeoutMs / 1000} s`,
+    ]],
   ] as const)('gives the figures of "%s" as the code has them', (name, figures) => {
     for (const f of figures) expect(row(name)).toContain(f);
   });

@@ -9,6 +9,7 @@ import {
   type RegistrationAddress,
 } from '../../src/model/registration';
 import { API_PREFIX, DEFAULT_API_KEY, createService, type Service, type ServiceOptions } from './app';
+import { lookupId } from './identity';
 import { RELAXED_LIMITS } from './limits';
 
 export const KEY = DEFAULT_API_KEY;
@@ -64,7 +65,7 @@ export function testService(options: Partial<ServiceOptions> = {}): TestService 
   const signIn = async (id: string) => {
     const otp = await call('GET', `apikey/getOTP/${encodeURIComponent(id)}`);
     if (otp.status !== 200) throw new Error(`getOTP ${id}: ${otp.status} ${otp.text}`);
-    const code = service.services.outbox.read(id);
+    const code = service.services.outbox.read(lookupId(id));
     if (!code) throw new Error('no OTP in the outbox');
     const reply = await call('POST', `apikey/validateOTP/${encodeURIComponent(id)}`, { raw: await encrypt(code) });
     if (reply.status !== 200) throw new Error(`validateOTP ${id}: ${reply.status} ${reply.text}`);

@@ -3,6 +3,7 @@ import type { Services } from '../context';
 import { parseFault } from '../faults';
 import { badRequest, field, notFound, readJsonObject, reqText } from '../http';
 import { formatCode, nextNumber, type Db } from '../db';
+import { lookupId } from '../identity';
 import { applicationJson, findLandlord, findTenantById } from '../records';
 import { moveStatus } from './applications';
 
@@ -41,7 +42,7 @@ export function devRoutes(s: Services): Hono {
   const r = new Hono();
 
   r.get('/outbox/:id', (c) => {
-    const otp = s.outbox.read(c.req.param('id'));
+    const otp = s.outbox.read(lookupId(c.req.param('id')));
     if (otp === undefined) throw notFound('No OTP was sent to this ID');
     return c.json({ otp });
   });

@@ -4,6 +4,7 @@ import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
 import { HttpError, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, UPLOAD_LIMIT, badRequest, forbidden, isBase64, notFound, readJsonObject, reqText } from '../http';
 import { JPEG_SIGNATURE, PNG_SIGNATURE } from '../images';
+import { clientAddress } from '../limits';
 
 export { MAX_IMAGE_BYTES };
 
@@ -32,8 +33,9 @@ export function documentRoutes(s: Services): Hono {
   r.post('/process/uploaddocument/', async (c) => {
     const p = s.auth.requireSession(c);
     s.writes.admit(p);
-    // A few uploads are read at a time; each may hold up to UPLOAD_LIMIT bytes in memory.
-    const body = await s.uploads.run(() => readJsonObject(c, UPLOAD_LIMIT, IMAGE_TOO_LARGE));
+    // A few uploads are read at a time, two per client address and one per session; each may hold
+    // up to UPLOAD_LIMIT bytes in memory.
+    const body = await s.uploads.run(c.req.header('API-KEY') ?? '', clientAddress(c), () => readJsonObject(c, UPLOAD_LIMIT, IMAGE_TOO_LARGE));
     const ownerType = reqText(body, 'ownertype', 20, 'ownertype');
     if (ownerType !== 'tenant' && ownerType !== 'tenanthelper') throw badRequest('ownertype must be tenant or tenanthelper');
     const ownerId = reqText(body, 'ownerid', 50, 'ownerid');

@@ -2,10 +2,11 @@ import { Hono } from 'hono';
 import { requireLandlord } from '../auth';
 import type { Services } from '../context';
 import { badRequest, notFound, optText, readJsonObject, reqObject, reqText } from '../http';
+import { lookupId } from '../identity';
 import { listReply } from '../jsonStream';
 import { withinQuota } from '../quotas';
 import { findLandlord, landlordProfile, unitPages } from '../records';
-import { knownDistrict, pinCode } from './register';
+import { knownDistrict, lookupOfOthers, pinCode } from './register';
 
 /** The landlord's profile with the rental units, and adding a unit. */
 export function landlordRoutes(s: Services): Hono {
@@ -14,8 +15,11 @@ export function landlordRoutes(s: Services): Hono {
 
   r.get('/process/landlord/:id', (c) => {
     const caller = s.auth.requireEither(c);
-    const id = c.req.param('id');
+    const id = lookupId(c.req.param('id'));
+    // With a token only the landlord's own record is read; with the fixed key anyone may look a
+    // landlord's units up, so those lookups are counted per address.
     if (caller.kind === 'session') requireLandlord(caller.principal, id);
+    else lookupOfOthers(s, c, null);
     const l = findLandlord(db, id);
     if (!l) throw notFound('Landlord does not exist');
     // With the public key only the unit list is given, none of the landlord's personal details.

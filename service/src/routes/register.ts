@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
 import {
@@ -12,6 +12,7 @@ import {
   reqText,
   type JsonRecord,
 } from '../http';
+import { idNormalForm, lookupId } from '../identity';
 import { findDistrict, insertAddress, newTenantId } from '../records';
 
 export interface AddressInput {
@@ -54,12 +55,18 @@ function registrationAddress(db: Db, parent: JsonRecord, key: string, label: str
   };
 }
 
+/**
+ * An ID number given at registration, in its normal form. Format characters, lone surrogates and
+ * characters outside the alphabet of ID numbers (letters and digits, blanks and hyphens between
+ * groups) are refused, so that a look-alike of a registered number cannot pass for another one.
+ */
 function identity(obj: JsonRecord, key: string, label: string): string {
-  const id = reqText(obj, key, 50, label);
-  if (id.length < 5) throw badRequest(`${label} is too short`);
-  if ([...id].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)) {
-    throw badRequest(`${label} holds characters that are not allowed`);
-  }
+  // Format characters and lone surrogates are refused as in every text field.
+  const typed = reqText(obj, key, 50, label);
+  if (typed.length < 5) throw badRequest(`${label} is too short`);
+  const id = idNormalForm(typed);
+  if (id === null && /^[0 -]+$/.test(typed.normalize('NFKC'))) throw badRequest(`${label} must hold a letter or a digit other than 0`);
+  if (id === null) throw badRequest(`${label} may hold only letters, digits, blanks and hyphens`);
   return id;
 }
 
@@ -127,6 +134,15 @@ function tenantRecord(db: Db, body: JsonRecord) {
   };
 }
 
+/**
+ * Counts a lookup of someone else's record, per client address and, for a signed-in caller, per
+ * account; refuses it with 429 and Retry-After past either limit.
+ */
+export function lookupOfOthers(s: Services, c: Context, userId: string | null): void {
+  s.clients.take(c, 'lookup', s.limits.perClient.lookup);
+  if (userId !== null) s.clients.takeForAccount(userId, 'lookup', s.limits.perAccount.lookup);
+}
+
 /** Existence checks and the two registrations. */
 export function registerRoutes(s: Services): Hono {
   const r = new Hono();
@@ -136,13 +152,13 @@ export function registerRoutes(s: Services): Hono {
   r.get('/register/Existlandlord/:id', (c) => {
     s.auth.requirePublic(c);
     s.clients.take(c, 'exists', perClient.exists);
-    return c.json(Boolean(db.prepare('SELECT 1 FROM landlords WHERE landlord_id = ?').get(c.req.param('id'))));
+    return c.json(Boolean(db.prepare('SELECT 1 FROM landlords WHERE landlord_id = ?').get(lookupId(c.req.param('id')))));
   });
 
   r.get('/register/Existtenant/:id', (c) => {
     s.auth.requirePublic(c);
     s.clients.take(c, 'exists', perClient.exists);
-    return c.json(Boolean(db.prepare('SELECT 1 FROM tenants WHERE epic_no = ?').get(c.req.param('id'))));
+    return c.json(Boolean(db.prepare('SELECT 1 FROM tenants WHERE epic_no = ?').get(lookupId(c.req.param('id')))));
   });
 
   r.post('/register/landlord', async (c) => {

@@ -2,6 +2,8 @@ import { Hono } from 'hono';
 import { principalOf } from '../auth';
 import type { Services } from '../context';
 import { badRequest, readText } from '../http';
+import { lookupId } from '../identity';
+import { clientAddress } from '../limits';
 import { decryptPkcs1 } from '../rsa';
 
 /** Public key, OTP request and OTP validation. */
@@ -17,7 +19,7 @@ export function signinRoutes(s: Services): Hono {
   r.get('/apikey/getOTP/:id', (c) => {
     s.auth.requirePublic(c);
     s.clients.take(c, 'otp', perClient.otp);
-    const id = c.req.param('id');
+    const id = lookupId(c.req.param('id'));
     const p = principalOf(s.db, id);
     if (p.landlordId === null && p.tenantId === null) throw badRequest('Invalid ID');
     s.outbox.send(id, s.otps.issue(id));
@@ -27,9 +29,9 @@ export function signinRoutes(s: Services): Hono {
   r.post('/apikey/validateOTP/:id', async (c) => {
     s.auth.requirePublic(c);
     s.clients.take(c, 'validate', perClient.validate);
-    const id = c.req.param('id');
+    const id = lookupId(c.req.param('id'));
     const cipher = await readText(c);
-    const check = s.otps.check(id, decryptPkcs1(s.keys, cipher));
+    const check = s.otps.check(id, clientAddress(c), decryptPkcs1(s.keys, cipher));
     if (check.outcome === 'locked') throw check.error;
     if (check.outcome === 'none') throw badRequest('No valid OTP for this ID, please request a new OTP');
     if (check.outcome === 'wrong') throw badRequest('Invalid OTP');

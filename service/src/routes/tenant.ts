@@ -3,10 +3,11 @@ import { householdReader, requireTenant } from '../auth';
 import type { Services } from '../context';
 import { formatCode, nextNumber } from '../db';
 import { badRequest, forbidden, notFound, optDate, optText, readJsonObject, reqObject, reqText } from '../http';
+import { lookupId } from '../identity';
 import { listReply } from '../jsonStream';
 import { familyPages, findTenantByEpic, findTenantById, helpersOf, insertAddress, tenantProfile } from '../records';
 import { withinQuota } from '../quotas';
-import { knownDistrict, pinCode } from './register';
+import { knownDistrict, lookupOfOthers, pinCode } from './register';
 
 const NAME_MAX = 50;
 
@@ -90,11 +91,13 @@ export function tenantRoutes(s: Services): Hono {
   // Registered last: the single-segment form would also match the paths above.
   r.get('/process/tenant/:epicNo', (c) => {
     const p = s.auth.requireSession(c);
-    const epicNo = c.req.param('epicNo');
+    const epicNo = lookupId(c.req.param('epicNo'));
     // A tenant reads their own profile. A landlord looks a tenant up by the ID number the tenant
-    // gave him, for an application, and learns only the service id and the names.
+    // gave him, for an application, and learns only the service id and the names; such lookups
+    // are counted per address and per account, as the existence checks are.
     const own = p.userId === epicNo;
     if (!own && p.landlordId === null) throw forbidden('This record belongs to another tenant');
+    if (!own) lookupOfOthers(s, c, p.userId);
     const t = findTenantByEpic(db, epicNo);
     if (!t) throw notFound('Tenant does not exist');
     if (!own) return c.json({ id: t.id, firstName: t.first_name, middleName: t.middle_name, lastName: t.last_name });

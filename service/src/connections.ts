@@ -1,0 +1,91 @@
+// Bounds on the service's connections: how many are open in all and per client address, and how
+// long one may wait for its headers or stay idle between requests.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { addressKey, type ConnectionLimits } from './limits';
+
+interface Held {
+  readonly client: string;
+  /** A request is being received or answered on it. */
+  busy: boolean;
+  /** A request has come on it. */
+  asked: boolean;
+}
+
+/** How often the server looks for connections past their header or request time-out. */
+export const TIMEOUT_CHECK_MS = 1_000;
+
+/**
+ * Caps the server's open connections. A new connection past the cap (in all, or of its client
+ * address) makes room by closing the oldest idle connection (one that has no request under way:
+ * freshly opened, sending its headers, or kept alive after a reply); when none is idle, the new
+ * connection is closed at once. So idle sockets cannot crowd out requests, and a flood of them
+ * from one address cannot fill the descriptor table.
+ */
+export function boundConnections(server: Server, limits: ConnectionLimits): { readonly open: number } {
+  server.headersTimeout = limits.headersTimeoutMs;
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  server.requestTimeout = limits.requestTimeoutMs;
+  const all = new Map<Socket, Held>();
+  const byClient = new Map<string, Set<Socket>>();
+
+  const oldestIdle = (sockets: Iterable<Socket>): Socket | undefined => {
+    for (const socket of sockets) if (!all.get(socket)?.busy) return socket;
+    return undefined;
+  };
+  /** Closes the oldest idle one of `sockets` to make room; false when all of them are busy. */
+  const makeRoom = (sockets: Iterable<Socket>): boolean => {
+    const idle = oldestIdle(sockets);
+    if (!idle) return false;
+    forget(idle);
+    idle.destroy();
+    return true;
+  };
+  const forget = (socket: Socket): void => {
+    const held = all.get(socket);
+    if (!held) return;
+    all.delete(socket);
+    const mine = byClient.get(held.client);
+    mine?.delete(socket);
+    if (mine?.size === 0) byClient.delete(held.client);
+  };
+
+  server.on('connection', (socket: Socket) => {
+    const client = addressKey(socket.remoteAddress ?? 'local');
+    const mine = byClient.get(client);
+    if ((mine && mine.size >= limits.perClient && !makeRoom(mine)) || (all.size >= limits.total && !makeRoom(all.keys()))) {
+      socket.destroy();
+      return;
+    }
+    const held: Held = { client, busy: false, asked: false };
+    all.set(socket, held);
+    if (mine) mine.add(socket);
+    else byClient.set(client, new Set([socket]));
+    // The server times out headers only once their first byte came; a connection that sends
+    // nothing at all is closed here after the same time.
+    const silent = setTimeout(() => {
+      if (!held.asked) socket.destroy();
+    }, limits.headersTimeoutMs);
+    silent.unref();
+    socket.once('close', () => {
+      clearTimeout(silent);
+      forget(socket);
+    });
+  });
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const held = all.get(req.socket);
+    if (!held) return;
+    held.busy = true;
+    held.asked = true;
+    res.once('close', () => {
+      held.busy = false;
+    });
+  });
+
+  return {
+    get open() {
+      return all.size;
+    },
+  };
+}
