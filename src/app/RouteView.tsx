@@ -2,8 +2,7 @@ import { Component, createContext, createElement, Suspense, use, useContext, use
 import { FooterBar } from '../ui/common/FooterBar';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { debugLog } from './debugLog';
-import type { RouteName, RouteParams } from './routes';
-import type { ScreenTable } from './screens';
+import type { RouteName, RouteParams, ScreenTable } from './routes';
 import './RouteView.css';
 
 /** A screen's code that did not arrive (offline, or a deployment replaced the chunk). */

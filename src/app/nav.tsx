@@ -15,9 +15,8 @@ import { exitApp } from '../platform/exit';
 import { isNativePlatform } from '../platform/native';
 import { whenIdle } from './idle';
 import '../ui/common/elements';
-import type { RouteArgs, RouteName, RouteRequest } from './routes';
+import type { RouteArgs, RouteName, RouteRequest, ScreenTable } from './routes';
 import { RouteView, ScreenRegistry, ScreenRegistryProvider } from './RouteView';
-import type { ScreenTable } from './screens';
 
 /**
  * A page's own handler of the system back action. `proceed` carries out the default (closing the
