@@ -1,4 +1,16 @@
-import { Component, createContext, createElement, Suspense, use, useContext, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  createElement,
+  Suspense,
+  use,
+  useContext,
+  useState,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
+  type ReactPromise,
+} from 'react';
 import { FooterBar } from '../ui/common/FooterBar';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { debugLog } from './debugLog';
@@ -14,16 +26,23 @@ class ScreenLoadError extends Error {
 
 type AnyScreen = ComponentType<Record<string, unknown>>;
 
+/** A promise that says, once settled, how it settled: `use()` then reads it in the same render. */
+type TrackedPromise<T> = Promise<T> & { status?: 'pending' | 'fulfilled' | 'rejected'; value?: T; reason?: unknown };
+
+/** A promise already fulfilled with `value`, readable by `use()` without suspending. */
+function fulfilled<T>(value: T): TrackedPromise<T> {
+  return Object.assign(Promise.resolve(value), { status: 'fulfilled' as const, value });
+}
+
 /**
  * The screens' code as it arrives. Each route has one promise of its component, kept once it has
- * resolved (so a screen opened again renders at once); a failed one is fetched anew only by a new
- * attempt (opening the screen again, or "Try again").
+ * resolved (so a screen opened again, or fetched ahead, renders at once); a failed one is fetched
+ * anew only by a new attempt (opening the screen again, or "Try again").
  */
 export class ScreenRegistry {
   private table: ScreenTable | null = null;
   private tablePromise: Promise<ScreenTable> | null = null;
-  private readonly promises = new Map<RouteName, Promise<AnyScreen>>();
-  private readonly ready = new Map<RouteName, AnyScreen>();
+  private readonly promises = new Map<RouteName, TrackedPromise<AnyScreen>>();
   private readonly failed = new Set<RouteName>();
 
   /** `loadTable` fetches the route table, which lives in a chunk of its own. */
@@ -40,29 +59,37 @@ export class ScreenRegistry {
     return this.tablePromise;
   }
 
-  /** The route's component when its code is here already (bundled with the entry, or loaded). */
-  loaded(name: RouteName): AnyScreen | undefined {
-    const bundled = (this.table?.[name] as { screen?: AnyScreen } | undefined)?.screen;
-    return bundled ?? this.ready.get(name);
-  }
-
-  /** The route's component; the promise fails with a `ScreenLoadError`. */
-  load(name: RouteName): Promise<AnyScreen> {
+  /**
+   * The route's component, as a promise that fails with a `ScreenLoadError`. Once it has settled
+   * (and for a screen that comes with the entry, from the start) it carries its outcome, so that
+   * `use()` draws a screen whose code is here in the same frame.
+   */
+  load(name: RouteName): TrackedPromise<AnyScreen> {
     let promise = this.promises.get(name);
     if (!promise) {
-      promise = this.fetchTable()
-        .then((table) => (table[name] as () => Promise<AnyScreen>)())
-        .then(
-          (screen) => {
-            this.ready.set(name, screen);
-            return screen;
-          },
-          (error: unknown) => {
-            // Kept, so the screen waiting on it shows the failure; a new attempt forgets it.
-            this.failed.add(name);
-            throw new ScreenLoadError(name, error);
-          },
-        );
+      const bundled = (this.table?.[name] as { screen?: AnyScreen } | undefined)?.screen;
+      if (bundled) {
+        promise = fulfilled(bundled);
+      } else {
+        const pending: TrackedPromise<AnyScreen> = this.fetchTable()
+          .then((table) => (table[name] as () => Promise<AnyScreen>)())
+          .then(
+            (screen) => {
+              pending.status = 'fulfilled';
+              pending.value = screen;
+              return screen;
+            },
+            (error: unknown) => {
+              // Kept, so the screen waiting on it shows the failure; a new attempt forgets it.
+              this.failed.add(name);
+              pending.status = 'rejected';
+              pending.reason = new ScreenLoadError(name, error);
+              throw pending.reason;
+            },
+          );
+        pending.status = 'pending';
+        promise = pending;
+      }
       this.promises.set(name, promise);
     }
     return promise;
@@ -146,7 +173,8 @@ function Placeholder({ children }: { readonly children: ReactNode }) {
 /** Suspends until the route's code has arrived, then draws its screen. */
 function LoadedScreen<K extends RouteName>({ name, params }: { readonly name: K; readonly params: RouteParams[K] }) {
   const registry = useScreenRegistry();
-  const screen = registry.loaded(name) ?? use(registry.load(name));
+  // Always through use(): a screen whose code is here already is read without suspending.
+  const screen = use(registry.load(name) as ReactPromise<AnyScreen>);
   return createElement(screen, params as Record<string, unknown>);
 }
 
