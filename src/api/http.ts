@@ -88,6 +88,33 @@ async function readWatched(body: ReadableStream<Uint8Array>, watch: NonNullable<
   return seenText + decoder.decode(bytes);
 }
 
+/** Service calls sent and not yet answered, and who waits for there to be none. */
+let callsInFlight = 0;
+const onNoCalls = new Set<() => void>();
+
+/**
+ * Resolves once no service call is in flight (at once when none is), or after `maxMs` at the
+ * latest, so that work which can wait (fetching the next screens' code) leaves the network to the
+ * replies the current screen waits for.
+ */
+export function whenNoCallsInFlight(maxMs: number): Promise<void> {
+  if (callsInFlight === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      onNoCalls.delete(done);
+      resolve();
+    };
+    const timer = setTimeout(done, maxMs);
+    onNoCalls.add(done);
+  });
+}
+
+function callEnded(): void {
+  callsInFlight--;
+  if (callsInFlight === 0) for (const done of [...onNoCalls]) done();
+}
+
 export class HttpClient {
   private readonly fetcher: typeof fetch;
 
@@ -96,6 +123,15 @@ export class HttpClient {
   }
 
   async send(request: HttpRequest): Promise<HttpReply> {
+    callsInFlight++;
+    try {
+      return await this.exchange(request);
+    } finally {
+      callEnded();
+    }
+  }
+
+  private async exchange(request: HttpRequest): Promise<HttpReply> {
     let reply: HttpReply;
     try {
       const response = await this.fetcher(request.url, {

@@ -7,7 +7,7 @@ import { AppNav } from './nav';
 import '../ui/common/elements';
 
 // The route table loads after the first paint; the landing page comes with the entry.
-const loadScreens = () => import('./screens').then((m) => m.screens);
+const loadRoutes = () => import('./screens').then((m) => m.routeTable);
 const landing = () => <LandingPage />;
 
 /**
@@ -28,7 +28,7 @@ export function RootApp() {
   }, []);
   return (
     <ion-app>
-      <AppNav screens={loadScreens} root={landing} />
+      <AppNav routes={loadRoutes} root={landing} />
     </ion-app>
   );
 }

@@ -5,16 +5,19 @@ import {
   Suspense,
   use,
   useContext,
+  useEffect,
   useState,
   type ComponentType,
   type ErrorInfo,
   type ReactNode,
   type ReactPromise,
 } from 'react';
+import { whenNoCallsInFlight } from '../api/http';
 import { FooterBar } from '../ui/common/FooterBar';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { debugLog } from './debugLog';
-import type { RouteName, RouteParams, ScreenTable } from './routes';
+import { whenIdle } from './idle';
+import type { RouteName, RouteParams, RouteTable } from './routes';
 import './RouteView.css';
 
 /** A screen's code that did not arrive (offline, or a deployment replaced the chunk). */
@@ -34,21 +37,25 @@ function fulfilled<T>(value: T): TrackedPromise<T> {
   return Object.assign(Promise.resolve(value), { status: 'fulfilled' as const, value });
 }
 
+/** How long the next screens' code waits at most for the current screen's calls to be answered. */
+const SETTLE_WAIT_MS = 3000;
+
 /**
  * The screens' code as it arrives. Each route has one promise of its component, kept once it has
  * resolved (so a screen opened again, or fetched ahead, renders at once); a failed one is fetched
  * anew only by a new attempt (opening the screen again, or "Try again").
  */
 export class ScreenRegistry {
-  private table: ScreenTable | null = null;
-  private tablePromise: Promise<ScreenTable> | null = null;
+  private table: RouteTable | null = null;
+  private tablePromise: Promise<RouteTable> | null = null;
   private readonly promises = new Map<RouteName, TrackedPromise<AnyScreen>>();
   private readonly failed = new Set<RouteName>();
+  private readonly images = new Map<string, HTMLImageElement>();
 
   /** `loadTable` fetches the route table, which lives in a chunk of its own. */
-  constructor(private readonly loadTable: () => Promise<ScreenTable>) {}
+  constructor(private readonly loadTable: () => Promise<RouteTable>) {}
 
-  private fetchTable(): Promise<ScreenTable> {
+  private fetchTable(): Promise<RouteTable> {
     this.tablePromise ??= this.loadTable().then(
       (table) => (this.table = table),
       (error: unknown) => {
@@ -67,12 +74,12 @@ export class ScreenRegistry {
   load(name: RouteName): TrackedPromise<AnyScreen> {
     let promise = this.promises.get(name);
     if (!promise) {
-      const bundled = (this.table?.[name] as { screen?: AnyScreen } | undefined)?.screen;
+      const bundled = (this.table?.screens[name] as { screen?: AnyScreen } | undefined)?.screen;
       if (bundled) {
         promise = fulfilled(bundled);
       } else {
         const pending: TrackedPromise<AnyScreen> = this.fetchTable()
-          .then((table) => (table[name] as () => Promise<AnyScreen>)())
+          .then((table) => (table.screens[name] as () => Promise<AnyScreen>)())
           .then(
             (screen) => {
               pending.status = 'fulfilled';
@@ -107,9 +114,43 @@ export class ScreenRegistry {
     this.load(name).catch((error: unknown) => debugLog('Prefetch failed', error));
   }
 
-  /** Fetches the route table while the app is idle, so the first press waits only for its screen. */
-  prefetchTable(): void {
-    this.fetchTable().catch((error: unknown) => debugLog('Route table not loaded', error));
+  /** Fetches the code and first images of the routes one tap away from `name`. */
+  prefetchNext(name: RouteName): void {
+    this.fetchTable().then(
+      (table) => {
+        for (const next of table.next[name]) {
+          if (this.promises.get(next)?.status !== 'fulfilled') this.prefetch(next);
+          for (const url of table.images[next] ?? []) this.prefetchImage(url);
+        }
+      },
+      (error: unknown) => debugLog('Route table not loaded', error),
+    );
+  }
+
+  /**
+   * Once the browser is idle and the service calls in flight have been answered (the screen's
+   * own, which it draws from), fetches what is one tap away from `name`. Answers a function that
+   * cancels it, for effects to return.
+   */
+  prefetchWhenSettled(name: RouteName): () => void {
+    let live = true;
+    let cancelIdle = whenIdle(() => {
+      void whenNoCallsInFlight(SETTLE_WAIT_MS).then(() => {
+        if (live) cancelIdle = whenIdle(() => this.prefetchNext(name));
+      });
+    });
+    return () => {
+      live = false;
+      cancelIdle();
+    };
+  }
+
+  private prefetchImage(url: string): void {
+    if (this.images.has(url) || typeof Image === 'undefined') return;
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = url;
+    this.images.set(url, image);
   }
 }
 
@@ -175,6 +216,8 @@ function LoadedScreen<K extends RouteName>({ name, params }: { readonly name: K;
   const registry = useScreenRegistry();
   // Always through use(): a screen whose code is here already is read without suspending.
   const screen = use(registry.load(name) as ReactPromise<AnyScreen>);
+  // Its effects have run (and sent its own calls): what is one tap away comes next.
+  useEffect(() => registry.prefetchWhenSettled(name), [registry, name]);
   return createElement(screen, params as Record<string, unknown>);
 }
 

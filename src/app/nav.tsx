@@ -13,9 +13,8 @@ import {
 import { createPortal } from 'react-dom';
 import { exitApp } from '../platform/exit';
 import { isNativePlatform } from '../platform/native';
-import { whenIdle } from './idle';
 import '../ui/common/elements';
-import type { RouteArgs, RouteName, RouteRequest, ScreenTable } from './routes';
+import type { RouteArgs, RouteName, RouteRequest, RouteTable } from './routes';
 import { RouteView, ScreenRegistry, ScreenRegistryProvider } from './RouteView';
 
 /**
@@ -209,15 +208,15 @@ function portalDelegate(setViews: (update: (views: ReactPortal[]) => ReactPortal
 }
 
 export interface AppNavProps {
-  /** Fetches the route table: where each route's screen comes from. */
-  readonly screens: () => Promise<ScreenTable>;
+  /** Fetches the route table: where each route's screen comes from, and what is one tap away. */
+  readonly routes: () => Promise<RouteTable>;
   /** The bottom page. */
   readonly root: () => ReactElement;
 }
 
 /** The app's one navigation stack (an ion-nav), with `root` as its bottom page. */
-export function AppNav({ screens, root }: AppNavProps) {
-  const [stack] = useState(() => new NavStack(new ScreenRegistry(screens)));
+export function AppNav({ routes, root }: AppNavProps) {
+  const [stack] = useState(() => new NavStack(new ScreenRegistry(routes)));
   const [views, setViews] = useState<ReactPortal[]>([]);
   const [delegate] = useState(() => portalDelegate(setViews));
   const latestRoot = useRef(root);
@@ -246,7 +245,9 @@ export function AppNav({ screens, root }: AppNavProps) {
 
   useEffect(() => stack.startHistory(), [stack]);
 
-  useEffect(() => whenIdle(() => stack.registry.prefetchTable()), [stack]);
+  // The bottom page (the landing) draws without the route table; once idle, the table comes, then
+  // the code of the screens the landing opens.
+  useEffect(() => stack.registry.prefetchWhenSettled('Landing'), [stack]);
 
   useEffect(() => {
     const onBackButton = (event: Event) => {

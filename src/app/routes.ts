@@ -49,6 +49,20 @@ export type ScreenLoader<K extends RouteName> = () => Promise<ComponentType<Rout
 /** Where each route's screen comes from. */
 export type ScreenTable = { readonly [K in RouteName]: ScreenLoader<K> };
 
+/** For each route, the routes one tap away from it (and the ones it shows by itself, as a sign-in does). */
+export type RouteReach = { readonly [K in RouteName]: readonly RouteName[] };
+
+/**
+ * What the app's root hands the navigation: where each screen's code is, which routes are one tap
+ * away from each, and the images a screen shows in its first frame. The code and images of the
+ * routes one tap away are fetched while the browser is idle, once a screen has drawn.
+ */
+export interface RouteTable {
+  readonly screens: ScreenTable;
+  readonly next: RouteReach;
+  readonly images: Partial<Record<RouteName, readonly string[]>>;
+}
+
 /** A screen to open, named with its props. */
 export type RouteRequest = { readonly [K in RouteName]: { readonly name: K; readonly params: RouteParams[K] } }[RouteName];
 

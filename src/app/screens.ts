@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
+import logo from '../assets/images/logo.png';
 import { LandingPage } from '../ui/common/LandingPage';
-import type { RouteName, RouteParams, ScreenLoader, ScreenTable } from './routes';
+import { nextScreens } from './nextScreens';
+import type { RouteName, RouteParams, RouteTable, ScreenLoader, ScreenTable } from './routes';
 
 /** A screen that comes with the entry: its loader, with the component at hand for the first render. */
 function bundled<K extends RouteName>(screen: ComponentType<RouteParams[K]>): ScreenLoader<K> & { readonly screen: ComponentType<RouteParams[K]> } {
@@ -35,3 +37,12 @@ export const screens: ScreenTable = {
   NewClearanceApplication: () => import('../landlord/NewClearanceApplicationScreen').then((m) => m.NewClearanceApplicationScreen),
   TrackStatus: () => import('../landlord/TrackStatusScreen').then((m) => m.TrackStatusScreen),
 };
+
+/** The images a screen shows in its first frame, fetched with its code ahead of the tap. */
+export const screenImages: RouteTable['images'] = {
+  TenantDashboard: [logo],
+  LandlordDashboard: [logo],
+};
+
+/** The table the app's root hands its navigation. */
+export const routeTable: RouteTable = { screens, next: nextScreens, images: screenImages };

@@ -1,0 +1,94 @@
+import '@ionic/react/css/core.css';
+import { IonApp } from '@ionic/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render } from 'vitest-browser-react';
+import { HttpClient } from '../api/http';
+import logo from '../assets/images/logo.png';
+import { setupIonic } from './ionicSetup';
+import { AppNav, useNav } from './nav';
+import type { RouteName, RouteTable } from './routes';
+import { routeTable } from './screens';
+
+setupIonic({ mode: 'md' });
+afterEach(() => cleanup());
+
+/** A screen for BasicDetails and a table whose landing has it one tap away, counting its loads. */
+function tableWithCountedScreen() {
+  const loads: RouteName[] = [];
+  const Details = () => <p>Details drawn</p>;
+  const table: RouteTable = {
+    ...routeTable,
+    screens: {
+      ...routeTable.screens,
+      BasicDetails: () => {
+        loads.push('BasicDetails');
+        return Promise.resolve(Details);
+      },
+    },
+    next: { ...routeTable.next, Landing: ['BasicDetails'] },
+    images: { BasicDetails: [logo] },
+  };
+  return { table, loads };
+}
+
+function Root() {
+  const nav = useNav();
+  return (
+    <div className="ion-page">
+      <button type="button" onClick={() => nav.push('BasicDetails')}>
+        open
+      </button>
+    </div>
+  );
+}
+
+/** Whether the progress indicator of a loading screen was ever put into the page. */
+function watchPlaceholder(): () => boolean {
+  let seen = false;
+  const observer = new MutationObserver(() => {
+    seen ||= document.querySelector('.kovra-route-placeholder [role="progressbar"]') !== null;
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  return () => {
+    observer.disconnect();
+    return seen;
+  };
+}
+
+const requested = (url: string) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(url));
+
+describe('fetching ahead what is one tap away', () => {
+  it('loads the code and first images of the next screens once idle; the tap then draws the screen without a loading frame', async () => {
+    const { table, loads } = tableWithCountedScreen();
+    const screen = await render(
+      <IonApp>
+        <AppNav routes={() => Promise.resolve(table)} root={() => <Root />} />
+      </IonApp>,
+    );
+    await expect.element(screen.getByRole('button', { name: 'open' })).toBeVisible();
+    await expect.poll(() => loads).toEqual(['BasicDetails']);
+    await expect.poll(() => requested(new URL(logo, location.href).pathname)).toBe(true);
+
+    const placeholderSeen = watchPlaceholder();
+    await screen.getByRole('button', { name: 'open' }).click();
+    await expect.element(screen.getByText('Details drawn')).toBeVisible();
+    expect(placeholderSeen()).toBe(false);
+    expect(loads).toEqual(['BasicDetails']);
+  });
+
+  it('waits for the service calls in flight before it fetches', async () => {
+    const { table, loads } = tableWithCountedScreen();
+    let answer: (response: Response) => void = () => undefined;
+    const call = new HttpClient(() => new Promise<Response>((resolve) => (answer = resolve))).send({ method: 'GET', url: '/held', headers: {} });
+    await render(
+      <IonApp>
+        <AppNav routes={() => Promise.resolve(table)} root={() => <Root />} />
+      </IonApp>,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(loads).toEqual([]);
+    answer(new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } }));
+    await call;
+    await expect.poll(() => loads).toEqual(['BasicDetails']);
+  });
+});
