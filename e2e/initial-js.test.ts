@@ -1,7 +1,7 @@
 // The scripts a browser really fetches match the lists the JavaScript budgets count
 // (scripts/initial-js.mjs, read from the build these tests run against).
 import { expect, test, type Page } from '@playwright/test';
-import { readManifest, screenFigures } from '../scripts/initial-js.mjs';
+import { readManifest, screenFigures, staticClosure } from '../scripts/initial-js.mjs';
 
 const DIST = 'dist';
 const counted = (name: string) => new Set(screenFigures(DIST).find((s) => s.name === name)!.files.map((f) => f.file));
@@ -38,7 +38,7 @@ test.describe('initial JavaScript', () => {
     expect(loaded!.startTime).toBeGreaterThanOrEqual(idleAt);
   });
 
-  test('opening LOGIN fetches only what its budget counts', async ({ page }) => {
+  test('opening LOGIN fetches only what its budget counts, and then the dashboards one tap away', async ({ page }) => {
     await openIdleLanding(page);
     const landed = new Set((await scripts(page)).map((s) => s.path));
     await page.getByRole('button', { name: 'LOGIN' }).click();
@@ -48,14 +48,19 @@ test.describe('initial JavaScript', () => {
     await page.waitForLoadState('networkidle');
     const opened = (await scripts(page)).map((s) => s.path).filter((p) => !landed.has(p));
     const login = counted('login');
+    // Once the form has drawn, the code of the screens LOG IN leads to is fetched ahead.
+    const manifest = readManifest(DIST);
+    const dashboards = staticClosure(manifest, ['src/tenant/TenantDashboard.tsx', 'src/landlord/LandlordDashboard.tsx']);
+    const ahead = new Set([...dashboards].map((key) => '/' + manifest[key]!.file));
     expect(opened.length).toBeGreaterThan(0);
-    for (const path of opened) expect([...login], path).toContain(path);
+    for (const path of opened) expect([...login, ...ahead], path).toContain(path);
+    expect(opened.filter((path) => !ahead.has(path)).length).toBeGreaterThan(0);
   });
 
   test('the registration entry is drawn before any wizard code is fetched, which then comes ahead of the choice', async ({ page }) => {
     await openIdleLanding(page);
-    await page.getByRole('button', { name: 'REGISTER' }).click();
-    const shownAt = await page.waitForFunction(
+    // Watched from before the tap: the entry's code was fetched ahead, so it draws at once.
+    const shownAt = page.waitForFunction(
       () => {
         const shown = [...document.querySelectorAll('ion-button')].some((b) => b.textContent?.includes('LANDLORD REGISTRATION') && b.getClientRects().length > 0);
         return shown ? performance.now() : null;
@@ -63,7 +68,8 @@ test.describe('initial JavaScript', () => {
       null,
       { polling: 'raf' },
     );
-    const drawnAt = (await shownAt.jsonValue()) as number;
+    await page.getByRole('button', { name: 'REGISTER' }).click();
+    const drawnAt = (await (await shownAt).jsonValue()) as number;
     const wizards = '/' + readManifest(DIST)['src/registration/wizards.ts']!.file;
     await expect.poll(async () => (await scripts(page)).some((s) => s.path === wizards)).toBe(true);
     const fetched = (await scripts(page)).find((s) => s.path === wizards)!;
