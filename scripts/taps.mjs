@@ -4,7 +4,7 @@
 // requested in between (none, when the screens one tap away were fetched ahead).
 //
 // Used by the bench (timed, on a phone network) and by an end-to-end test (counts only).
-/* global document, performance, requestAnimationFrame, requestIdleCallback, location -- used in code that runs in the page */
+/* global document, requestAnimationFrame, requestIdleCallback, location -- used in code that runs in the page */
 
 /**
  * One tap: the button pressed (`within` a menu page when the name also appears below it), what the
