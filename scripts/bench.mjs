@@ -8,6 +8,8 @@
 //   against the bare round trips of the same requests made from the same page.
 // - The JavaScript the landing requests before its first idle moment, in Chromium.
 // - The long lists (rental units, family members): the first screen with 10,000 records against 10.
+// - Every tap that opens a screen, on a phone's network, to the next screen's first frame
+//   (scripts/bench-taps.mjs).
 //
 // Each figure is taken BENCH_RUNS times (3); every run must meet its budget, and the medians are
 // shown beside every run's figures. A run in which Lighthouse reports an error prints the error and
@@ -26,6 +28,7 @@ import { createServer } from 'node:http';
 import { extname, join } from 'node:path';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { KB, builtFileGzip, screenFigures } from './initial-js.mjs';
+import { landingOwnAndAhead, tapRows, tapRuns } from './bench-taps.mjs';
 import { ensureBuild, ensurePackages, root } from './setup.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -198,9 +201,11 @@ async function landingScriptRuns(browser, base) {
       }));
       const gz = (list) => list.reduce((sum, s) => sum + (builtFileGzip(dist, s.path) ?? NaN), 0);
       const before = scripts.filter((s) => s.startTime < idleAt);
-      return { beforeIdle: gz(before), all: gz(scripts), beforeIdleFiles: before.map((s) => s.path), allFiles: scripts.map((s) => s.path) };
+      const { own, ahead } = landingOwnAndAhead(dist, scripts.map((s) => s.path), before.map((s) => s.path));
+      const gzPaths = (paths) => gz(paths.map((path) => ({ path })));
+      return { beforeIdle: gz(before), all: gzPaths(own), ahead: gzPaths(ahead), beforeIdleFiles: before.map((s) => s.path), allFiles: own, aheadFiles: ahead };
     },
-    { beforeIdle: NaN, all: NaN, beforeIdleFiles: [], allFiles: [] },
+    { beforeIdle: NaN, all: NaN, ahead: NaN, beforeIdleFiles: [], allFiles: [], aheadFiles: [] },
   );
 }
 
@@ -430,6 +435,7 @@ const staticRuns = [];
 let signIn = [];
 let landingScripts = [];
 let lists = {};
+let taps = [];
 try {
   reference = await staticReference();
   const appUrl = `http://127.0.0.1:${PORT}`;
@@ -443,6 +449,7 @@ try {
   try {
     landingScripts = await landingScriptRuns(browser, appUrl);
     signIn = await signInRuns(browser, appUrl);
+    taps = await tapRuns(browser, appUrl, RUNS, { Tenant: TENANT, Landlord: LANDLORD }, (id) => outboxOtp(appUrl, id));
     lists = await listRuns(browser, appUrl);
   } finally {
     await browser.close();
@@ -473,6 +480,7 @@ row('landing: LCP', 'ms', appRuns.map((r) => r.lcp), `≤ ${BUDGET.lcpRatio} × 
 row('landing: TBT', 'ms', appRuns.map((r) => r.tbt), `≤ ${BUDGET.tbtMs} ms`, (v) => v <= BUDGET.tbtMs);
 row('landing: JS requested before idle, gzip (Chromium)', 'KB', landingScripts.map((r) => r.beforeIdle), `≤ ${BUDGET.landingJs / KB} KB`, (v) => v <= BUDGET.landingJs);
 row('landing: all JS with the idle loads, gzip (Chromium)', 'KB', landingScripts.map((r) => r.all), '', () => true);
+row('landing: JS fetched ahead for REGISTER and LOGIN once idle, gzip (Chromium)', 'KB', landingScripts.map((r) => r.ahead), '', () => true);
 row('landing: all JS Lighthouse saw, gzip', 'KB', appRuns.map((r) => r.jsGzip), '', () => true);
 row('landing: bytes transferred', 'KB', appRuns.map((r) => r.bytes), '', () => true);
 row('static page: FCP', 'ms', staticRuns.map((r) => r.fcp), '', () => true);
@@ -490,6 +498,7 @@ for (const [name, runs] of Object.entries(lists)) {
   row(`${name}: first screen of 10`, 'ms', listTime(10), '', () => true);
   row(`${name}: first screen of 10,000`, 'ms', listTime(10_000), '≤ 2 × the list of 10 of the same run', (v, i) => v <= 2 * listTime(10)[i]);
 }
+tapRows(taps, row);
 
 const errors = [
   ...appRuns.flatMap((r, i) => r.errors.map((e) => `landing run ${i + 1}: ${e}`)),
@@ -497,6 +506,7 @@ const errors = [
   ...signIn.flatMap((r, i) => r.errors.map((e) => `sign-in run ${i + 1}: ${e}`)),
   ...landingScripts.flatMap((r, i) => r.errors.map((e) => `landing scripts run ${i + 1}: ${e}`)),
   ...Object.entries(lists).flatMap(([name, runs]) => runs.flatMap((r, i) => r.errors.map((e) => `${name} list run ${i + 1}: ${e}`))),
+  ...taps.flatMap((r, i) => r.errors.map((e) => `taps run ${i + 1}: ${e}`)),
 ];
 // A run with an error is a miss even where its other figures look fine.
 const missed = rows.filter((r) => r.budget && !r.ok).length + (errors.length ? 1 : 0);
@@ -513,7 +523,7 @@ const table = [
   }),
 ].join('\n');
 const notes = [
-  `Measured ${date} by \`npm run bench\` (Lighthouse 12.2.3, mobile preset, simulated throttling; sign-in in Chromium over loopback).`,
+  `Measured ${date} by \`npm run bench\` (Lighthouse 12.2.3, mobile preset, simulated throttling; sign-in in Chromium over loopback; taps in Chromium on a phone network: 150 ms latency, 1.6 Mbps down, 750 kbps up, CPU 1×).`,
   ...errors.map((e) => `Error: ${e}`),
 ];
 const markdown = `${table}\n\n${notes.join('\n\n')}\n`;
@@ -525,7 +535,7 @@ console.log(missed ? `${missed} budget(s) missed.` : 'All budgets met.');
 mkdirSync(join(root, 'bench'), { recursive: true });
 writeFileSync(
   join(root, 'bench', 'results.json'),
-  JSON.stringify({ date, runs: RUNS, budgets: BUDGET, screens, landing: appRuns, landingScripts, staticPage: staticRuns, signIn, lists, rows, errors, passed: missed === 0 }, null, 2) + '\n',
+  JSON.stringify({ date, runs: RUNS, budgets: BUDGET, screens, landing: appRuns, landingScripts, staticPage: staticRuns, signIn, lists, taps, rows, errors, passed: missed === 0 }, null, 2) + '\n',
 );
 writeFileSync(join(root, 'bench', 'results.md'), `# Bench results\n\n${markdown}`);
 const readme = join(root, 'README.md');

@@ -114,13 +114,21 @@ export class ScreenRegistry {
     this.load(name).catch((error: unknown) => debugLog('Prefetch failed', error));
   }
 
-  /** Fetches the code and first images of the routes one tap away from `name`. */
+  /**
+   * Fetches the code and first images of the routes one tap away from `name`: the images at once,
+   * the routes' code one route at a time, each in an idle moment of its own, so that evaluating
+   * it never makes one long task of them all.
+   */
   prefetchNext(name: RouteName): void {
     this.fetchTable().then(
-      (table) => {
-        for (const next of table.next[name]) {
-          if (this.promises.get(next)?.status !== 'fulfilled') this.prefetch(next);
-          for (const url of table.images[next] ?? []) this.prefetchImage(url);
+      async (table) => {
+        const next = table.next[name];
+        for (const route of next) for (const url of table.images[route] ?? []) this.prefetchImage(url);
+        for (const route of next) {
+          if (this.promises.get(route)?.status === 'fulfilled') continue;
+          await new Promise<void>((resolve) => whenIdle(resolve));
+          this.prefetch(route);
+          await this.load(route).catch(() => undefined);
         }
       },
       (error: unknown) => debugLog('Route table not loaded', error),
