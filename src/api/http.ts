@@ -1,4 +1,5 @@
 import { afterNextPaint } from '../app/idle';
+import { callEnded, callStarted } from './inFlight';
 
 /**
  * Thin HTTP layer over fetch: no retry, no time-out, no base address. Replies whose content type
@@ -88,33 +89,6 @@ async function readWatched(body: ReadableStream<Uint8Array>, watch: NonNullable<
   return seenText + decoder.decode(bytes);
 }
 
-/** Service calls sent and not yet answered, and who waits for there to be none. */
-let callsInFlight = 0;
-const onNoCalls = new Set<() => void>();
-
-/**
- * Resolves once no service call is in flight (at once when none is), or after `maxMs` at the
- * latest, so that work which can wait (fetching the next screens' code) leaves the network to the
- * replies the current screen waits for.
- */
-export function whenNoCallsInFlight(maxMs: number): Promise<void> {
-  if (callsInFlight === 0) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      onNoCalls.delete(done);
-      resolve();
-    };
-    const timer = setTimeout(done, maxMs);
-    onNoCalls.add(done);
-  });
-}
-
-function callEnded(): void {
-  callsInFlight--;
-  if (callsInFlight === 0) for (const done of [...onNoCalls]) done();
-}
-
 export class HttpClient {
   private readonly fetcher: typeof fetch;
 
@@ -123,7 +97,7 @@ export class HttpClient {
   }
 
   async send(request: HttpRequest): Promise<HttpReply> {
-    callsInFlight++;
+    callStarted();
     try {
       return await this.exchange(request);
     } finally {

@@ -7,6 +7,7 @@ import logo from '../assets/images/logo.png';
 import { setupIonic } from './ionicSetup';
 import { AppNav, useNav } from './nav';
 import type { RouteName, RouteTable } from './routes';
+import { nextScreens } from './nextScreens';
 import { routeTable } from './screens';
 
 setupIonic({ mode: 'md' });
@@ -25,8 +26,7 @@ function tableWithCountedScreen() {
         return Promise.resolve(Details);
       },
     },
-    next: { ...routeTable.next, Landing: ['BasicDetails'] },
-    images: { BasicDetails: [logo] },
+    ahead: () => Promise.resolve({ next: { ...nextScreens, Landing: ['BasicDetails'] }, images: { BasicDetails: [logo] } }),
   };
   return { table, loads };
 }

@@ -12,12 +12,12 @@ import {
   type ReactNode,
   type ReactPromise,
 } from 'react';
-import { whenNoCallsInFlight } from '../api/http';
+import { whenNoCallsInFlight } from '../api/inFlight';
 import { FooterBar } from '../ui/common/FooterBar';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { debugLog } from './debugLog';
 import { whenIdle } from './idle';
-import type { RouteName, RouteParams, RouteTable } from './routes';
+import type { RouteName, RouteParams, RoutesAhead, RouteTable } from './routes';
 import './RouteView.css';
 
 /** A screen's code that did not arrive (offline, or a deployment replaced the chunk). */
@@ -48,6 +48,7 @@ const SETTLE_WAIT_MS = 3000;
 export class ScreenRegistry {
   private table: RouteTable | null = null;
   private tablePromise: Promise<RouteTable> | null = null;
+  private aheadPromise: Promise<RoutesAhead> | null = null;
   private readonly promises = new Map<RouteName, TrackedPromise<AnyScreen>>();
   private readonly failed = new Set<RouteName>();
   private readonly images = new Map<string, HTMLImageElement>();
@@ -114,16 +115,26 @@ export class ScreenRegistry {
     this.load(name).catch((error: unknown) => debugLog('Prefetch failed', error));
   }
 
+  private fetchAhead(): Promise<RoutesAhead> {
+    this.aheadPromise ??= this.fetchTable()
+      .then((table) => table.ahead())
+      .catch((error: unknown) => {
+        this.aheadPromise = null;
+        throw error;
+      });
+    return this.aheadPromise;
+  }
+
   /**
    * Fetches the code and first images of the routes one tap away from `name`: the images at once,
    * the routes' code one route at a time, each in an idle moment of its own, so that evaluating
    * it never makes one long task of them all.
    */
   prefetchNext(name: RouteName): void {
-    this.fetchTable().then(
-      async (table) => {
-        const next = table.next[name];
-        for (const route of next) for (const url of table.images[route] ?? []) this.prefetchImage(url);
+    this.fetchAhead().then(
+      async (ahead) => {
+        const next = ahead.next[name];
+        for (const route of next) for (const url of ahead.images[route] ?? []) this.prefetchImage(url);
         for (const route of next) {
           if (this.promises.get(route)?.status === 'fulfilled') continue;
           await new Promise<void>((resolve) => whenIdle(resolve));
@@ -131,7 +142,7 @@ export class ScreenRegistry {
           await this.load(route).catch(() => undefined);
         }
       },
-      (error: unknown) => debugLog('Route table not loaded', error),
+      (error: unknown) => debugLog('Screens one tap away not known', error),
     );
   }
 

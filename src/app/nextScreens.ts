@@ -1,4 +1,5 @@
-import type { RouteReach } from './routes';
+import logo from '../assets/images/logo.png';
+import type { RouteReach, RoutesAhead } from './routes';
 
 /**
  * The routes each screen can open with one tap (or shows by itself: the home shell its dashboard
@@ -29,3 +30,11 @@ export const nextScreens: RouteReach = {
   NewClearanceApplication: ['Landing'],
   TrackStatus: ['Landing'],
 };
+
+/** The images a screen shows in its first frame, fetched with its code ahead of the tap. */
+export const screenImages: RoutesAhead['images'] = {
+  TenantDashboard: [logo],
+  LandlordDashboard: [logo],
+};
+
+export const routesAhead: RoutesAhead = { next: nextScreens, images: screenImages };

@@ -52,15 +52,20 @@ export type ScreenTable = { readonly [K in RouteName]: ScreenLoader<K> };
 /** For each route, the routes one tap away from it (and the ones it shows by itself, as a sign-in does). */
 export type RouteReach = { readonly [K in RouteName]: readonly RouteName[] };
 
+/** What the navigation fetches ahead: the routes one tap away from each, and their first images. */
+export interface RoutesAhead {
+  readonly next: RouteReach;
+  readonly images: Partial<Record<RouteName, readonly string[]>>;
+}
+
 /**
- * What the app's root hands the navigation: where each screen's code is, which routes are one tap
- * away from each, and the images a screen shows in its first frame. The code and images of the
- * routes one tap away are fetched while the browser is idle, once a screen has drawn.
+ * What the app's root hands the navigation: where each screen's code is, and (loaded on its own,
+ * once a screen has drawn) which routes are one tap away from each and what images they show
+ * first. The code and images of the routes one tap away are fetched while the browser is idle.
  */
 export interface RouteTable {
   readonly screens: ScreenTable;
-  readonly next: RouteReach;
-  readonly images: Partial<Record<RouteName, readonly string[]>>;
+  readonly ahead: () => Promise<RoutesAhead>;
 }
 
 /** A screen to open, named with its props. */

@@ -1,7 +1,5 @@
 import type { ComponentType } from 'react';
-import logo from '../assets/images/logo.png';
 import { LandingPage } from '../ui/common/LandingPage';
-import { nextScreens } from './nextScreens';
 import type { RouteName, RouteParams, RouteTable, ScreenLoader, ScreenTable } from './routes';
 
 /** A screen that comes with the entry: its loader, with the component at hand for the first render. */
@@ -38,11 +36,8 @@ export const screens: ScreenTable = {
   TrackStatus: () => import('../landlord/TrackStatusScreen').then((m) => m.TrackStatusScreen),
 };
 
-/** The images a screen shows in its first frame, fetched with its code ahead of the tap. */
-export const screenImages: RouteTable['images'] = {
-  TenantDashboard: [logo],
-  LandlordDashboard: [logo],
-};
-
-/** The table the app's root hands its navigation. */
-export const routeTable: RouteTable = { screens, next: nextScreens, images: screenImages };
+/**
+ * The table the app's root hands its navigation. What is one tap away from each screen comes in a
+ * chunk of its own, fetched once the first screen has drawn.
+ */
+export const routeTable: RouteTable = { screens, ahead: () => import('./nextScreens').then((m) => m.routesAhead) };
