@@ -13,7 +13,22 @@ import { routeTable } from './screens';
 setupIonic({ mode: 'md' });
 afterEach(() => cleanup());
 
-/** A screen for BasicDetails and a table whose landing has it one tap away, counting its loads. */
+/** A page that covers the root, with a way back. */
+function Cover() {
+  const nav = useNav();
+  return (
+    <div className="ion-page">
+      <button type="button" onClick={() => nav.back()}>
+        back
+      </button>
+    </div>
+  );
+}
+
+/**
+ * A screen for BasicDetails and a table whose landing has it one tap away, counting its loads;
+ * RegistrationSuccess is a page that covers the root.
+ */
 function tableWithCountedScreen() {
   const loads: RouteName[] = [];
   const Details = () => <p>Details drawn</p>;
@@ -25,6 +40,7 @@ function tableWithCountedScreen() {
         loads.push('BasicDetails');
         return Promise.resolve(Details);
       },
+      RegistrationSuccess: () => Promise.resolve(Cover),
     },
     ahead: () => Promise.resolve({ next: { ...nextScreens, Landing: ['BasicDetails'] }, images: { BasicDetails: [logo] } }),
   };
@@ -37,6 +53,9 @@ function Root() {
     <div className="ion-page">
       <button type="button" onClick={() => nav.push('BasicDetails')}>
         open
+      </button>
+      <button type="button" onClick={() => nav.push('RegistrationSuccess')}>
+        cover
       </button>
     </div>
   );
@@ -76,19 +95,42 @@ describe('fetching ahead what is one tap away', () => {
     expect(loads).toEqual(['BasicDetails']);
   });
 
-  it('waits for the service calls in flight before it fetches', async () => {
-    const { table, loads } = tableWithCountedScreen();
+  /** Renders the root while a service call is held; answers how to let the call end. */
+  async function renderWhileCallHeld(table: RouteTable) {
     let answer: (response: Response) => void = () => undefined;
     const call = new HttpClient(() => new Promise<Response>((resolve) => (answer = resolve))).send({ method: 'GET', url: '/held', headers: {} });
-    await render(
+    const screen = await render(
       <IonApp>
         <AppNav routes={() => Promise.resolve(table)} root={() => <Root />} />
       </IonApp>,
     );
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    const endCall = async () => {
+      answer(new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } }));
+      await call;
+    };
+    return { screen, endCall };
+  }
+
+  const aWhile = () => new Promise((resolve) => setTimeout(resolve, 500));
+
+  it('waits for the service calls in flight before it fetches', async () => {
+    const { table, loads } = tableWithCountedScreen();
+    const { endCall } = await renderWhileCallHeld(table);
+    await aWhile();
     expect(loads).toEqual([]);
-    answer(new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } }));
-    await call;
+    await endCall();
+    await expect.poll(() => loads).toEqual(['BasicDetails']);
+  });
+
+  it('fetches nothing for a screen another page covers, and goes on once it is on top again', async () => {
+    const { table, loads } = tableWithCountedScreen();
+    const { screen, endCall } = await renderWhileCallHeld(table);
+    await screen.getByRole('button', { name: 'cover' }).click();
+    await expect.element(screen.getByRole('button', { name: 'back' })).toBeVisible();
+    await endCall();
+    await aWhile();
+    expect(loads).toEqual([]);
+    await screen.getByRole('button', { name: 'back' }).click();
     await expect.poll(() => loads).toEqual(['BasicDetails']);
   });
 });

@@ -130,7 +130,7 @@ export class ScreenRegistry {
    * the routes' code one route at a time, each in an idle moment of its own, so that evaluating
    * it never makes one long task of them all.
    */
-  prefetchNext(name: RouteName): void {
+  prefetchNext(name: RouteName, wanted: () => boolean = () => true): void {
     this.fetchAhead().then(
       async (ahead) => {
         const next = ahead.next[name];
@@ -138,6 +138,8 @@ export class ScreenRegistry {
         for (const route of next) {
           if (this.promises.get(route)?.status === 'fulfilled') continue;
           await new Promise<void>((resolve) => whenIdle(resolve));
+          // A screen the user has left (another page covers it) leaves the network to that page.
+          if (!wanted()) return;
           this.prefetch(route);
           await this.load(route).catch(() => undefined);
         }
@@ -151,16 +153,32 @@ export class ScreenRegistry {
    * own, which it draws from), fetches what is one tap away from `name`. Answers a function that
    * cancels it, for effects to return.
    */
-  prefetchWhenSettled(name: RouteName): () => void {
+  prefetchWhenSettled(name: RouteName, wanted: () => boolean = () => true): () => void {
     let live = true;
     let cancelIdle = whenIdle(() => {
       void whenNoCallsInFlight(SETTLE_WAIT_MS).then(() => {
-        if (live) cancelIdle = whenIdle(() => this.prefetchNext(name));
+        if (live && wanted()) cancelIdle = whenIdle(() => this.prefetchNext(name, () => live && wanted()));
       });
     });
     return () => {
       live = false;
       cancelIdle();
+    };
+  }
+
+  /**
+   * `prefetchWhenSettled` for a screen on the page `focus` tells of: only while that page is on
+   * top, and anew each time it is on top again. Answers a function that ends it.
+   */
+  prefetchWhileOnTop(name: RouteName, focus: PageFocus): () => void {
+    let cancel = this.prefetchWhenSettled(name, focus.isTop);
+    const stopListening = focus.onTop(() => {
+      cancel();
+      cancel = this.prefetchWhenSettled(name, focus.isTop);
+    });
+    return () => {
+      stopListening();
+      cancel();
     };
   }
 
@@ -172,6 +190,15 @@ export class ScreenRegistry {
     this.images.set(url, image);
   }
 }
+
+/** Whether the page a screen is on is the top page, and a way to hear when it is on top again. */
+export interface PageFocus {
+  isTop(): boolean;
+  onTop(listener: () => void): () => void;
+}
+
+const PageFocusContext = createContext<PageFocus>({ isTop: () => true, onTop: () => () => undefined });
+export const PageFocusProvider = PageFocusContext.Provider;
 
 const RegistryContext = createContext<ScreenRegistry | null>(null);
 export const ScreenRegistryProvider = RegistryContext.Provider;
@@ -235,8 +262,10 @@ function LoadedScreen<K extends RouteName>({ name, params }: { readonly name: K;
   const registry = useScreenRegistry();
   // Always through use(): a screen whose code is here already is read without suspending.
   const screen = use(registry.load(name) as ReactPromise<AnyScreen>);
-  // Its effects have run (and sent its own calls): what is one tap away comes next.
-  useEffect(() => registry.prefetchWhenSettled(name), [registry, name]);
+  // Its effects have run (and sent its own calls): what is one tap away comes next, while its
+  // page is on top, and again when it is back on top.
+  const focus = useContext(PageFocusContext);
+  useEffect(() => registry.prefetchWhileOnTop(name, focus), [registry, name, focus]);
   return createElement(screen, params as Record<string, unknown>);
 }
 

@@ -15,7 +15,7 @@ import { exitApp } from '../platform/exit';
 import { isNativePlatform } from '../platform/native';
 import '../ui/common/elements';
 import type { RouteArgs, RouteName, RouteRequest, RouteTable } from './routes';
-import { RouteView, ScreenRegistry, ScreenRegistryProvider } from './RouteView';
+import { PageFocusProvider, RouteView, ScreenRegistry, ScreenRegistryProvider, type PageFocus } from './RouteView';
 
 /**
  * A page's own handler of the system back action. `proceed` carries out the default (closing the
@@ -43,6 +43,8 @@ interface PageEntry {
   readonly id: number;
   /** Handlers registered by the page's components; the latest one answers. */
   readonly handlers: BackHandler[];
+  /** Called when the page is on top again, after the page above it closed. */
+  readonly whenTop: Set<() => void>;
 }
 
 /**
@@ -64,7 +66,7 @@ class NavStack implements Nav {
   constructor(readonly registry: ScreenRegistry) {}
 
   newEntry(): PageEntry {
-    return { id: this.nextId++, handlers: [] };
+    return { id: this.nextId++, handlers: [], whenTop: new Set() };
   }
 
   attach(element: HTMLIonNavElement | null): void {
@@ -95,6 +97,10 @@ class NavStack implements Nav {
 
   prefetch = (name: RouteName): void => this.registry.prefetch(name);
 
+  isTop(entry: PageEntry): boolean {
+    return this.entries.at(-1) === entry;
+  }
+
   back = (): void => {
     const top = this.entries.at(-1);
     if (!top) return;
@@ -112,6 +118,7 @@ class NavStack implements Nav {
     }
     this.entries.pop();
     void this.element?.pop();
+    for (const listener of [...(this.entries.at(-1)?.whenTop ?? [])]) listener();
     if (this.useHistory && this.historyDepth > this.entries.length) {
       const steps = this.entries.length - this.historyDepth;
       this.historyDepth = this.entries.length;
@@ -177,8 +184,25 @@ class NavStack implements Nav {
 const NavContext = createContext<Nav | null>(null);
 const PageContext = createContext<PageEntry | null>(null);
 
+/** Whether `entry` is the top page of `stack`, and when it is on top again. */
+function pageFocus(stack: NavStack | null, entry: PageEntry): PageFocus {
+  return {
+    isTop: () => stack?.isTop(entry) ?? true,
+    onTop: (listener) => {
+      entry.whenTop.add(listener);
+      return () => entry.whenTop.delete(listener);
+    },
+  };
+}
+
 function PageScope({ entry, children }: { readonly entry: PageEntry; readonly children: ReactNode }) {
-  return <PageContext.Provider value={entry}>{children}</PageContext.Provider>;
+  const stack = useContext(NavContext) as NavStack | null;
+  const [focus] = useState(() => pageFocus(stack, entry));
+  return (
+    <PageContext.Provider value={entry}>
+      <PageFocusProvider value={focus}>{children}</PageFocusProvider>
+    </PageContext.Provider>
+  );
 }
 
 /**
@@ -247,7 +271,7 @@ export function AppNav({ routes, root }: AppNavProps) {
 
   // The bottom page (the landing) draws without the route table; once idle, the table comes, then
   // the code of the screens the landing opens.
-  useEffect(() => stack.registry.prefetchWhenSettled('Landing'), [stack]);
+  useEffect(() => stack.registry.prefetchWhileOnTop('Landing', pageFocus(stack, rootPage.entry)), [stack, rootPage]);
 
   useEffect(() => {
     const onBackButton = (event: Event) => {
