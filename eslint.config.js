@@ -53,10 +53,23 @@ export default tseslint.config(
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
     },
     rules: {
-      // Dynamic imports count: the route table loads screens lazily, and a screen that reached back
-      // into the table would still make a circle.
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // Dynamic and type-only imports count: the route table loads screens lazily, and a screen
+      // (or the navigation it uses) that reached back into the table, even for a type, would still
+      // make a circle.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       'import-x/no-restricted-paths': ['error', { zones: boundaryZones }],
+    },
+  },
+  {
+    // The route table imports every screen, so only the composition root knows it: a screen or
+    // the navigation that reached it, even for a type, would close a circle through the screens.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/RootApp.tsx', 'src/app/screens*.ts', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app/screens', './screens'], message: 'Only the app root (RootApp) knows the route table; use the route names of routes.ts.' }] },
+      ],
     },
   },
   {

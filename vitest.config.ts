@@ -46,6 +46,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx', 'src/**/*.browser.test.ts'],
+          setupFiles: ['src/testing/reactWarnings.ts'],
           // A page element can take over a second to settle on a loaded machine (a lazily loaded
           // chunk, an overlay's animation); a wrong page still fails, only later.
           expect: { poll: { timeout: 5000 } },

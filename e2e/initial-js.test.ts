@@ -38,7 +38,7 @@ test.describe('initial JavaScript', () => {
     expect(loaded!.startTime).toBeGreaterThanOrEqual(idleAt);
   });
 
-  test('opening LOGIN fetches only what its budget counts; once idle, what its buttons lead to', async ({ page }) => {
+  test('opening LOGIN fetches only what its budget counts; once idle, what its buttons lead to and the dashboards one tap away', async ({ page }) => {
     await openIdleLanding(page);
     const landed = new Set((await scripts(page)).map((s) => s.path));
     await page.getByRole('button', { name: 'LOGIN' }).click();
@@ -53,18 +53,20 @@ test.describe('initial JavaScript', () => {
     expect(beforePreload.length).toBeGreaterThan(0);
     for (const path of beforePreload) expect([...login], path).toContain(path);
 
-    // The idle preload: the snack bar's element and the dashboard of "Select user" (a tenant's).
+    // The idle preload: the snack bar's element and the dashboard of "Select user" (a tenant's);
+    // and, once the form has drawn, the code of both dashboards LOG IN may lead to.
     const manifest = readManifest(DIST);
     const preload = new Set([...staticClosure(manifest, ['node_modules/@ionic/core/components/ion-toast.js', 'src/tenant/TenantDashboard.tsx'])].map((key) => '/' + manifest[key]!.file));
+    const ahead = new Set([...staticClosure(manifest, ['src/tenant/TenantDashboard.tsx', 'src/landlord/LandlordDashboard.tsx'])].map((key) => '/' + manifest[key]!.file));
     const afterPreload = opened.filter((s) => s.startTime >= preloadAt).map((s) => s.path);
-    for (const path of afterPreload) expect([...login, ...preload], path).toContain(path);
+    for (const path of afterPreload) expect([...login, ...preload, ...ahead], path).toContain(path);
     for (const key of ['node_modules/@ionic/core/components/ion-toast.js', 'src/tenant/TenantDashboard.tsx']) expect(afterPreload).toContain('/' + manifest[key]!.file);
   });
 
   test('the registration entry is drawn before any wizard code is fetched, which then comes ahead of the choice', async ({ page }) => {
     await openIdleLanding(page);
-    await page.getByRole('button', { name: 'REGISTER' }).click();
-    const shownAt = await page.waitForFunction(
+    // Watched from before the tap: the entry's code was fetched ahead, so it draws at once.
+    const shownAt = page.waitForFunction(
       () => {
         const shown = [...document.querySelectorAll('ion-button')].some((b) => b.textContent?.includes('LANDLORD REGISTRATION') && b.getClientRects().length > 0);
         return shown ? performance.now() : null;
@@ -72,7 +74,8 @@ test.describe('initial JavaScript', () => {
       null,
       { polling: 'raf' },
     );
-    const drawnAt = (await shownAt.jsonValue()) as number;
+    await page.getByRole('button', { name: 'REGISTER' }).click();
+    const drawnAt = (await (await shownAt).jsonValue()) as number;
     const wizards = '/' + readManifest(DIST)['src/registration/wizards.ts']!.file;
     await expect.poll(async () => (await scripts(page)).some((s) => s.path === wizards)).toBe(true);
     const fetched = (await scripts(page)).find((s) => s.path === wizards)!;

@@ -250,6 +250,27 @@ test.describe('the first paint, before the app has taken it over', () => {
     });
   }
 
+  test('the first paint stays until the app has drawn its landing: no frame shows neither, so no tap falls between them', async ({ page }) => {
+    // Every frame from the first one: is the first paint there, is the app's LOGIN there?
+    await page.addInitScript(() => {
+      const frames: [boolean, boolean][] = [];
+      (window as unknown as { kovraFrames: typeof frames }).kovraFrames = frames;
+      const look = () => {
+        const boot = document.querySelector('#root > .kovra-boot') !== null;
+        const app = [...document.querySelectorAll('ion-app .kovra-landing-button')].some((b) => b.getClientRects().length > 0);
+        frames.push([boot, app]);
+        if (!app || boot) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto('/');
+    await expect(banner(page)).toBeVisible();
+    await expect(firstPaint(page)).toHaveCount(0);
+    const frames = await page.evaluate(() => (window as unknown as { kovraFrames: [boolean, boolean][] }).kovraFrames);
+    expect(frames.length).toBeGreaterThan(1);
+    expect(frames.filter(([boot, app]) => !boot && !app)).toEqual([]);
+  });
+
   test('back asks "Exit App" once the app is there, and "No" keeps the landing', async ({ page }) => {
     const release = await holdApp(page);
     await page.goto('/');

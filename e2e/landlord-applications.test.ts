@@ -129,6 +129,29 @@ test.describe('the whole road', () => {
   });
 });
 
+test("the tenant's family members and helpers are asked together, the family first", async ({ page }) => {
+  const h = await household();
+  await openApplication(page, h);
+  const asked: string[] = [];
+  let release: () => void = () => undefined;
+  const helpersAsked = new Promise<void>((resolve) => (release = resolve));
+  // The family list's reply is held until the helpers have been asked for.
+  await page.route('**/process/tenant/family/**', async (route) => {
+    asked.push('family');
+    await helpersAsked;
+    await route.continue();
+  });
+  page.on('request', (request) => {
+    if (!request.url().includes('/process/tenant/domesticHelper/')) return;
+    asked.push('helpers');
+    release();
+  });
+  await generate(page, h, unitName(null, null, '4 Willow Court'));
+  await expect(top(page).getByRole('checkbox', { name: h.memberName })).toBeVisible();
+  await expect(top(page).getByRole('checkbox', { name: h.helperName })).toBeVisible();
+  expect(asked).toEqual(['family', 'helpers']);
+});
+
 test('an unknown tenant, a refused generation and a refused apply each show their red box and keep the step open', async ({ page }) => {
   const h = await household();
   await openApplication(page, h);

@@ -10,6 +10,8 @@
 // - The landing on the mobile network: first paint to the app's own buttons, and its layout shift.
 // - The JavaScript the landing requests before its first idle moment, in Chromium.
 // - The long lists (rental units, family members): the first screen with 10,000 records against 10.
+// - Every tap that opens a screen, on a phone's network, to the next screen's first frame
+//   (scripts/bench-taps.mjs).
 //
 // Each figure is taken BENCH_RUNS times (3); every run must meet its budget, and the medians are
 // shown beside every run's figures. A run in which Lighthouse reports an error prints the error and
@@ -29,6 +31,7 @@ import { extname, join } from 'node:path';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { KB, builtFileGzip, screenFigures } from './initial-js.mjs';
 import { MOBILE_BUDGET, landingTakeoverRuns, mobileProfile } from './bench-mobile.mjs';
+import { landingOwnAndAhead, tapRows, tapRuns } from './bench-taps.mjs';
 import { ensureBuild, ensurePackages, root } from './setup.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -201,9 +204,11 @@ async function landingScriptRuns(browser, base) {
       }));
       const gz = (list) => list.reduce((sum, s) => sum + (builtFileGzip(dist, s.path) ?? NaN), 0);
       const before = scripts.filter((s) => s.startTime < idleAt);
-      return { beforeIdle: gz(before), all: gz(scripts), beforeIdleFiles: before.map((s) => s.path), allFiles: scripts.map((s) => s.path) };
+      const { own, ahead } = landingOwnAndAhead(dist, scripts.map((s) => s.path), before.map((s) => s.path));
+      const gzPaths = (paths) => gz(paths.map((path) => ({ path })));
+      return { beforeIdle: gz(before), all: gzPaths(own), ahead: gzPaths(ahead), beforeIdleFiles: before.map((s) => s.path), allFiles: own, aheadFiles: ahead };
     },
-    { beforeIdle: NaN, all: NaN, beforeIdleFiles: [], allFiles: [] },
+    { beforeIdle: NaN, all: NaN, ahead: NaN, beforeIdleFiles: [], allFiles: [], aheadFiles: [] },
   );
 }
 
@@ -403,6 +408,7 @@ const mobileSignIn = {};
 const takeover = {};
 let landingScripts = [];
 let lists = {};
+let taps = [];
 try {
   reference = await staticReference();
   const appUrl = `http://127.0.0.1:${PORT}`;
@@ -420,6 +426,7 @@ try {
       mobileSignIn[cpu] = await signInRuns(browser, appUrl, (page) => mobileProfile(page, cpu));
       takeover[cpu] = await landingTakeoverRuns(browser, appUrl, RUNS, cpu);
     }
+    taps = await tapRuns(browser, appUrl, RUNS, { Tenant: TENANT, Landlord: LANDLORD }, (id) => outboxOtp(appUrl, id));
     lists = await listRuns(browser, appUrl);
   } finally {
     await browser.close();
@@ -450,6 +457,7 @@ row('landing: LCP', 'ms', appRuns.map((r) => r.lcp), `≤ ${BUDGET.lcpRatio} × 
 row('landing: TBT', 'ms', appRuns.map((r) => r.tbt), `≤ ${BUDGET.tbtMs} ms`, (v) => v <= BUDGET.tbtMs);
 row('landing: JS requested before idle, gzip (Chromium)', 'KB', landingScripts.map((r) => r.beforeIdle), `≤ ${BUDGET.landingJs / KB} KB`, (v) => v <= BUDGET.landingJs);
 row('landing: all JS with the idle loads, gzip (Chromium)', 'KB', landingScripts.map((r) => r.all), '', () => true);
+row('landing: JS fetched ahead for REGISTER and LOGIN once idle, gzip (Chromium)', 'KB', landingScripts.map((r) => r.ahead), '', () => true);
 row('landing: all JS Lighthouse saw, gzip', 'KB', appRuns.map((r) => r.jsGzip), '', () => true);
 row('landing: bytes transferred', 'KB', appRuns.map((r) => r.bytes), '', () => true);
 row('static page: FCP', 'ms', staticRuns.map((r) => r.fcp), '', () => true);
@@ -480,6 +488,7 @@ for (const [name, runs] of Object.entries(lists)) {
   row(`${name}: first screen of 10`, 'ms', listTime(10), '', () => true);
   row(`${name}: first screen of 10,000`, 'ms', listTime(10_000), '≤ 2 × the list of 10 of the same run', (v, i) => v <= 2 * listTime(10)[i]);
 }
+tapRows(taps, row);
 
 const errors = [
   ...appRuns.flatMap((r, i) => r.errors.map((e) => `landing run ${i + 1}: ${e}`)),
@@ -489,6 +498,7 @@ const errors = [
   ...[1, 4].flatMap((cpu) => takeover[cpu].flatMap((r, i) => r.errors.map((e) => `mobile landing CPU ${cpu}× run ${i + 1}: ${e}`))),
   ...landingScripts.flatMap((r, i) => r.errors.map((e) => `landing scripts run ${i + 1}: ${e}`)),
   ...Object.entries(lists).flatMap(([name, runs]) => runs.flatMap((r, i) => r.errors.map((e) => `${name} list run ${i + 1}: ${e}`))),
+  ...taps.flatMap((r, i) => r.errors.map((e) => `taps run ${i + 1}: ${e}`)),
 ];
 // A run with an error is a miss even where its other figures look fine.
 const missed = rows.filter((r) => r.budget && !r.ok).length + (errors.length ? 1 : 0);
@@ -505,7 +515,7 @@ const table = [
   }),
 ].join('\n');
 const notes = [
-  `Measured ${date} by \`npm run bench\` (Lighthouse 12.2.3, mobile preset, simulated throttling; sign-in and landing in Chromium over loopback and on the mobile network: 150 ms request latency, 1.6 Mbps down, 750 kbps up, CPU 1× or 4×).`,
+  `Measured ${date} by \`npm run bench\` (Lighthouse 12.2.3, mobile preset, simulated throttling; sign-in and landing in Chromium over loopback and on the mobile network: 150 ms request latency, 1.6 Mbps down, 750 kbps up, CPU 1× or 4×; taps on the same network at CPU 1×).`,
   ...errors.map((e) => `Error: ${e}`),
 ];
 const markdown = `${table}\n\n${notes.join('\n\n')}\n`;
@@ -517,7 +527,7 @@ console.log(missed ? `${missed} budget(s) missed.` : 'All budgets met.');
 mkdirSync(join(root, 'bench'), { recursive: true });
 writeFileSync(
   join(root, 'bench', 'results.json'),
-  JSON.stringify({ date, runs: RUNS, budgets: BUDGET, screens, landing: appRuns, landingScripts, staticPage: staticRuns, signIn, mobileSignIn, takeover, lists, rows, errors, passed: missed === 0 }, null, 2) + '\n',
+  JSON.stringify({ date, runs: RUNS, budgets: BUDGET, screens, landing: appRuns, landingScripts, staticPage: staticRuns, signIn, mobileSignIn, takeover, lists, taps, rows, errors, passed: missed === 0 }, null, 2) + '\n',
 );
 writeFileSync(join(root, 'bench', 'results.md'), `# Bench results\n\n${markdown}`);
 const readme = join(root, 'README.md');

@@ -1,4 +1,5 @@
 import { afterNextPaint } from '../app/idle';
+import { callEnded, callStarted } from './inFlight';
 
 /**
  * Thin HTTP layer over fetch: no retry, no time-out, no base address. Replies whose content type
@@ -96,6 +97,15 @@ export class HttpClient {
   }
 
   async send(request: HttpRequest): Promise<HttpReply> {
+    callStarted();
+    try {
+      return await this.exchange(request);
+    } finally {
+      callEnded();
+    }
+  }
+
+  private async exchange(request: HttpRequest): Promise<HttpReply> {
     let reply: HttpReply;
     try {
       const response = await this.fetcher(request.url, {

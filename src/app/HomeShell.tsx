@@ -60,12 +60,14 @@ export function HomeShell() {
     toLanding();
   };
 
+  // Each its own element: the toolkit copies a button's label into its inner button only when the
+  // element is first drawn, so a reused one would still be announced as "Back".
   const start = signedIn ? (
-    <ion-button aria-label="Account">
+    <ion-button key="account" aria-label="Account">
       <ion-icon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
     </ion-button>
   ) : (
-    <ion-button aria-label="Back" onClick={toLanding}>
+    <ion-button key="back" aria-label="Back" onClick={toLanding}>
       <ion-icon slot="icon-only" icon={arrowBack} className="kovra-mirror-rtl" aria-hidden="true" />
     </ion-button>
   );

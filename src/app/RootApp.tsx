@@ -2,13 +2,12 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { exitApp } from '../platform/exit';
 import { isDeviceCompromised } from '../platform/integrity';
 import { LandingPage } from '../ui/common/LandingPage';
-import { endBootHandling } from './bootIntent';
 import { markFirstIdle } from './idle';
 import { AppNav } from './nav';
 import '../ui/common/elements';
 
 // The route table loads after the first paint; the landing page comes with the entry.
-const loadScreens = () => import('./screens').then((m) => m.screens);
+const loadRoutes = () => import('./screens').then((m) => m.routeTable);
 const landing = () => <LandingPage />;
 
 /**
@@ -20,8 +19,6 @@ export function RootApp() {
   const integrityChecked = useRef(false);
   // Queued in the commit that draws the landing, ahead of the idle work its parts queue.
   useLayoutEffect(markFirstIdle, []);
-  // The commit that replaces the first paint: from here on the app answers taps and back itself.
-  useLayoutEffect(endBootHandling, []);
   useEffect(() => {
     if (integrityChecked.current) return;
     integrityChecked.current = true;
@@ -31,7 +28,7 @@ export function RootApp() {
   }, []);
   return (
     <ion-app>
-      <AppNav screens={loadScreens} root={landing} />
+      <AppNav routes={loadRoutes} root={landing} />
     </ion-app>
   );
 }

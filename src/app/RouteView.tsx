@@ -1,9 +1,23 @@
-import { Component, createContext, createElement, Suspense, use, useContext, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  createElement,
+  Suspense,
+  use,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
+  type ReactPromise,
+} from 'react';
+import { whenNoCallsInFlight } from '../api/inFlight';
 import { FooterBar } from '../ui/common/FooterBar';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { debugLog } from './debugLog';
-import type { RouteName, RouteParams } from './routes';
-import type { ScreenTable } from './screens';
+import { whenIdle } from './idle';
+import type { RouteName, RouteParams, RoutesAhead, RouteTable } from './routes';
 import './RouteView.css';
 
 /** A screen's code that did not arrive (offline, or a deployment replaced the chunk). */
@@ -15,22 +29,34 @@ class ScreenLoadError extends Error {
 
 type AnyScreen = ComponentType<Record<string, unknown>>;
 
+/** A promise that says, once settled, how it settled: `use()` then reads it in the same render. */
+type TrackedPromise<T> = Promise<T> & { status?: 'pending' | 'fulfilled' | 'rejected'; value?: T; reason?: unknown };
+
+/** A promise already fulfilled with `value`, readable by `use()` without suspending. */
+function fulfilled<T>(value: T): TrackedPromise<T> {
+  return Object.assign(Promise.resolve(value), { status: 'fulfilled' as const, value });
+}
+
+/** How long the next screens' code waits at most for the current screen's calls to be answered. */
+const SETTLE_WAIT_MS = 3000;
+
 /**
  * The screens' code as it arrives. Each route has one promise of its component, kept once it has
- * resolved (so a screen opened again renders at once); a failed one is fetched anew only by a new
- * attempt (opening the screen again, or "Try again").
+ * resolved (so a screen opened again, or fetched ahead, renders at once); a failed one is fetched
+ * anew only by a new attempt (opening the screen again, or "Try again").
  */
 export class ScreenRegistry {
-  private table: ScreenTable | null = null;
-  private tablePromise: Promise<ScreenTable> | null = null;
-  private readonly promises = new Map<RouteName, Promise<AnyScreen>>();
-  private readonly ready = new Map<RouteName, AnyScreen>();
+  private table: RouteTable | null = null;
+  private tablePromise: Promise<RouteTable> | null = null;
+  private aheadPromise: Promise<RoutesAhead> | null = null;
+  private readonly promises = new Map<RouteName, TrackedPromise<AnyScreen>>();
   private readonly failed = new Set<RouteName>();
+  private readonly images = new Map<string, HTMLImageElement>();
 
   /** `loadTable` fetches the route table, which lives in a chunk of its own. */
-  constructor(private readonly loadTable: () => Promise<ScreenTable>) {}
+  constructor(private readonly loadTable: () => Promise<RouteTable>) {}
 
-  private fetchTable(): Promise<ScreenTable> {
+  private fetchTable(): Promise<RouteTable> {
     this.tablePromise ??= this.loadTable().then(
       (table) => (this.table = table),
       (error: unknown) => {
@@ -41,29 +67,37 @@ export class ScreenRegistry {
     return this.tablePromise;
   }
 
-  /** The route's component when its code is here already (bundled with the entry, or loaded). */
-  loaded(name: RouteName): AnyScreen | undefined {
-    const bundled = (this.table?.[name] as { screen?: AnyScreen } | undefined)?.screen;
-    return bundled ?? this.ready.get(name);
-  }
-
-  /** The route's component; the promise fails with a `ScreenLoadError`. */
-  load(name: RouteName): Promise<AnyScreen> {
+  /**
+   * The route's component, as a promise that fails with a `ScreenLoadError`. Once it has settled
+   * (and for a screen that comes with the entry, from the start) it carries its outcome, so that
+   * `use()` draws a screen whose code is here in the same frame.
+   */
+  load(name: RouteName): TrackedPromise<AnyScreen> {
     let promise = this.promises.get(name);
     if (!promise) {
-      promise = this.fetchTable()
-        .then((table) => (table[name] as () => Promise<AnyScreen>)())
-        .then(
-          (screen) => {
-            this.ready.set(name, screen);
-            return screen;
-          },
-          (error: unknown) => {
-            // Kept, so the screen waiting on it shows the failure; a new attempt forgets it.
-            this.failed.add(name);
-            throw new ScreenLoadError(name, error);
-          },
-        );
+      const bundled = (this.table?.screens[name] as { screen?: AnyScreen } | undefined)?.screen;
+      if (bundled) {
+        promise = fulfilled(bundled);
+      } else {
+        const pending: TrackedPromise<AnyScreen> = this.fetchTable()
+          .then((table) => (table.screens[name] as () => Promise<AnyScreen>)())
+          .then(
+            (screen) => {
+              pending.status = 'fulfilled';
+              pending.value = screen;
+              return screen;
+            },
+            (error: unknown) => {
+              // Kept, so the screen waiting on it shows the failure; a new attempt forgets it.
+              this.failed.add(name);
+              pending.status = 'rejected';
+              pending.reason = new ScreenLoadError(name, error);
+              throw pending.reason;
+            },
+          );
+        pending.status = 'pending';
+        promise = pending;
+      }
       this.promises.set(name, promise);
     }
     return promise;
@@ -81,11 +115,90 @@ export class ScreenRegistry {
     this.load(name).catch((error: unknown) => debugLog('Prefetch failed', error));
   }
 
-  /** Fetches the route table while the app is idle, so the first press waits only for its screen. */
-  prefetchTable(): void {
-    this.fetchTable().catch((error: unknown) => debugLog('Route table not loaded', error));
+  private fetchAhead(): Promise<RoutesAhead> {
+    this.aheadPromise ??= this.fetchTable()
+      .then((table) => table.ahead())
+      .catch((error: unknown) => {
+        this.aheadPromise = null;
+        throw error;
+      });
+    return this.aheadPromise;
+  }
+
+  /**
+   * Fetches the code and first images of the routes one tap away from `name`: the images at once,
+   * the routes' code one route at a time, each in an idle moment of its own, so that evaluating
+   * it never makes one long task of them all.
+   */
+  prefetchNext(name: RouteName, wanted: () => boolean = () => true): void {
+    this.fetchAhead().then(
+      async (ahead) => {
+        const next = ahead.next[name];
+        for (const route of next) for (const url of ahead.images[route] ?? []) this.prefetchImage(url);
+        for (const route of next) {
+          if (this.promises.get(route)?.status === 'fulfilled') continue;
+          await new Promise<void>((resolve) => whenIdle(resolve));
+          // A screen the user has left (another page covers it) leaves the network to that page.
+          if (!wanted()) return;
+          this.prefetch(route);
+          await this.load(route).catch(() => undefined);
+        }
+      },
+      (error: unknown) => debugLog('Screens one tap away not known', error),
+    );
+  }
+
+  /**
+   * Once the browser is idle and the service calls in flight have been answered (the screen's
+   * own, which it draws from), fetches what is one tap away from `name`. Answers a function that
+   * cancels it, for effects to return.
+   */
+  prefetchWhenSettled(name: RouteName, wanted: () => boolean = () => true): () => void {
+    let live = true;
+    let cancelIdle = whenIdle(() => {
+      void whenNoCallsInFlight(SETTLE_WAIT_MS).then(() => {
+        if (live && wanted()) cancelIdle = whenIdle(() => this.prefetchNext(name, () => live && wanted()));
+      });
+    });
+    return () => {
+      live = false;
+      cancelIdle();
+    };
+  }
+
+  /**
+   * `prefetchWhenSettled` for a screen on the page `focus` tells of: only while that page is on
+   * top, and anew each time it is on top again. Answers a function that ends it.
+   */
+  prefetchWhileOnTop(name: RouteName, focus: PageFocus): () => void {
+    let cancel = this.prefetchWhenSettled(name, focus.isTop);
+    const stopListening = focus.onTop(() => {
+      cancel();
+      cancel = this.prefetchWhenSettled(name, focus.isTop);
+    });
+    return () => {
+      stopListening();
+      cancel();
+    };
+  }
+
+  private prefetchImage(url: string): void {
+    if (this.images.has(url) || typeof Image === 'undefined') return;
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = url;
+    this.images.set(url, image);
   }
 }
+
+/** Whether the page a screen is on is the top page, and a way to hear when it is on top again. */
+export interface PageFocus {
+  isTop(): boolean;
+  onTop(listener: () => void): () => void;
+}
+
+const PageFocusContext = createContext<PageFocus>({ isTop: () => true, onTop: () => () => undefined });
+export const PageFocusProvider = PageFocusContext.Provider;
 
 const RegistryContext = createContext<ScreenRegistry | null>(null);
 export const ScreenRegistryProvider = RegistryContext.Provider;
@@ -147,7 +260,12 @@ function Placeholder({ children }: { readonly children: ReactNode }) {
 /** Suspends until the route's code has arrived, then draws its screen. */
 function LoadedScreen<K extends RouteName>({ name, params }: { readonly name: K; readonly params: RouteParams[K] }) {
   const registry = useScreenRegistry();
-  const screen = registry.loaded(name) ?? use(registry.load(name));
+  // Always through use(): a screen whose code is here already is read without suspending.
+  const screen = use(registry.load(name) as ReactPromise<AnyScreen>);
+  // Its effects have run (and sent its own calls): what is one tap away comes next, while its
+  // page is on top, and again when it is back on top.
+  const focus = useContext(PageFocusContext);
+  useEffect(() => registry.prefetchWhileOnTop(name, focus), [registry, name, focus]);
   return createElement(screen, params as Record<string, unknown>);
 }
 

@@ -15,11 +15,14 @@ const INTENTS: readonly string[] = ['register', 'login', 'back'] satisfies BootI
 let kept: BootIntent | null = null;
 
 /**
- * Ends the first paint's own handling of taps and of the back action, now that the app's own
- * handling is in place, and keeps what the user asked for meanwhile for `takeBootIntent`.
+ * Ends the first paint: its own handling of taps and of the back action stops and its markup goes,
+ * in the commit that draws the app's landing in its place, so that no frame shows neither and no
+ * tap falls between them. What the user asked for meanwhile is kept for `takeBootIntent`.
  */
 export function endBootHandling(): void {
-  if (typeof window === 'undefined' || !window.kovraBoot) return;
+  if (typeof window === 'undefined') return;
+  document.querySelector('#root > .kovra-boot')?.remove();
+  if (!window.kovraBoot) return;
   const intent = window.kovraBoot.end();
   delete window.kovraBoot;
   if (intent !== null && INTENTS.includes(intent)) kept = intent as BootIntent;

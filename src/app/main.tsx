@@ -1,6 +1,6 @@
 // The entry script: small on purpose. index.html paints the landing as plain markup (its styles
 // inline); the app's code and styles are fetched only once that paint is on the screen, in one
-// wave, and the app then replaces the markup.
+// wave, and the app then draws the landing in its place.
 import { bootAsked } from './bootIntent';
 
 const container = document.getElementById('root');

@@ -13,12 +13,10 @@ import {
 import { createPortal } from 'react-dom';
 import { exitApp } from '../platform/exit';
 import { isNativePlatform } from '../platform/native';
-import { pageTransition } from './pageTransition';
 import { whenIdle } from './idle';
 import '../ui/common/elements';
-import type { RouteArgs, RouteName, RouteRequest } from './routes';
-import { RouteView, ScreenRegistry, ScreenRegistryProvider } from './RouteView';
-import type { ScreenTable } from './screens';
+import type { RouteArgs, RouteName, RouteRequest, RouteTable } from './routes';
+import { PageFocusProvider, RouteView, ScreenRegistry, ScreenRegistryProvider, type PageFocus } from './RouteView';
 
 /**
  * A page's own handler of the system back action. `proceed` carries out the default (closing the
@@ -46,6 +44,8 @@ interface PageEntry {
   readonly id: number;
   /** Handlers registered by the page's components; the latest one answers. */
   readonly handlers: BackHandler[];
+  /** Called when the page is on top again, after the page above it closed. */
+  readonly whenTop: Set<() => void>;
 }
 
 /**
@@ -67,7 +67,7 @@ class NavStack implements Nav {
   constructor(readonly registry: ScreenRegistry) {}
 
   newEntry(): PageEntry {
-    return { id: this.nextId++, handlers: [] };
+    return { id: this.nextId++, handlers: [], whenTop: new Set() };
   }
 
   attach(element: HTMLIonNavElement | null): void {
@@ -98,6 +98,10 @@ class NavStack implements Nav {
 
   prefetch = (name: RouteName): void => this.registry.prefetch(name);
 
+  isTop(entry: PageEntry): boolean {
+    return this.entries.at(-1) === entry;
+  }
+
   back = (): void => {
     const top = this.entries.at(-1);
     if (!top) return;
@@ -115,6 +119,7 @@ class NavStack implements Nav {
     }
     this.entries.pop();
     void this.element?.pop();
+    for (const listener of [...(this.entries.at(-1)?.whenTop ?? [])]) listener();
     if (this.useHistory && this.historyDepth > this.entries.length) {
       const steps = this.entries.length - this.historyDepth;
       this.historyDepth = this.entries.length;
@@ -187,8 +192,25 @@ class NavStack implements Nav {
 const NavContext = createContext<Nav | null>(null);
 const PageContext = createContext<PageEntry | null>(null);
 
+/** Whether `entry` is the top page of `stack`, and when it is on top again. */
+function pageFocus(stack: NavStack | null, entry: PageEntry): PageFocus {
+  return {
+    isTop: () => stack?.isTop(entry) ?? true,
+    onTop: (listener) => {
+      entry.whenTop.add(listener);
+      return () => entry.whenTop.delete(listener);
+    },
+  };
+}
+
 function PageScope({ entry, children }: { readonly entry: PageEntry; readonly children: ReactNode }) {
-  return <PageContext.Provider value={entry}>{children}</PageContext.Provider>;
+  const stack = useContext(NavContext) as NavStack | null;
+  const [focus] = useState(() => pageFocus(stack, entry));
+  return (
+    <PageContext.Provider value={entry}>
+      <PageFocusProvider value={focus}>{children}</PageFocusProvider>
+    </PageContext.Provider>
+  );
 }
 
 /**
@@ -218,15 +240,15 @@ function portalDelegate(setViews: (update: (views: ReactPortal[]) => ReactPortal
 }
 
 export interface AppNavProps {
-  /** Fetches the route table: where each route's screen comes from. */
-  readonly screens: () => Promise<ScreenTable>;
+  /** Fetches the route table: where each route's screen comes from, and what is one tap away. */
+  readonly routes: () => Promise<RouteTable>;
   /** The bottom page. */
   readonly root: () => ReactElement;
 }
 
 /** The app's one navigation stack (an ion-nav), with `root` as its bottom page. */
-export function AppNav({ screens, root }: AppNavProps) {
-  const [stack] = useState(() => new NavStack(new ScreenRegistry(screens)));
+export function AppNav({ routes, root }: AppNavProps) {
+  const [stack] = useState(() => new NavStack(new ScreenRegistry(routes)));
   const [views, setViews] = useState<ReactPortal[]>([]);
   const [delegate] = useState(() => portalDelegate(setViews));
   const latestRoot = useRef(root);
@@ -248,15 +270,34 @@ export function AppNav({ screens, root }: AppNavProps) {
     stack.attach(element);
     element.delegate = delegate;
     element.swipeGesture = false;
-    element.animation = pageTransition;
     stack.setRoot(rootPage.entry);
     if (element.root !== rootPage.render) element.root = rootPage.render;
     return () => stack.attach(null);
   }, [stack, delegate, rootPage]);
 
+  // The page change that holds the footer still, and the watch that lets a low screen's bars give
+  // way to its forms, come once the landing is idle (after its first idle mark), outside the first
+  // paint's code; a page change before then is the toolkit's own.
+  useEffect(() => {
+    const element = navRef.current;
+    let live = true;
+    const cancel = whenIdle(() => {
+      void import('./pageTransition').then(({ pageTransition }) => {
+        if (live && element) element.animation = pageTransition;
+      });
+      void import('../ui/common/barsAway').then(({ watchLowScreens }) => watchLowScreens());
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, []);
+
   useEffect(() => stack.startHistory(), [stack]);
 
-  useEffect(() => whenIdle(() => stack.registry.prefetchTable()), [stack]);
+  // The bottom page (the landing) draws without the route table; once idle, the table comes, then
+  // the code of the screens the landing opens.
+  useEffect(() => stack.registry.prefetchWhileOnTop('Landing', pageFocus(stack, rootPage.entry)), [stack, rootPage]);
 
   useEffect(() => {
     const onBackButton = (event: Event) => {

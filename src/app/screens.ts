@@ -1,16 +1,11 @@
 import type { ComponentType } from 'react';
 import { LandingPage } from '../ui/common/LandingPage';
-import type { RouteName, RouteParams } from './routes';
-
-/** Loads a screen's component (and its chunk). */
-export type ScreenLoader<K extends RouteName> = () => Promise<ComponentType<RouteParams[K]>>;
+import type { RouteName, RouteParams, RouteTable, ScreenLoader, ScreenTable } from './routes';
 
 /** A screen that comes with the entry: its loader, with the component at hand for the first render. */
 function bundled<K extends RouteName>(screen: ComponentType<RouteParams[K]>): ScreenLoader<K> & { readonly screen: ComponentType<RouteParams[K]> } {
   return Object.assign(() => Promise.resolve(screen), { screen });
 }
-
-export type ScreenTable = { readonly [K in RouteName]: ScreenLoader<K> };
 
 /**
  * Where each screen's code lives. Every screen but the landing loads on demand, in a chunk of its
@@ -40,3 +35,9 @@ export const screens: ScreenTable = {
   NewClearanceApplication: () => import('../landlord/NewClearanceApplicationScreen').then((m) => m.NewClearanceApplicationScreen),
   TrackStatus: () => import('../landlord/TrackStatusScreen').then((m) => m.TrackStatusScreen),
 };
+
+/**
+ * The table the app's root hands its navigation. What is one tap away from each screen comes in a
+ * chunk of its own, fetched once the first screen has drawn.
+ */
+export const routeTable: RouteTable = { screens, ahead: () => import('./nextScreens').then((m) => m.routesAhead) };

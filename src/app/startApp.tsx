@@ -19,7 +19,10 @@ import { SessionControllerScope, UserRepositoryScope } from './scopes';
  */
 export function startApp(container: HTMLElement): void {
   setupIonic({ mode: 'md' });
-  const root = createRoot(container);
+  // The app draws beside the first paint, which stays over it until the landing is drawn.
+  const host = document.createElement('div');
+  container.prepend(host);
+  const root = createRoot(host);
   onBrowserExit(() => root.unmount());
   // StrictMode checks (in development only, by rendering and starting effects twice) that the
   // screens keep their side effects in effects; the scopes and the root element are built to make

@@ -108,8 +108,11 @@ export function NewClearanceApplicationScreen({ landlordId }: RouteParams['NewCl
       }
       if (id === null) return;
       setApplid(id);
-      const family = await loadMembers(() => new MasterDataApi().listFamilyMembers(tenant.id), applicationFamilyMembers);
-      const helpers = await loadMembers(() => new MasterDataApi().listDomesticHelpers(tenant.id), applicationDomesticHelpers);
+      // The family members are asked first, the helpers right after; both lists are then awaited together.
+      const [family, helpers] = await Promise.all([
+        loadMembers(() => new MasterDataApi().listFamilyMembers(tenant.id), applicationFamilyMembers),
+        loadMembers(() => new MasterDataApi().listDomesticHelpers(tenant.id), applicationDomesticHelpers),
+      ]);
       debugLog('Members of the tenant', family, helpers);
       setMembers({ family, helpers });
     });

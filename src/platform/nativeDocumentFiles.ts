@@ -4,7 +4,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { debugLog } from '../app/debugLog';
 import { encodeBase64 } from './base64';
-import type { DocumentFiles } from './documentFiles';
+import type { DocumentFiles } from './documentFilesTypes';
 
 const DIRECTORY = Directory.Data;
 

@@ -1,6 +1,6 @@
 // Documents in a browser: the bytes as an object URL, shown by the browser's own viewer in a new
 // tab, or downloaded under their name where the browser blocks the tab.
-import type { DocumentFiles } from './documentFiles';
+import type { DocumentFiles } from './documentFilesTypes';
 
 /** How long the viewer has to load a document before its object URL is released. */
 export const RELEASE_AFTER_MS = 60_000;

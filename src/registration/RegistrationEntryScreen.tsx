@@ -1,23 +1,13 @@
-import { useEffect } from 'react';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
-import { whenIdle } from '../app/idle';
 import { useNav } from '../app/nav';
 import './registration.css';
 import '../ui/common/shared.css';
 
 /** Choice between registering as a landlord and as a tenant. */
 export function RegistrationEntryScreen() {
+  // The wizards' code is fetched once this page has settled, before either is chosen: the
+  // navigation fetches what is one tap away from every screen.
   const nav = useNav();
-
-  // The wizards' code is fetched once this page has settled, before either is chosen.
-  useEffect(
-    () =>
-      whenIdle(() => {
-        nav.prefetch('LandlordRegistration');
-        nav.prefetch('TenantRegistration');
-      }),
-    [nav],
-  );
 
   return (
     <ScreenFrame>

@@ -1,9 +1,7 @@
 import { keyOutline, personOutline } from 'ionicons/icons';
-import logo from '../assets/images/logo.png';
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { StatusCode } from '../api/StatusCode';
 import { whenIdle } from '../app/idle';
-import { useNav } from '../app/nav';
 import { useSessionController, useUserRepository } from '../app/scopes';
 import { useControllerState } from '../app/useController';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
@@ -56,7 +54,7 @@ function LoginForm({ controller }: { controller: LoginController }) {
   // made before the next render); `asking` draws the button as working.
   const askingRef = useRef(false);
   const [asking, setAsking] = useState(false);
-  useSignInPreload(userType);
+  useSignInPreload();
 
   useEffect(
     () =>
@@ -182,24 +180,19 @@ function LoginForm({ controller }: { controller: LoginController }) {
 const SIGN_IN_PRELOAD_MARK = 'kovra-signin-preload';
 
 /**
- * What GET OTP and LOG IN lead to, fetched once the form is drawn and the browser is idle, while
- * the user chooses and types: the snack bar's element (GET OTP answers with one) and the
- * dashboard of the chosen user type ("Select user" signs in as a tenant) with its logo picture.
- * The network then carries only the sign-in's own calls when the buttons are pressed.
+ * What GET OTP leads to, fetched once the form is drawn and the browser is idle, while the user
+ * chooses and types: the snack bar's element (GET OTP answers with one). The dashboards LOG IN
+ * leads to, with their logo, come with the screens one tap away, fetched by the navigation. The
+ * network then carries only the sign-in's own calls when the buttons are pressed.
  */
-function useSignInPreload(userType: UserTypeValue): void {
-  const nav = useNav();
+function useSignInPreload(): void {
   useEffect(
     () =>
       whenIdle(() => {
         if (performance.getEntriesByName(SIGN_IN_PRELOAD_MARK).length === 0) performance.mark(SIGN_IN_PRELOAD_MARK);
         prepareSnackBar().catch(() => undefined);
-        nav.prefetch(userType === 1 ? 'LandlordDashboard' : 'TenantDashboard');
-        const picture = new Image();
-        picture.src = logo;
-        picture.decode().catch(() => undefined);
       }),
-    [nav, userType],
+    [],
   );
 }
 

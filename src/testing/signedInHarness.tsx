@@ -8,7 +8,7 @@ import { SessionController, LandlordSignedIn, SignOutRequested, TenantSignedIn }
 import type { UserRepository } from '../app/UserRepository';
 import type { LandlordProfile, ProfileAddress, TenantProfile } from '../model/profiles';
 import { AppNav } from '../app/nav';
-import { screens } from '../app/screens';
+import { routeTable } from '../app/screens';
 
 export function address(overrides: Partial<ProfileAddress> = {}): ProfileAddress {
   return {
@@ -140,7 +140,7 @@ export function renderApp(harness: ReturnType<typeof makeHarness>, root: () => R
   return render(
     <IonApp>
       <harness.Scopes>
-        <AppNav screens={() => Promise.resolve(screens)} root={root} />
+        <AppNav routes={() => Promise.resolve(routeTable)} root={root} />
       </harness.Scopes>
     </IonApp>,
   );

@@ -3,8 +3,8 @@ import image2 from '../../assets/images/image2.jpg';
 import { LandingButton } from './LandingButton';
 import { LandingCarousel } from './LandingCarousel';
 import { useExitConfirmation } from './ExitConfirmation';
-import { useEffect } from 'react';
-import { takeBootIntent } from '../../app/bootIntent';
+import { useEffect, useLayoutEffect } from 'react';
+import { endBootHandling, takeBootIntent } from '../../app/bootIntent';
 import { useBackAction, useNav } from '../../app/nav';
 import './LandingScreen.css';
 import './shared.css';
@@ -22,7 +22,9 @@ export function LandingScreen() {
     });
   });
 
-  // A tap or back made on the first paint, before the app was there, is carried out now.
+  // The commit that draws the landing replaces the first paint: from here on the app answers taps
+  // and back itself. A tap or back made on the first paint is carried out now.
+  useLayoutEffect(endBootHandling, []);
   useEffect(() => {
     const intent = takeBootIntent();
     if (intent === 'register') nav.push('RegistrationEntry');

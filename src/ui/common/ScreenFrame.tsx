@@ -1,8 +1,7 @@
 import { arrowBack } from 'ionicons/icons';
-import { useRef, type ReactNode, type Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { FooterBar } from './FooterBar';
 import { useNav } from '../../app/nav';
-import { useBarsAway } from './useBarsAway';
 import './frameElements';
 import './ScreenFrame.css';
 
@@ -33,10 +32,8 @@ export function BackButton() {
 
 /** The maroon app bar above, the page body, and the FooterBar below. */
 export function ScreenFrame({ title, start, end, below, footer = true, contentClassName, contentRef, children }: ScreenFrameProps) {
-  const page = useRef<HTMLDivElement | null>(null);
-  useBarsAway(page);
   return (
-    <div className="ion-page kovra-frame" ref={page}>
+    <div className="ion-page kovra-frame">
       <ion-header className="kovra-app-bar kovra-on-maroon">
         <ion-toolbar>
           <ion-buttons slot="start">{start ?? <BackButton />}</ion-buttons>

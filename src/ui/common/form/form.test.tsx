@@ -146,13 +146,11 @@ describe('useDropdown', () => {
     let releaseOld: (list: readonly unknown[]) => void = () => undefined;
     const older = new Promise<readonly unknown[]>((resolve) => (releaseOld = resolve));
     let oldReply: Promise<unknown> = Promise.resolve();
-    let newReply: Promise<unknown> = Promise.resolve();
-    await act(() => {
+    await act(async () => {
       oldReply = result.current.load(() => older, { convert });
-      newReply = result.current.load(async () => [{ value: '2', name: 'North' }], { convert });
+      await result.current.load(async () => [{ value: '2', name: 'North' }], { convert });
     });
     await act(async () => {
-      await newReply;
       releaseOld([{ value: '1', name: 'Old' }]);
       expect(await oldReply).toBeNull();
     });
