@@ -98,8 +98,12 @@ test.describe('the landlord on a 320×640 phone', () => {
     await page.getByRole('button', { name: 'CLEARANCE APPLICATION' }).click();
     const title = top(page).getByRole('heading', { name: 'NEW CLEARANCE APPLICATION' });
     await expect(title).toBeVisible();
-    const bar = await box(top(page).locator('ion-header'));
-    expect((await box(title)).y - (bar.y + bar.height)).toBeGreaterThanOrEqual(8);
+    // Measured once the page has settled (its page change over).
+    const gap = async () => {
+      const bar = await box(top(page).locator('ion-header'));
+      return (await box(title)).y - (bar.y + bar.height);
+    };
+    await expect.poll(gap).toBeGreaterThanOrEqual(8);
 
     await top(page).getByLabel('Enter Tenant ID Number', { exact: true }).fill(h.tenant.epicNo);
     await top(page).getByRole('button', { name: 'CHECK TENANT', exact: true }).click();
