@@ -1,5 +1,4 @@
 import { IonButton } from '@ionic/react';
-import { BusyButton } from '../ui/common/BusyButton';
 import { useEffect, useMemo, useState } from 'react';
 import { HOME_STATE_CODE, SENTINEL_D, SENTINEL_L, type DropdownItem } from '../api/masterData';
 import { RegistrationApi } from '../api/RegistrationApi';
@@ -9,6 +8,7 @@ import { debugLog } from '../app/debugLog';
 import { useNav } from '../app/nav';
 import type { RouteParams } from '../app/routes';
 import { newRentalUnit, type NewRentalUnit } from '../model/rentalUnit';
+import { BusyButton } from '../ui/common/BusyButton';
 import { DropdownRow } from '../ui/common/form/DropdownRow';
 import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
 import type { FieldSpec } from '../ui/common/form/fields';

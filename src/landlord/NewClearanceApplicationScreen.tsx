@@ -1,5 +1,4 @@
 import { IonButton, IonCheckbox } from '@ionic/react';
-import { BusyButton } from '../ui/common/BusyButton';
 import { useEffect, useId, useState } from 'react';
 import { ApplicationApi } from '../api/ApplicationApi';
 import { MasterDataApi } from '../api/MasterDataApi';
@@ -9,6 +8,7 @@ import type { RouteParams } from '../app/routes';
 import { newClearanceApplication } from '../model/application';
 import { applicationDomesticHelpers, applicationFamilyMembers, type ApplicationMember } from '../model/applicationMembers';
 import type { LandlordProfile } from '../model/profiles';
+import { BusyButton } from '../ui/common/BusyButton';
 import { DropdownRow } from '../ui/common/form/DropdownRow';
 import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
 import type { FieldSpec } from '../ui/common/form/fields';

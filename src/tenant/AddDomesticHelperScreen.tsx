@@ -1,9 +1,9 @@
-import { BusyButton } from '../ui/common/BusyButton';
 import { useEffect, useMemo, useState } from 'react';
 import { HOME_STATE_CODE, SENTINEL_NONE, type DropdownItem } from '../api/masterData';
 import { RegistrationApi } from '../api/RegistrationApi';
 import { useNav } from '../app/nav';
 import { newDomesticHelper } from '../model/domesticHelper';
+import { BusyButton } from '../ui/common/BusyButton';
 import { DropdownRow } from '../ui/common/form/DropdownRow';
 import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
 import { required, type FieldSpec } from '../ui/common/form/fields';

@@ -1,11 +1,11 @@
 import { IonButton } from '@ionic/react';
-import { BusyButton } from '../ui/common/BusyButton';
 import { useEffect, useMemo, useState } from 'react';
 import { SENTINEL_D, type DropdownItem } from '../api/masterData';
 import { RegistrationApi } from '../api/RegistrationApi';
 import type { StatusCode } from '../api/StatusCode';
 import { useNav } from '../app/nav';
 import { newFamilyMember } from '../model/familyMember';
+import { BusyButton } from '../ui/common/BusyButton';
 import { DropdownRow } from '../ui/common/form/DropdownRow';
 import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
 import { required, type FieldSpec } from '../ui/common/form/fields';

@@ -1,5 +1,4 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { BusyButton } from '../ui/common/BusyButton';
 import { cloudUploadOutline, cropOutline, imageOutline, refreshOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { DocumentApi } from '../api/DocumentApi';
@@ -8,6 +7,7 @@ import type { DocumentType, OwnerType } from '../model/document';
 import { base64Of, MAX_IMAGE_BYTES, type ImageFile } from '../platform/imageFiles';
 import { contentTypeOf } from './documents';
 import { pickImage } from '../platform/imagePicker';
+import { BusyButton } from '../ui/common/BusyButton';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { RequireSession } from '../ui/common/RequireSession';
 import { useSendOnce } from '../ui/common/form/useSendOnce';
