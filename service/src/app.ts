@@ -1,11 +1,12 @@
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { KeyCheck, Sessions } from './auth';
+import { TrustedProxies, clientAddresses } from './clientAddress';
 import type { Services } from './context';
 import { openDatabase, type Db } from './db';
 import { FaultTable, faultMiddleware } from './faults';
+import { ownHostsOnly, phoneAppCors } from './hosts';
 import { ClientGone, HttpError, guardBody } from './http';
 import { BodyMemory, ClientLimiter, DEFAULT_LIMITS, Slots, type Limits } from './limits';
 import { LogLines, logValue } from './log';
@@ -30,8 +31,12 @@ export interface ServiceOptions {
   /** Folder for the database and the key files; null keeps everything in memory. */
   dataDir: string | null;
   apiKey?: string;
-  /** Enables the /dev/ routes (outbox, faults, status moves) and CORS for loopback origins. */
+  /** Enables the /dev/ routes (outbox, faults, status moves, a landlord's applications). */
   dev?: boolean;
+  /** Names the service answers under besides its loopback names and bare addresses (the deployment's public names). */
+  publicHosts?: readonly string[];
+  /** Proxies (addresses, CIDR networks) whose X-Forwarded-For names the client; see `TrustedProxies`. */
+  trustedProxies?: readonly string[];
   /** Folder of the built web app to serve at /. */
   staticDir?: string | null;
   /** Print each OTP on the console (the stand-in for sending it). */
@@ -51,10 +56,10 @@ export interface Service {
   readonly app: Hono;
   readonly db: Db;
   readonly services: Services;
+  /** The trusted proxies, whose connections the connection caps count in all but not per address. */
+  readonly proxies: TrustedProxies;
   close(): void;
 }
-
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 const DB_FILE = 'kovra.db';
 const DB_COMPANIONS = ['-wal', '-shm', '-journal'];
@@ -82,6 +87,7 @@ export function createService(options: ServiceOptions): Service {
   const now = options.now ?? Date.now;
   const dataDir = options.dataDir;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const proxies = new TrustedProxies(options.trustedProxies ?? []);
   const file = dataDir === null ? ':memory:' : privateDataFolder(dataDir);
   const db = openDatabase(file);
   seedIfEmpty(db, now());
@@ -118,10 +124,9 @@ export function createService(options: ServiceOptions): Service {
     return c.json({ message: 'The service could not process the request' }, 500);
   });
   app.notFound((c) => c.json({ message: `No such endpoint: ${c.req.method} ${c.req.path}` }, 404));
+  app.use('*', ownHostsOnly(options.publicHosts ?? []));
+  app.use('*', clientAddresses(proxies));
   app.use('*', securityHeaders(options.imgSources ?? [], options.staticDir ? pageScriptHashes(options.staticDir) : []));
-  if (options.dev) {
-    app.use('*', cors({ origin: (origin) => (LOOPBACK_ORIGIN.test(origin) ? origin : null), allowHeaders: ['API-KEY', 'Content-Type'] }));
-  }
 
   const api = new Hono();
   // A refused request may still be sending its body: the connection closes after the reply, so
@@ -136,6 +141,9 @@ export function createService(options: ServiceOptions): Service {
     await next();
     c.res.headers.set('Cache-Control', 'no-store');
   });
+  // The phone app's page calls the API from its own origin; no other page may read the replies,
+  // and the development routes answer no page of another origin at all.
+  api.use('*', phoneAppCors());
   api.use('*', async (c, next) => {
     guardBody(c, { pace: limits.bodyPace, memory: services.bodyMemory });
     await next();
@@ -153,6 +161,7 @@ export function createService(options: ServiceOptions): Service {
     app,
     db,
     services,
+    proxies,
     close: () => {
       log.close();
       db.close();

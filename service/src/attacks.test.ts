@@ -325,7 +325,7 @@ describe('slow uploads', () => {
         const started = performance.now();
         await new Promise<void>((resolve) => {
           const socket = connect(port, '127.0.0.1', () => {
-            socket.write(`POST /kovrapi/kovr/v-1/process/uploaddocument/ HTTP/1.1\r\nHost: x\r\nAPI-KEY: ${token}\r\nContent-Type: application/json\r\nContent-Length: 6000000\r\n\r\n{`);
+            socket.write(`POST /kovrapi/kovr/v-1/process/uploaddocument/ HTTP/1.1\r\nHost: 127.0.0.1\r\nAPI-KEY: ${token}\r\nContent-Type: application/json\r\nContent-Length: 6000000\r\n\r\n{`);
           });
           const drip = setInterval(() => socket.write(' '), 1_000);
           const stop = setTimeout(() => socket.destroy(), Math.max(0, end - performance.now()));

@@ -275,7 +275,7 @@ describe('log lines', () => {
   const dropMidBody = (port: number, path: string) =>
     new Promise<void>((resolve, reject) => {
       const socket = connect(port, '127.0.0.1', () => {
-        socket.write(`POST ${path} HTTP/1.1\r\nHost: x\r\nAPI-KEY: xjw472\r\nContent-Length: 5000\r\n\r\n{"epicNo":`);
+        socket.write(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAPI-KEY: xjw472\r\nContent-Length: 5000\r\n\r\n{"epicNo":`);
         setTimeout(() => {
           socket.destroy();
           resolve();
@@ -361,7 +361,7 @@ describe('connections', () => {
     });
   /** Starts a request whose body is still on its way, so that its connection is busy. */
   const busy = (socket: Socket) =>
-    socket.write('POST /kovrapi/kovr/v-1/apikey/validateOTP/NOBODY1 HTTP/1.1\r\nHost: x\r\nAPI-KEY: xjw472\r\nContent-Length: 100\r\n\r\nab');
+    socket.write('POST /kovrapi/kovr/v-1/apikey/validateOTP/NOBODY1 HTTP/1.1\r\nHost: 127.0.0.1\r\nAPI-KEY: xjw472\r\nContent-Length: 100\r\n\r\nab');
   const isOpen = async (c: { closed: Promise<void> }) =>
     Promise.race([c.closed.then(() => false), new Promise<boolean>((r) => setTimeout(() => r(true), 300))]);
 
@@ -381,7 +381,7 @@ describe('connections', () => {
       const slowHeaders = await open(port);
       slowHeaders.socket.write('GET /kovrapi/kovr/v-1/health HTTP/1.1\r\nHo');
       const keptAlive = await open(port);
-      keptAlive.socket.write('GET /kovrapi/kovr/v-1/health HTTP/1.1\r\nHost: x\r\n\r\n');
+      keptAlive.socket.write('GET /kovrapi/kovr/v-1/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
       // Without the time-outs they would stay open past the test's own time limit.
       await Promise.all([quiet.closed, slowHeaders.closed, keptAlive.closed]);
     });

@@ -20,9 +20,10 @@ export const TIMEOUT_CHECK_MS = 1_000;
  * address) makes room by closing the oldest idle connection (one that has no request under way:
  * freshly opened, sending its headers, or kept alive after a reply); when none is idle, the new
  * connection is closed at once. So idle sockets cannot crowd out requests, and a flood of them
- * from one address cannot fill the descriptor table.
+ * from one address cannot fill the descriptor table. The connections of a trusted proxy, which
+ * carry many clients, are capped in all only (`sharedPeer`).
  */
-export function boundConnections(server: Server, limits: ConnectionLimits): { readonly open: number } {
+export function boundConnections(server: Server, limits: ConnectionLimits, sharedPeer: (address: string | undefined) => boolean = () => false): { readonly open: number } {
   server.headersTimeout = limits.headersTimeoutMs;
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   server.requestTimeout = limits.requestTimeoutMs;
@@ -53,7 +54,8 @@ export function boundConnections(server: Server, limits: ConnectionLimits): { re
   server.on('connection', (socket: Socket) => {
     const client = addressKey(socket.remoteAddress ?? 'local');
     const mine = byClient.get(client);
-    if ((mine && mine.size >= limits.perClient && !makeRoom(mine)) || (all.size >= limits.total && !makeRoom(all.keys()))) {
+    const capped = !sharedPeer(socket.remoteAddress);
+    if ((capped && mine && mine.size >= limits.perClient && !makeRoom(mine)) || (all.size >= limits.total && !makeRoom(all.keys()))) {
       socket.destroy();
       return;
     }

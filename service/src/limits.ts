@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { clientAddress } from './clientAddress';
 import { tryLater } from './http';
 
 const MINUTE = 60_000;
@@ -109,27 +110,8 @@ export const minutesText = (ms: number): string => {
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 };
 
-interface SocketEnv {
-  incoming?: { socket?: { remoteAddress?: string } };
-}
-
-/**
- * The client's address as the socket reports it; an IPv6 client counts by its /64 network, which
- * one subscriber usually holds whole.
- */
-export function clientAddress(c: Context): string {
-  return addressKey((c.env as SocketEnv | undefined)?.incoming?.socket?.remoteAddress ?? 'local');
-}
-
-/** The key an address is counted by: an IPv4 address as it is, an IPv6 address by its /64 network. */
-export function addressKey(address: string): string {
-  if (!address.includes(':') || address.startsWith('::ffff:')) return address.replace(/^::ffff:/, '');
-  const [head = '', tail = ''] = address.split('::');
-  const left = head ? head.split(':') : [];
-  const right = tail ? tail.split(':') : [];
-  const groups = address.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
-  return groups.slice(0, 4).join(':') + '::/64';
-}
+// Where the client addresses come from lives in its own module; these names stay for their users.
+export { addressKey, clientAddress } from './clientAddress';
 
 /** Most keys held; past it the oldest keys are forgotten, so a flood of addresses cannot exhaust memory. */
 const MAX_KEYS = 100_000;

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { API_PREFIX, DEFAULT_API_KEY, createService, type Service, type ServiceOptions } from './app';
 import { TIMEOUT_CHECK_MS, boundConnections } from './connections';
+import { isLoopbackHost, parsePublicHosts } from './hosts';
+import { TrustedProxies } from './clientAddress';
 import { RELAXED_LIMITS } from './limits';
 import { DEFAULT_MIN_FREE_MB } from './quotas';
 import { DEMO } from './seed';
@@ -32,8 +34,10 @@ export const portInUse = (host: string, port: number): string =>
 
 /** Starts the service on host:port (port 0 picks a free one) and answers its address. */
 export function startService(options: StartOptions): Promise<RunningService> {
-  const service = createService(options);
   const host = options.host ?? '127.0.0.1';
+  const refusal = devModeRefusal(host, options);
+  if (refusal !== null) return Promise.reject(new Error(refusal));
+  const service = createService(options);
   return new Promise((resolveStart, reject) => {
     const server = serve(
       { fetch: service.app.fetch, hostname: host, port: options.port ?? 8080, serverOptions: { connectionsCheckingInterval: TIMEOUT_CHECK_MS } },
@@ -53,7 +57,7 @@ export function startService(options: StartOptions): Promise<RunningService> {
         });
       },
     );
-    boundConnections(server as Server, service.services.limits.connections);
+    boundConnections(server as Server, service.services.limits.connections, (address) => service.proxies.trusts(address));
     server.once('error', (err: NodeJS.ErrnoException) => {
       service.close();
       reject(err.code === 'EADDRINUSE' ? new Error(portInUse(host, options.port ?? 8080), { cause: err }) : err);
@@ -61,11 +65,27 @@ export function startService(options: StartOptions): Promise<RunningService> {
   });
 }
 
+/**
+ * Development mode hands out sign-in codes (`/dev/outbox/`) to whoever asks: it runs only on a
+ * loopback address and under no public name. Answers why a start is refused, or null.
+ */
+export function devModeRefusal(host: string, options: Pick<StartOptions, 'dev' | 'publicHosts'>): string | null {
+  if (!options.dev) return null;
+  if (!isLoopbackHost(host)) {
+    return `--dev serves the sign-in codes of every account and runs only on a loopback address (127.0.0.1, ::1 or localhost), not on "${host}"`;
+  }
+  if ((options.publicHosts ?? []).length > 0) return '--dev serves the sign-in codes of every account and runs under no public name: drop --public-host';
+  return null;
+}
+
 export interface Cli extends StartOptions {
   quiet: boolean;
 }
 
-/** Command line and environment: flags win over KOVRA_HOST, KOVRA_PORT, KOVRA_DATA_DIR, KOVRA_MIN_FREE_MB, KOVRA_API_KEY. */
+/**
+ * Command line and environment: flags win over KOVRA_HOST, KOVRA_PORT, KOVRA_DATA_DIR,
+ * KOVRA_MIN_FREE_MB, KOVRA_PUBLIC_HOST and KOVRA_TRUSTED_PROXIES; KOVRA_API_KEY has no flag.
+ */
 export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): Cli {
   const { values } = parseArgs({
     args: [...argv],
@@ -79,6 +99,8 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
       quiet: { type: 'boolean', default: false },
       'relaxed-limits': { type: 'boolean', default: false },
       'min-free-mb': { type: 'string' },
+      'public-host': { type: 'string' },
+      'trusted-proxies': { type: 'string' },
     },
     strict: true,
   });
@@ -94,8 +116,20 @@ export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv = proce
   }
   const freeText = (values['min-free-mb'] ?? env.KOVRA_MIN_FREE_MB ?? '').trim();
   if (freeText !== '' && !/^\d{1,9}$/.test(freeText)) throw new Error(`Free space "${freeText}" is not a whole number of megabytes`);
+  const host = values.host ?? env.KOVRA_HOST ?? '127.0.0.1';
+  const publicHosts = parsePublicHosts(values['public-host'] ?? env.KOVRA_PUBLIC_HOST ?? '');
+  const trustedProxies = (values['trusted-proxies'] ?? env.KOVRA_TRUSTED_PROXIES ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  // Checked here as well as at start, so that a wrong entry stops the start with its own message.
+  new TrustedProxies(trustedProxies);
+  const refusal = devModeRefusal(host, { dev: values.dev, publicHosts });
+  if (refusal !== null) throw new Error(refusal);
   return {
-    host: values.host ?? env.KOVRA_HOST ?? '127.0.0.1',
+    host,
+    publicHosts,
+    trustedProxies,
     port,
     dataDir: values.memory ? null : resolve(values.data ?? env.KOVRA_DATA_DIR ?? '.kovra-data'),
     apiKey,
@@ -121,6 +155,8 @@ async function main(): Promise<void> {
     console.log(`KOVRA reference service at ${running.url}/  (API ${running.url}${API_PREFIX}/)`);
     console.log(`  data: ${cli.dataDir ?? 'in memory'}${cli.dev ? '  ·  development routes under /dev/' : ''}`);
     if (cli.staticDir) console.log(`  web app: ${running.url}/ from ${resolve(cli.staticDir)}`);
+    if (cli.publicHosts?.length) console.log(`  public names: ${cli.publicHosts.join(', ')}`);
+    if (cli.trustedProxies?.length) console.log(`  client addresses from X-Forwarded-For of: ${cli.trustedProxies.join(', ')}`);
     console.log('  demo accounts (sign in with the ID number; the OTP is printed here):');
     console.log(`    landlord  EPIC ${DEMO.landlord}  (five units: two vacant, one occupied, two with applications; three applications)`);
     console.log(`    tenant    ID   ${DEMO.tenant}  (family members, a domestic helper, three documents)`);

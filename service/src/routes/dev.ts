@@ -7,6 +7,25 @@ import { lookupId } from '../identity';
 import { applicationJson, findLandlord, findTenantById } from '../records';
 import { moveStatus } from './applications';
 
+interface DevApplicationRow {
+  applid: string;
+  rentcode: number;
+  house_no: string | null;
+  floor_no: string | null;
+  address1: string;
+  address2: string;
+  tenant_id: string;
+  epic_no: string;
+  first_name: string;
+  middle_name: string | null;
+  last_name: string;
+  status_code: string;
+  status_description: string;
+  complete: number;
+  members_attached: number;
+  created_at: number;
+}
+
 /** Fills a list of `owner` up to `total` records; answers how many it holds. */
 type ListFiller = (db: Db, owner: string, total: number) => number;
 
@@ -68,6 +87,36 @@ export function devRoutes(s: Services): Hono {
     const grow = LISTS[list];
     if (!grow) throw badRequest(`list must be one of ${Object.keys(LISTS).join(', ')}`);
     return c.json({ count: s.db.transaction(() => grow(s.db, owner, total))() });
+  });
+
+  // A landlord's applications with what a person recognises them by (the unit, the tenant), so
+  // that the id of one raised in the app can be found for the status move below.
+  r.get('/landlords/:id/applications', (c) => {
+    const landlordId = lookupId(c.req.param('id'));
+    if (!findLandlord(s.db, landlordId)) throw notFound('Landlord does not exist');
+    const rows = s.db
+      .prepare(
+        `SELECT a.applid, a.rentcode, u.house_no, u.floor_no, u.address1, u.address2, a.tenant_id, t.epic_no,
+                t.first_name, t.middle_name, t.last_name, a.status_code, a.status_description, a.complete,
+                a.members_attached, a.created_at
+           FROM applications a
+           JOIN rental_units u ON u.rentcode = a.rentcode
+           JOIN tenants t ON t.id = a.tenant_id
+          WHERE a.landlord_id = ?
+          ORDER BY a.seq`,
+      )
+      .all(landlordId) as DevApplicationRow[];
+    return c.json(
+      rows.map((a) => ({
+        applid: a.applid,
+        unit: { rentcode: a.rentcode, houseNo: a.house_no, floorNo: a.floor_no, address1: a.address1, address2: a.address2 },
+        tenant: { id: a.tenant_id, idNumber: a.epic_no, name: [a.first_name, a.middle_name, a.last_name].filter(Boolean).join(' ') },
+        applStatus: { applstatus: a.status_code, description: a.status_description },
+        membersAttached: a.members_attached === 1,
+        complete: a.complete === 1,
+        createdAt: new Date(a.created_at).toISOString(),
+      })),
+    );
   });
 
   r.post('/applications/:applid/status', async (c) => {
