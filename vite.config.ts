@@ -132,10 +132,11 @@ export function hasModuleSideEffects(id: string): boolean {
 
 export default defineConfig({
   plugins: [react(), inlineFirstPaintBackground(), inlineFirstPaintStyles(), lowPriorityEntry(), phoneCspMeta()],
-  // The dev server hands API calls to a reference service running beside it (`npm run service`).
+  // The dev server hands API calls to a reference service running beside it (`npm run service`),
+  // under the service's own host name, which is the only kind the service answers under.
   server: {
     host: '127.0.0.1',
-    proxy: { '/kovrapi': process.env.KOVRA_DEV_SERVICE ?? 'http://127.0.0.1:8080' },
+    proxy: { '/kovrapi': { target: process.env.KOVRA_DEV_SERVICE ?? 'http://127.0.0.1:8080', changeOrigin: true } },
   },
   preview: { host: '127.0.0.1' },
   build: {

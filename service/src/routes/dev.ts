@@ -59,6 +59,11 @@ const LISTS: Record<string, ListFiller> = {
 /** Routes for tests and demos; mounted only in development mode. */
 export function devRoutes(s: Services): Hono {
   const r = new Hono();
+  // Sign-in codes and people's records: no browser or proxy keeps a copy.
+  r.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('Cache-Control', 'no-store');
+  });
 
   r.get('/outbox/:id', (c) => {
     const otp = s.outbox.read(lookupId(c.req.param('id')));
