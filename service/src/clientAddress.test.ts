@@ -12,7 +12,7 @@ const MINUTE = 60_000;
 describe('the client behind trusted proxies', () => {
   const proxies = new TrustedProxies(['10.0.0.0/8', '2001:db8:ff::/48', '127.0.0.1']);
 
-  it.each<[string, string | undefined, string, string]>([
+  it.each<[string, string, string | undefined, string]>([
     ['an untrusted peer', '203.0.113.5', '198.51.100.7', '203.0.113.5'],
     ['an untrusted peer, however many hops it writes', '203.0.113.5', '10.0.0.9, 198.51.100.7', '203.0.113.5'],
     ['a trusted proxy', '10.0.0.2', '198.51.100.7', '198.51.100.7'],
