@@ -124,9 +124,9 @@ export function createService(options: ServiceOptions): Service {
     return c.json({ message: 'The service could not process the request' }, 500);
   });
   app.notFound((c) => c.json({ message: `No such endpoint: ${c.req.method} ${c.req.path}` }, 404));
+  app.use('*', securityHeaders(options.imgSources ?? [], options.staticDir ? pageScriptHashes(options.staticDir) : []));
   app.use('*', ownHostsOnly(options.publicHosts ?? []));
   app.use('*', clientAddresses(proxies));
-  app.use('*', securityHeaders(options.imgSources ?? [], options.staticDir ? pageScriptHashes(options.staticDir) : []));
 
   const api = new Hono();
   // A refused request may still be sending its body: the connection closes after the reply, so

@@ -78,6 +78,7 @@ describe('host names', () => {
         const reply = await send(open.url, path, headers);
         expect(reply.status).toBe(421);
         expect(reply.headers['cache-control']).toBe('no-store');
+        expect(reply.headers['x-content-type-options']).toBe('nosniff');
         expect(reply.headers['content-type']).toContain('application/json');
         expect(JSON.parse(reply.text)).toEqual({ message: expect.stringContaining('does not answer for the host name') });
         expect(reply.text).not.toContain('<title>');
@@ -95,6 +96,7 @@ describe('host names', () => {
     // The code is still there for the developer's own tools.
     const own = await send(dev.url, '/dev/outbox/LND1234567', { Host: `localhost:${port(dev)}` });
     expect(own.status).toBe(200);
+    expect(own.headers['cache-control']).toBe('no-store');
     expect(JSON.parse(own.text)).toEqual({ otp: expect.stringMatching(/^\d{6}$/) });
   });
 });
