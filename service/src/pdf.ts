@@ -85,7 +85,7 @@ export function wrap(text: string, weight: Weight, size: number, width: number):
   };
   const blank = measure(' ');
   const lines: string[] = [];
-  for (const paragraph of text.split('\n')) {
+  for (const paragraph of text.split(/\r\n|\r|\n/)) {
     let line = '';
     let lineWidth = 0;
     for (const word of paragraph.split(/[ \t\u00a0\u3000]+/).filter(Boolean)) {
@@ -146,7 +146,7 @@ const engineForPdf = {
     if (font.streamsSubsets) return font;
     const createSubset = font.createSubset.bind(font);
     font.createSubset = () => {
-      const subset = createSubset();
+      const subset = createSubset() as fontkit.Subset & { encodeStream?: () => unknown };
       subset.encodeStream = () => {
         const bytes = subset.encode();
         const stream = {
@@ -228,7 +228,7 @@ class TextPrinter {
 /** The completed application form as a PDF document. */
 export async function renderApplicationForm(form: ApplicationForm): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
-  doc.registerFontkit(engineForPdf);
+  doc.registerFontkit(engineForPdf as unknown as Parameters<PDFDocument['registerFontkit']>[0]);
   doc.setTitle(form.title);
   doc.setCreator('KOVRA reference service');
   const printer = new TextPrinter(doc);
