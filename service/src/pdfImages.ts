@@ -87,14 +87,14 @@ function decode(bytes: Uint8Array, type: 'PNG' | 'JPG' | 'JPEG', size: { width: 
     const png = PNG.sync.read(Buffer.from(bytes));
     return { width: png.width, height: png.height, data: png.data };
   }
-  const image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_IMAGE_PIXELS / 1_000_000, maxMemoryUsageInMB: 512 });
+  const image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_IMAGE_PIXELS / 1_000_000, maxMemoryUsageInMB: 1024 });
   return { width: image.width, height: image.height, data: image.data };
 }
 
 /** Reads only the size of a JPEG (its first frame header) or PNG (IHDR), without decoding it. */
 export function imageSize(bytes: Uint8Array, type: 'PNG' | 'JPG' | 'JPEG'): { width: number; height: number } | null {
   const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (type === 'PNG') return view.length >= 24 ? { width: view.readUInt32BE(16), height: view.readUInt32BE(20) } : null;
+  if (type === 'PNG') return view.length >= 24 && view.toString('latin1', 12, 16) === 'IHDR' ? { width: view.readUInt32BE(16), height: view.readUInt32BE(20) } : null;
   let at = 2;
   while (at + 9 < view.length) {
     if (view[at] !== 0xff) return null;
@@ -111,12 +111,14 @@ export function imageSize(bytes: Uint8Array, type: 'PNG' | 'JPG' | 'JPEG'): { wi
 
 /**
  * The image to place in a box of the given points: the stored bytes when they are no larger than
- * the box needs, else the image shrunk to it and encoded as JPEG. Throws when the bytes are no image.
+ * the box needs, else the image shrunk to it and encoded as JPEG. Throws when the bytes are no image
+ * whose size its header gives.
  */
 export function imageForBox(bytes: Uint8Array, type: 'PNG' | 'JPG' | 'JPEG', boxWidth: number, boxHeight: number): PlacedImage {
   const stored: PlacedImage = { bytes, type: type === 'PNG' ? 'PNG' : 'JPG' };
   const size = imageSize(bytes, type);
-  if (size === null) return stored;
+  // Without a size in its header the image could be any size: it is not read.
+  if (size === null) throw new Error('image without a readable size');
   const target = placedSize(size.width, size.height, boxWidth, boxHeight);
   if (target.width === size.width && target.height === size.height) return stored;
   const small = overWhite(shrink(decode(bytes, type, size), target.width, target.height));
