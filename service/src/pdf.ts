@@ -98,10 +98,15 @@ export function wrap(text: string, weight: Weight, size: number, width: number):
       if (line !== '') lines.push(line);
       let rest = [...graphemes.segment(word)].map((g) => g.segment);
       while (rest.length > 1 && measure(rest.join('')) > width) {
-        let cut = rest.length - 1;
-        while (cut > 1 && textWidth(rest.slice(0, cut).join(''), weight, size) > width) cut--;
-        lines.push(rest.slice(0, cut).join(''));
-        rest = rest.slice(cut);
+        // The most letters that fit (at least one), found by halving.
+        let [fits, fails] = [1, rest.length];
+        while (fails - fits > 1) {
+          const mid = (fits + fails) >> 1;
+          if (measure(rest.slice(0, mid).join('')) <= width) fits = mid;
+          else fails = mid;
+        }
+        lines.push(rest.slice(0, fits).join(''));
+        rest = rest.slice(fits);
       }
       line = rest.join('');
       lineWidth = measure(line);

@@ -24,7 +24,7 @@ describe('the size an uploaded image declares', () => {
 
   it.each([
     ['a PNG of 8000 × 8000 pixels', () => blankPng(8000, 8000), 'PNG', 'The image is 8000 × 8000 pixels. Images of up to 50 megapixels are accepted.'],
-    ['a PNG of 16000 × 16000 pixels', () => blankPng(16000, 16000), 'PNG', 'The image is 16000 × 16000 pixels. Images of up to 50 megapixels are accepted.'],
+    ['a JPEG declaring 16000 × 16000 pixels', () => jpegHeader(16000, 16000), 'JPEG', 'The image is 16000 × 16000 pixels. Images of up to 50 megapixels are accepted.'],
     ['a JPEG declaring 10000 × 8000 pixels', () => jpegHeader(10000, 8000), 'JPG', 'The image is 10000 × 8000 pixels. Images of up to 50 megapixels are accepted.'],
   ])('refuses %s, more than any phone camera gives, with 400', async (_label, bytes, type, message) => {
     const reply = await upload(bytes(), type);
