@@ -98,28 +98,25 @@ export function sfntOfWoff(woff: Buffer): Uint8Array {
   return new Uint8Array(Buffer.concat([head, ...bodies]));
 }
 
-const faces = new Map<string, Face | null>();
+const faces = new Map<string, Face>();
 
-function face(index: number, weight: Weight): Face | null {
+/** A face, read on first use; a font file that is missing is a broken installation and fails the form. */
+function face(index: number, weight: Weight): Face {
   const [pkg, subset] = FILES[index]!;
   const key = `${pkg}-${subset}-${WEIGHTS[weight]}`;
-  if (!faces.has(key)) {
-    let loaded: Face | null = null;
-    try {
-      const folder = join(dirname(require.resolve(`@fontsource/${pkg}/LICENSE`)), 'files');
-      const bytes = sfntOfWoff(readFileSync(join(folder, `${pkg}-${subset}-${WEIGHTS[weight]}-normal.woff`)));
-      loaded = { key, bytes, font: mendAnchors(fontkit.create(bytes)) };
-    } catch {
-      loaded = null;
-    }
-    faces.set(key, loaded);
+  let found = faces.get(key);
+  if (!found) {
+    const folder = join(dirname(require.resolve(`@fontsource/${pkg}/LICENSE`)), 'files');
+    const bytes = sfntOfWoff(readFileSync(join(folder, `${key}-normal.woff`)));
+    found = { key, bytes, font: mendAnchors(fontkit.create(bytes)) };
+    faces.set(key, found);
   }
-  return faces.get(key) ?? null;
+  return found;
 }
 
 /** Whether a file has a letter (its font is opened on first asking, once a process). */
 function hasLetter(index: number, weight: Weight, codePoint: number): boolean {
-  return face(index, weight)?.font.hasGlyphForCodePoint(codePoint) ?? false;
+  return face(index, weight).font.hasGlyphForCodePoint(codePoint);
 }
 
 /** Marks, joiners and variation selectors belong to the letter before them. */
@@ -154,8 +151,5 @@ export function runsOf(text: string, weight: Weight): TextRun[] {
     if (current && current.index === index) current.text += ch;
     else runs.push({ index, text: ch });
   }
-  return runs.flatMap((r) => {
-    const f = face(r.index, weight) ?? face(0, weight);
-    return f ? [{ face: f, text: r.text }] : [];
-  });
+  return runs.map((r) => ({ face: face(r.index, weight), text: r.text }));
 }
