@@ -91,9 +91,9 @@ describe('the completed form', () => {
       const drawn = texts.filter((t) => t.x >= 200 && Math.abs(t.y - row.y) < 1).map((t) => t.text);
       // Each letter is there (a shaped syllable may be drawn in another order than it is typed).
       // (A glyph that stands for no letter of its own, such as half of a split vowel sign, reads as a control character.)
-      const letters = (s: string) => [...s.replace(/[\s\u200c\u200d\p{Cc}]/gu, '')].sort().join('');
-      // A consonant, virama and joiner in Malayalam is the chillu letter, and reads back as it.
-      expect(letters(drawn.join('')), label).toBe(letters(value.replace(/ന്\u200d/g, 'ൻ')));
+      // A consonant, virama and joiner in Malayalam is the chillu letter, and may read back as either.
+      const letters = (s: string) => [...s.replace(/ൻ/g, 'ന്').replace(/[\s\u200c\u200d\p{Cc}]/gu, '')].sort().join('');
+      expect(letters(drawn.join('')), label).toBe(letters(value));
     }
     // Indian scripts are shaped: conjuncts drawn as one glyph, vowel signs moved before their
     // consonant; glyph by glyph in the typed order would be the text as typed.
@@ -104,6 +104,11 @@ describe('the completed form', () => {
       expect(drawn.some((g) => [...g].length > 1) || bare(drawn.join('')) !== bare(value), label).toBe(true);
     }
     expect(pdf.length).toBeLessThan(120 * 1024);
+
+    // Names in the label column are printed in the bold faces.
+    const named = await readPdf(await form([{ heading: 'Family members', lines: SCRIPTS.map(([label, value]) => [value, label]) }]));
+    expect(named.glyphs.filter((g) => g.glyph === 0)).toEqual([]);
+    expect(named.texts.filter((t) => t.x < 200).map((t) => t.text).join('')).not.toContain('?');
   });
 
   it('is still made when the stored photo cannot be read as an image', async () => {
