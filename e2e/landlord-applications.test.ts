@@ -1,6 +1,6 @@
 // A landlord raises a clearance application for a tenant, follows its status and opens the
 // completed form, against the reference service.
-import { inflateSync } from 'node:zlib';
+import { pdfText } from '../service/src/pdfContent';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { chooseDropdownOption, dropdownOptions, expectToast } from './support/ionic';
 import { household, saveApplication, type Household } from './support/landlord';
@@ -49,23 +49,6 @@ async function generate(page: Page, h: Household, unit: string): Promise<string>
   const { applid } = (await (await saved).json()) as { applid: string };
   await expect(button(page, 'GENERATE APPLICATION')).toBeDisabled();
   return applid;
-}
-
-/** The texts a PDF draws: its content streams inflated, the shown strings decoded. */
-function pdfText(pdf: Buffer): string {
-  const raw = pdf.toString('latin1');
-  const texts: string[] = [];
-  for (const match of raw.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
-    let content: string;
-    try {
-      content = inflateSync(Buffer.from(match[1] ?? '', 'latin1')).toString('latin1');
-    } catch {
-      content = match[1] ?? '';
-    }
-    for (const [, hex] of content.matchAll(/<([0-9A-Fa-f]+)>\s*Tj/g)) texts.push(Buffer.from(hex ?? '', 'hex').toString('latin1'));
-    for (const [, plain] of content.matchAll(/\(((?:[^()\\]|\\.)*)\)\s*Tj/g)) texts.push(plain ?? '');
-  }
-  return texts.join('\n');
 }
 
 test.describe('the whole road', () => {
@@ -125,7 +108,7 @@ test.describe('the whole road', () => {
     expect(type).toBe('application/pdf');
     const pdf = Buffer.from(bytes);
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    expect(pdfText(pdf)).toContain(applid);
+    expect(await pdfText(pdf)).toContain(applid);
   });
 });
 

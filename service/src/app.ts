@@ -3,6 +3,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { KeyCheck, Sessions } from './auth';
 import { TrustedProxies, clientAddresses } from './clientAddress';
+import { CompletedForms, FormThreads } from './completedForms';
 import type { Services } from './context';
 import { openDatabase, type Db } from './db';
 import { FaultTable, faultMiddleware } from './faults';
@@ -94,6 +95,7 @@ export function createService(options: ServiceOptions): Service {
   if (file !== ':memory:') tightenCompanions(file);
   const sessions = new Sessions(db, now, limits.sessionLifetimeMs);
   const clients = new ClientLimiter(now);
+  const formThreads = new FormThreads();
   const services: Services = {
     db,
     keys: loadOrCreateKeyPair(dataDir),
@@ -108,6 +110,7 @@ export function createService(options: ServiceOptions): Service {
     writes: new WriteGate(dataDir, options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES, limits.accountWrites, clients, now),
     bodyMemory: new BodyMemory(limits.bodyMemoryBytes),
     log: new LogLines({ write: options.writeLog ?? ((line) => console.warn(line)), now }),
+    forms: new CompletedForms(formThreads),
     now,
   };
   const { log } = services;
@@ -163,6 +166,7 @@ export function createService(options: ServiceOptions): Service {
     services,
     proxies,
     close: () => {
+      void formThreads.close();
       log.close();
       db.close();
     },

@@ -1,6 +1,7 @@
 import type { KeyCheck, Sessions } from './auth';
 import type { Db } from './db';
 import type { FaultTable } from './faults';
+import type { CompletedForms } from './completedForms';
 import type { BodyMemory, ClientLimiter, Limits, Slots } from './limits';
 import type { LogLines } from './log';
 import type { OtpBook, Outbox } from './otp';
@@ -26,5 +27,7 @@ export interface Services {
   readonly bodyMemory: BodyMemory;
   /** The console lines of requests that went wrong. */
   readonly log: LogLines;
+  /** Completed application forms: made off the request thread, kept for their next download. */
+  readonly forms: CompletedForms;
   readonly now: () => number;
 }

@@ -8,6 +8,18 @@ export const PIXELS_PER_POINT = 300 / 72;
 /** The longest side of any image placed in the form. */
 export const MAX_IMAGE_SIDE = 1200;
 const JPEG_QUALITY = 85;
+/**
+ * The most pixels an image may declare: above the largest phone cameras' photos (48 and 50
+ * megapixels), far below what would take the memory of the service to decode.
+ */
+export const MAX_IMAGE_PIXELS = 50_000_000;
+
+/** Why an image is refused before it is stored, or null when its declared size is one a camera gives. */
+export function imageRefusal(bytes: Uint8Array, type: 'PNG' | 'JPG' | 'JPEG'): string | null {
+  const size = imageSize(bytes, type);
+  if (size === null || size.width * size.height <= MAX_IMAGE_PIXELS) return null;
+  return `The image is ${size.width} × ${size.height} pixels. Images of up to ${MAX_IMAGE_PIXELS / 1_000_000} megapixels are accepted.`;
+}
 
 export interface Raster {
   readonly width: number;
@@ -68,19 +80,21 @@ function overWhite(r: Raster): Raster {
   return { ...r, data };
 }
 
-function decode(bytes: Uint8Array, type: 'PNG' | 'JPG' | 'JPEG'): Raster {
+function decode(bytes: Uint8Array, type: 'PNG' | 'JPG' | 'JPEG', size: { width: number; height: number }): Raster {
+  // The header sizes the decoder's buffers: an image declaring more than a camera gives is not read.
+  if (size.width * size.height > MAX_IMAGE_PIXELS) throw new Error(`image of ${size.width} × ${size.height} pixels not decoded`);
   if (type === 'PNG') {
     const png = PNG.sync.read(Buffer.from(bytes));
     return { width: png.width, height: png.height, data: png.data };
   }
-  const image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 256 });
+  const image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_IMAGE_PIXELS / 1_000_000, maxMemoryUsageInMB: 1024 });
   return { width: image.width, height: image.height, data: image.data };
 }
 
 /** Reads only the size of a JPEG (its first frame header) or PNG (IHDR), without decoding it. */
 export function imageSize(bytes: Uint8Array, type: 'PNG' | 'JPG' | 'JPEG'): { width: number; height: number } | null {
   const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (type === 'PNG') return view.length >= 24 ? { width: view.readUInt32BE(16), height: view.readUInt32BE(20) } : null;
+  if (type === 'PNG') return view.length >= 24 && view.toString('latin1', 12, 16) === 'IHDR' ? { width: view.readUInt32BE(16), height: view.readUInt32BE(20) } : null;
   let at = 2;
   while (at + 9 < view.length) {
     if (view[at] !== 0xff) return null;
@@ -97,15 +111,17 @@ export function imageSize(bytes: Uint8Array, type: 'PNG' | 'JPG' | 'JPEG'): { wi
 
 /**
  * The image to place in a box of the given points: the stored bytes when they are no larger than
- * the box needs, else the image shrunk to it and encoded as JPEG. Throws when the bytes are no image.
+ * the box needs, else the image shrunk to it and encoded as JPEG. Throws when the bytes are no image
+ * whose size its header gives.
  */
 export function imageForBox(bytes: Uint8Array, type: 'PNG' | 'JPG' | 'JPEG', boxWidth: number, boxHeight: number): PlacedImage {
   const stored: PlacedImage = { bytes, type: type === 'PNG' ? 'PNG' : 'JPG' };
   const size = imageSize(bytes, type);
-  if (size === null) return stored;
+  // Without a size in its header the image could be any size: it is not read.
+  if (size === null) throw new Error('image without a readable size');
   const target = placedSize(size.width, size.height, boxWidth, boxHeight);
   if (target.width === size.width && target.height === size.height) return stored;
-  const small = overWhite(shrink(decode(bytes, type), target.width, target.height));
+  const small = overWhite(shrink(decode(bytes, type, size), target.width, target.height));
   const encoded = jpeg.encode({ width: small.width, height: small.height, data: Buffer.from(small.data.buffer, small.data.byteOffset, small.data.byteLength) }, JPEG_QUALITY);
   return { bytes: encoded.data, type: 'JPG' };
 }

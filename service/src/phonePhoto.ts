@@ -1,15 +1,17 @@
 // A photo as a phone takes it, for tests: 4000 × 3000 pixels (12 megapixels), a colour gradient
-// under sensor-like noise, JPEG at quality 90: about 6.6 MB, as large as a real one.
+// under sensor-like noise, JPEG at quality 90 (about 6.6 MB, as large as a real one) or at a lower
+// quality, as a phone that compresses harder stores it (70: about 4.2 MB, under the upload limit).
 import jpeg from 'jpeg-js';
 
 export const PHONE_PHOTO_WIDTH = 4000;
 export const PHONE_PHOTO_HEIGHT = 3000;
 
-let made: Buffer | null = null;
+const made = new Map<number, Buffer>();
 
-/** The same bytes on every call (made once, in about two seconds). */
-export function phonePhoto(): Buffer {
-  if (made) return made;
+/** The same bytes on every call with the same quality (each made once, in about two seconds). */
+export function phonePhoto(quality = 90): Buffer {
+  const kept = made.get(quality);
+  if (kept) return kept;
   const width = PHONE_PHOTO_WIDTH;
   const height = PHONE_PHOTO_HEIGHT;
   const data = Buffer.alloc(width * height * 4);
@@ -29,6 +31,7 @@ export function phonePhoto(): Buffer {
       data[i + 3] = 255;
     }
   }
-  made = jpeg.encode({ width, height, data }, 90).data;
-  return made;
+  const photo = jpeg.encode({ width, height, data }, quality).data;
+  made.set(quality, photo);
+  return photo;
 }

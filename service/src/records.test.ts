@@ -1,7 +1,7 @@
-import { inflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from './images';
+import { pdfText } from './pdfContent';
 import { landlordRecord, tenantRecord, testService, type TestService } from './testSupport';
 
 let svc: TestService;
@@ -24,22 +24,6 @@ function withValue(record: Record<string, unknown>, path: string, value: unknown
   for (const k of keys.slice(0, -1)) at = at[k] as Record<string, unknown>;
   at[keys.at(-1)!] = value;
   return copy;
-}
-
-/** The text drawn in a PDF made with standard fonts (hex strings in the inflated content streams). */
-function pdfText(pdf: Buffer): string {
-  const out: string[] = [];
-  const raw = pdf.toString('latin1');
-  for (const m of raw.matchAll(/stream\r?\n([\s\S]*?)endstream/g)) {
-    let content: string;
-    try {
-      content = inflateSync(Buffer.from(m[1]!, 'latin1')).toString('latin1');
-    } catch {
-      content = m[1]!;
-    }
-    for (const t of content.matchAll(/<([0-9A-Fa-f]+)> Tj/g)) out.push(Buffer.from(t[1]!, 'hex').toString('latin1'));
-  }
-  return out.join('\n');
 }
 
 describe('registration', () => {
@@ -297,7 +281,7 @@ describe('clearance applications', () => {
     const form = (await svc.call('GET', `process/GetCompletedApplicationForm/${applid}`, { key: landlord })).body as { base64img: string };
     const pdf = Buffer.from(form.base64img, 'base64');
     expect((await PDFDocument.load(pdf)).getPageCount()).toBeGreaterThanOrEqual(1);
-    const text = pdfText(pdf);
+    const text = await pdfText(pdf);
     for (const expected of [applid, 'Mira Anand Kestrel', 'Tobin Rhys Ashgrove', 'Pip Ashgrove', 'Nell Farrow', '9 Orchard Lane', 'Cleared', 'Police clearance of a tenant']) {
       expect(text).toContain(expected);
     }

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { JSON_LIMIT, MAX_IMAGE_BYTES, MAX_JSON_DEPTH, UPLOAD_LIMIT } from './http';
 import { DEFAULT_LIMITS } from './limits';
+import { MAX_IMAGE_PIXELS } from './pdfImages';
 import { DEFAULT_MIN_FREE_MB, QUOTAS } from './quotas';
 
 const doc = readFileSync(new URL('../../docs/security.md', import.meta.url), 'utf8');
@@ -20,6 +21,7 @@ describe('docs/security.md', () => {
   it.each([
     ['body size', [`${JSON_LIMIT / 1024} KB`, `upload ${figure(UPLOAD_LIMIT)} bytes`]],
     ['image size', [`${MAX_IMAGE_BYTES / 1024 / 1024} MB decoded`]],
+    ['image pixels', [`${MAX_IMAGE_PIXELS / 1_000_000} megapixels`]],
     ['JSON nesting', [`${MAX_JSON_DEPTH} levels`]],
     ['uploads read at once', [`${DEFAULT_LIMITS.uploadSlots} in all`, `${DEFAULT_LIMITS.uploadSlotsPerClient} per client address`]],
     ['records per account', [

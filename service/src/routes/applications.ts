@@ -4,7 +4,8 @@ import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
 import { badRequest, conflict, field, notFound, readJsonObject, reqObject, reqText, textList } from '../http';
 import { lookupId } from '../identity';
-import { renderApplicationForm, type FormSection } from '../pdf';
+import type { FormContent } from '../completedForms';
+import type { FormSection } from '../pdf';
 import { withinQuota } from '../quotas';
 import {
   applicationJson,
@@ -40,7 +41,7 @@ const addressLine = (a: Record<string, unknown>): string => {
   return [a.address1, a.address2, d?.districtName, d?.statename?.stateName, a.pinCode].filter(Boolean).join(', ');
 };
 
-async function completedForm(db: Db, a: ApplicationRow): Promise<Uint8Array> {
+function completedForm(db: Db, a: ApplicationRow): FormContent {
   const landlord = findLandlord(db, a.landlord_id)!;
   const tenant = findTenantById(db, a.tenant_id)!;
   const unit = findUnit(db, a.rentcode)!;
@@ -54,8 +55,8 @@ async function completedForm(db: Db, a: ApplicationRow): Promise<Uint8Array> {
   const family = familyOf(db, tenant.id).filter((m) => chosen.has(m.memberCode as string));
   const helpers = helpersOf(db, tenant.id).filter((m) => chosen.has(m.memberCode as string));
   const photo = db
-    .prepare("SELECT content_type, data FROM documents WHERE owner_type = 'tenant' AND owner_id = ? AND doctype = 'PHOTO'")
-    .get(tenant.id) as { content_type: 'PNG' | 'JPG' | 'JPEG'; data: Buffer } | undefined;
+    .prepare("SELECT docid, content_type FROM documents WHERE owner_type = 'tenant' AND owner_id = ? AND doctype = 'PHOTO'")
+    .get(tenant.id) as { docid: string; content_type: 'PNG' | 'JPG' | 'JPEG' } | undefined;
 
   const sections: FormSection[] = [
     {
@@ -115,12 +116,19 @@ async function completedForm(db: Db, a: ApplicationRow): Promise<Uint8Array> {
         : [['None', '']],
     },
   ];
-  return renderApplicationForm({
-    title: 'Police Clearance Application',
-    subtitle: `KOVRA tenant verification - application ${a.applid}`,
-    sections,
-    photo: photo ? { bytes: photo.data, type: photo.content_type } : undefined,
-  });
+  return {
+    form: { title: 'Police Clearance Application', subtitle: `KOVRA tenant verification - application ${a.applid}`, sections },
+    // The photo's bytes are read only when the form's photo is not placed yet.
+    photo: photo
+      ? {
+          docid: photo.docid,
+          load: () => {
+            const row = db.prepare('SELECT data FROM documents WHERE docid = ?').get(photo.docid) as { data: Buffer } | undefined;
+            return { bytes: row ? new Uint8Array(row.data) : new Uint8Array(0), type: photo.content_type };
+          },
+        }
+      : null,
+  };
 }
 
 /** Clearance applications of a landlord: create, attach members, list, completed form. */
@@ -195,7 +203,7 @@ export function applicationRoutes(s: Services): Hono {
     const p = s.auth.requireSession(c);
     const a = ownApplication(db, p, c.req.param('applid'));
     if (a.complete !== 1) throw conflict('The application is not complete yet');
-    const pdf = await completedForm(db, a);
+    const pdf = await s.forms.form(a.applid, completedForm(db, a));
     return c.json({ base64img: Buffer.from(pdf).toString('base64') });
   });
 

@@ -5,6 +5,7 @@ import { formatCode, nextNumber, type Db } from '../db';
 import { HttpError, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, UPLOAD_LIMIT, badRequest, forbidden, isBase64, notFound, readJsonObject, reqText } from '../http';
 import { JPEG_SIGNATURE, PNG_SIGNATURE } from '../images';
 import { clientAddress } from '../limits';
+import { imageRefusal } from '../pdfImages';
 
 export { MAX_IMAGE_BYTES };
 
@@ -51,6 +52,8 @@ export function documentRoutes(s: Services): Hono {
     const bytes = Buffer.from(b64, 'base64');
     if (bytes.length > MAX_IMAGE_BYTES) throw new HttpError(413, IMAGE_TOO_LARGE);
     if (!bytes.subarray(0, signature.length).equals(signature)) throw badRequest(`The file is not a ${contentType} image`);
+    const refusal = imageRefusal(bytes, contentType as 'PNG' | 'JPG' | 'JPEG');
+    if (refusal) throw badRequest(refusal);
     const docid = db.transaction(() => {
       db.prepare('DELETE FROM documents WHERE owner_type = ? AND owner_id = ? AND doctype = ?').run(ownerType, ownerId, docType);
       const id = formatCode('DOC', nextNumber(db, 'document'));
