@@ -157,4 +157,40 @@ test.describe('a phone in landscape (640×360)', () => {
       expect(applies).toEqual([expect.objectContaining({ membercode: [code], helperCode: [] })]);
     });
   }
+
+  test('pages opened, touched and closed leave no screen-size listener behind', async ({ page }) => {
+    // Every listener a page adds to a media query list, and every one it takes off again.
+    await page.addInitScript(() => {
+      const live = new Set<unknown>();
+      const add = MediaQueryList.prototype.addEventListener;
+      const remove = MediaQueryList.prototype.removeEventListener;
+      MediaQueryList.prototype.addEventListener = function (this: MediaQueryList, ...args: Parameters<MediaQueryList['addEventListener']>) {
+        live.add(args[1]);
+        return add.apply(this, args);
+      };
+      MediaQueryList.prototype.removeEventListener = function (this: MediaQueryList, ...args: Parameters<MediaQueryList['removeEventListener']>) {
+        live.delete(args[1]);
+        return remove.apply(this, args);
+      };
+      Object.assign(window, { kovraMediaListeners: live });
+    });
+    const listening = () => page.evaluate(() => (window as unknown as { kovraMediaListeners: Set<unknown> }).kovraMediaListeners.size);
+    const h = await household();
+    await signIn(page, 'Landlord', h.landlord.id);
+    await expect(page.getByRole('button', { name: 'RENTAL UNITS' })).toBeVisible();
+    await page.waitForTimeout(500);
+    const before = await listening();
+    for (let i = 0; i < 4; i++) {
+      await page.getByRole('button', { name: 'RENTAL UNITS' }).click();
+      await expect(top(page).getByRole('button', { name: 'NEW RENTAL UNIT' })).toBeVisible();
+      await swipeUp(page, 320, 250, 40);
+      await page.mouse.move(320, 200);
+      await page.mouse.wheel(0, 40);
+      // The system's back action closes the page.
+      await page.goBack();
+      await expect(top(page).getByRole('button', { name: 'RENTAL UNITS' })).toBeVisible();
+    }
+    await page.waitForTimeout(300);
+    expect(await listening()).toBeLessThanOrEqual(before);
+  });
 });
