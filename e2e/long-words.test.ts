@@ -2,10 +2,11 @@
 // row, and nothing is pushed past the screen's edge.
 import { expect, test, type Page } from '@playwright/test';
 import { chooseDropdownOption, dropdownOptions } from './support/ionic';
-import { addUnits, household } from './support/landlord';
-import { apiSignIn, registerTenant } from './support/service';
+import { addUnits, household, saveApplication } from './support/landlord';
+import { apiSignIn, moveApplicationStatus, registerTenant } from './support/service';
 import { signIn } from './support/signin';
 import { addMembers, openFromDashboard } from './support/tenant';
+import { contact, field, openWizard, permanentLines, region, step } from './support/wizard';
 
 const PHONE = { width: 320, height: 640 } as const;
 const LONG = 'Venkatalakshminarasimhasubramanyaraghunathanswamyk';
@@ -17,10 +18,10 @@ const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last
  * The elements of the top page laid out past the screen's right edge (or left of its left edge),
  * by their text.
  */
-function pastTheEdge(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+function pastTheEdge(page: Page, within?: string): Promise<string[]> {
+  return page.evaluate((within) => {
     const pages = [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')];
-    const shown = pages[pages.length - 1]!;
+    const shown = within ? document.querySelector<HTMLElement>(within)! : pages[pages.length - 1]!;
     const out: string[] = [];
     const visit = (root: Element | ShadowRoot) => {
       for (const e of root.querySelectorAll<HTMLElement>('*')) {
@@ -33,7 +34,7 @@ function pastTheEdge(page: Page): Promise<string[]> {
     };
     visit(shown);
     return out;
-  });
+  }, within);
 }
 
 test.describe('one long word on a 320×640 phone', () => {
@@ -57,7 +58,7 @@ test.describe('one long word on a 320×640 phone', () => {
     }
   });
 
-  test('the landlord\'s units, and a member to tick on the clearance form, stay inside the screen', async ({ page }) => {
+  test('the landlord\'s units, a member to tick on the clearance form and an application\'s status stay inside the screen', async ({ page }) => {
     const h = await household();
     await addMembers(await apiSignIn(h.tenant.epicNo), h.tenant.id, LONG, LONG.slice(0, 49) + 'z');
     await addUnits(h.landlord.token, h.landlord.id, [['7', '1', LONG]]);
@@ -83,5 +84,44 @@ test.describe('one long word on a 320×640 phone', () => {
     expect(square.x + square.width).toBeLessThanOrEqual(PHONE.width);
     await page.mouse.click(square.x + square.width / 2, square.y + square.height / 2);
     await expect(tick).toBeChecked();
+    await top(page).getByRole('button', { name: 'Back' }).click();
+
+    // An application whose status reads as one long word.
+    await moveApplicationStatus(await saveApplication(h), 'PVCL', LONG, true);
+    await page.getByRole('button', { name: 'TRACK STATUS' }).click();
+    await expect(top(page).getByRole('article').filter({ hasText: LONG })).toBeVisible();
+    expect(await pastTheEdge(page), 'track status').toEqual([]);
+  });
+
+  test('the registration review breaks a long name and address inside its cards', async ({ page }) => {
+    await openWizard(page, 'TENANT');
+    const id = 'TL' + Date.now().toString(36).toUpperCase();
+    let s = step(page);
+    await field(s, '* ID Number').fill(id);
+    await field(s, '* Re-enter ID Number').fill(id);
+    await field(s, '* First Name').fill(LONG);
+    await field(s, '* Last Name').fill('Menon');
+    await chooseDropdownOption(s.getByLabel('Nationality:'), 'Indian');
+    await chooseDropdownOption(s.getByLabel('Occupation:'), 'Student');
+    await field(s, '* Parent or spouse name').fill('Lakshmi Menon');
+    await chooseDropdownOption(s.getByLabel('Tenancy type:'), 'Residential');
+    await s.getByRole('button', { name: 'SAVE' }).click();
+    await permanentLines(page);
+    s = step(page);
+    const present = region(page, 'PRESENT ADDRESS');
+    await field(present, '* Address Line 1').fill(LONG);
+    await field(present, '* Address Line 2').fill('Old Town');
+    await field(present, '* Pincode').fill('560018');
+    for (const name of ['PERMANENT ADDRESS', 'PRESENT ADDRESS'] as const) {
+      await chooseDropdownOption(region(page, name).getByLabel('Select district:'), 'Greenvale');
+    }
+    await s.getByRole('button', { name: 'SAVE' }).click();
+    await contact(page, '9123456780');
+    const dialog = page.locator('ion-modal.reg-review-modal');
+    await expect(dialog.getByText('REGISTRATION DETAILS')).toBeVisible();
+    await expect(dialog.getByText(LONG).first()).toBeAttached();
+    expect(await pastTheEdge(page, 'ion-modal.reg-review-modal'), 'review').toEqual([]);
+    // Nothing hides past the right edge of the scrolling cards either.
+    expect(await dialog.locator('.reg-review').evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
   });
 });
