@@ -162,7 +162,7 @@ test.describe('a phone in landscape (640×320)', () => {
     return { top: Math.max(0, header.y + header.height), bottom: Math.min(320, footer.y) };
   }
 
-  test('the bars give way: the form shows four fields and no focused field is covered', async ({ page }) => {
+  test('the bars stay, and the form still shows four fields and no focused field is covered', async ({ page }) => {
     await openWizard(page, 'LANDLORD');
     const fields = step(page).locator('ion-input.kovra-field');
     await expect(fields).toHaveCount(5);
@@ -211,18 +211,25 @@ test.describe('a phone in landscape (640×320)', () => {
     expect(await onScreen(page, dialog.getByRole('button', { name: 'CLOSE' }))).toBe(true);
   });
 
-  test('the bars come back when the body is scrolled back to its top', async ({ page }) => {
+  test('the app bar and its Back stay in place while a field has focus and the body scrolls', async ({ page }) => {
     await openWizard(page, 'LANDLORD');
     const header = top(page).locator(':scope > ion-header');
-    await field(step(page), '* EPIC Number').click();
-    await expect.poll(async () => (await box(header)).y + (await box(header)).height).toBeLessThanOrEqual(0);
-    // Scrolled down a little, then a tap beside the fields and back up to the top.
+    const at = async () => {
+      const b = await box(header);
+      return { top: b.y, height: b.height };
+    };
+    const focused = field(step(page), '* EPIC Number');
+    await focused.click();
+    // Where the bar lies once the page has come to rest, the field focused.
+    await page.waitForTimeout(300);
+    const first = await at();
     await page.mouse.move(320, 160);
     await page.mouse.wheel(0, 120);
-    await top(page).locator('.reg-mandatory').first().click();
-    await page.mouse.wheel(0, -600);
-    await expect.poll(async () => (await box(header)).y).toBe(0);
-    await expect(top(page).getByRole('button', { name: 'Back' })).toBeInViewport();
+    await page.waitForTimeout(300);
+    expect(await at()).toEqual(first);
+    expect(first.top).toBe(0);
+    await expect(top(page).getByRole('button', { name: 'Back' })).toBeInViewport({ ratio: 1 });
+    await expect(focused).toBeFocused();
   });
 });
 

@@ -406,6 +406,8 @@ export async function expectAccessible(page: Page, name: string, options: Access
     const skip = Object.keys(options.smallTargets ?? {});
     const original = page.viewportSize();
     const problems: string[] = [];
+    // Measured in the app's own typeface, whenever its files arrive.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     problems.push(...(await axeFindings(page)));
     try {
       for (const size of SIZES) {

@@ -275,9 +275,8 @@ export function AppNav({ routes, root }: AppNavProps) {
     return () => stack.attach(null);
   }, [stack, delegate, rootPage]);
 
-  // The page change that holds the footer still, and the watch that lets a low screen's bars give
-  // way to its forms, come once the landing is idle (after its first idle mark), outside the first
-  // paint's code; a page change before then is the toolkit's own.
+  // The page change that holds the footer still comes once the landing is idle (after its first
+  // idle mark), outside the first paint's code; a page change before then is the toolkit's own.
   useEffect(() => {
     const element = navRef.current;
     let live = true;
@@ -285,7 +284,6 @@ export function AppNav({ routes, root }: AppNavProps) {
       void import('./pageTransition').then(({ pageTransition }) => {
         if (live && element) element.animation = pageTransition;
       });
-      void import('../ui/common/barsAway').then(({ watchLowScreens }) => watchLowScreens());
     });
     return () => {
       live = false;

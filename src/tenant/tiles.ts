@@ -1,6 +1,6 @@
-/** Tenant tiles: blue raised buttons with white icons. */
+/** Tenant tiles: blue raised buttons with white icons; white text on this blue reads at 5.75:1. */
 export const TENANT_TILE_STYLE = {
-  buttonColor: '#1976d2',
+  buttonColor: '#1565c0',
   iconColor: '#ffffff',
   labelColor: '#ffffff',
 } as const;
