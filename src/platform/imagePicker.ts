@@ -1,19 +1,30 @@
 // One image from the device's gallery. Phones use the system photo picker through the file-picker
 // plugin, which hands over the original file (no re-compression, no resizing) with its name; the
-// browser uses a file input limited to images. The file's bytes are returned as picked.
+// browser uses a file input limited to images. The file's bytes are returned as picked, once they
+// are known to be a JPEG or PNG image that can be read.
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../app/debugLog';
-import { isImageFile, type ImageFile } from './imageFiles';
+import { checkImageBytes, isImageFile, type ImageFile } from './imageFiles';
 
-/** What a pick gives: the image, nothing (the user cancelled), or a file that is no image. */
-export type PickResult = { readonly kind: 'picked'; readonly image: ImageFile } | { readonly kind: 'cancelled' } | { readonly kind: 'notImage'; readonly name: string };
+/**
+ * What a pick gives: the image, nothing (the user cancelled), a file that is no image, an image of
+ * another kind than JPEG or PNG, or a JPEG or PNG that cannot be read.
+ */
+export type PickResult =
+  | { readonly kind: 'picked'; readonly image: ImageFile }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'notImage'; readonly name: string }
+  | { readonly kind: 'unsupported'; readonly name: string }
+  | { readonly kind: 'damaged'; readonly name: string };
 
 /** Class of the browser's file input while a pick is open. */
 export const PICKER_INPUT_CLASS = 'kovra-image-picker-input';
 
-function checked(name: string, mediaType: string, blob: Blob): PickResult {
+/** The picked file judged by its name and type, then by its bytes. */
+async function checked(name: string, mediaType: string, blob: Blob): Promise<PickResult> {
   if (!isImageFile(name, mediaType)) return { kind: 'notImage', name };
-  return { kind: 'picked', image: { name, blob } };
+  const verdict = await checkImageBytes(blob);
+  return verdict === 'ok' ? { kind: 'picked', image: { name, blob } } : { kind: verdict, name };
 }
 
 /** The browser: a file input for images, in the document while it is open (so its events arrive). */
@@ -27,7 +38,7 @@ function pickInBrowser(): Promise<PickResult> {
     input.setAttribute('aria-hidden', 'true');
     input.tabIndex = -1;
     document.body.append(input);
-    const finish = (result: PickResult) => {
+    const finish = (result: PickResult | Promise<PickResult>) => {
       input.remove();
       resolve(result);
     };
@@ -62,7 +73,7 @@ async function pickOnPhone(): Promise<PickResult> {
   const reply = await fetch(source);
   const blob = await reply.blob();
   debugLog('picked image', file.name, blob.size);
-  return { kind: 'picked', image: { name: file.name, blob } };
+  return checked(file.name, file.mimeType, blob);
 }
 
 /** Asks the user for one image of the gallery, without a limit on its size. */
