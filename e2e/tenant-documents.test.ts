@@ -329,6 +329,11 @@ test('a 12-megapixel phone photo: as picked it is not sent and the text says wha
   const dialog = await openUpload(page, 'UPLOAD PHOTO', 'UPLOAD PHOTO');
   const uploads = countRequests(page, isUpload);
   await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'IMG_0412.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const chosen = Date.now();
+  // Its bytes are read (and decoded once) before it is taken: a full-size photo is no damaged file.
+  await expect(dialog.getByRole('button', { name: 'Crop' })).toBeVisible({ timeout: 15_000 });
+  console.log(`12-MP photo checked and shown in ${Date.now() - chosen} ms`);
+  await expect(dialog.getByText('Reading the image…')).toHaveCount(0);
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await expect(dialog.getByText(TOO_LARGE)).toBeVisible();
   await page.waitForTimeout(300);

@@ -20,15 +20,16 @@ export type PickResult =
 /** Class of the browser's file input while a pick is open. */
 export const PICKER_INPUT_CLASS = 'kovra-image-picker-input';
 
-/** The picked file judged by its name and type, then by its bytes. */
-async function checked(name: string, mediaType: string, blob: Blob): Promise<PickResult> {
+/** The picked file judged by its name and type, then by its bytes (`onReading` while they are read). */
+async function checked(name: string, mediaType: string, blob: Blob, onReading: () => void): Promise<PickResult> {
   if (!isImageFile(name, mediaType)) return { kind: 'notImage', name };
+  onReading();
   const verdict = await checkImageBytes(blob);
   return verdict === 'ok' ? { kind: 'picked', image: { name, blob } } : { kind: verdict, name };
 }
 
 /** The browser: a file input for images, in the document while it is open (so its events arrive). */
-function pickInBrowser(): Promise<PickResult> {
+function pickInBrowser(onReading: () => void): Promise<PickResult> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -46,7 +47,7 @@ function pickInBrowser(): Promise<PickResult> {
       'change',
       () => {
         const file = input.files?.[0];
-        finish(file ? checked(file.name, file.type, file) : { kind: 'cancelled' });
+        finish(file ? checked(file.name, file.type, file, onReading) : { kind: 'cancelled' });
       },
       { once: true },
     );
@@ -55,7 +56,7 @@ function pickInBrowser(): Promise<PickResult> {
   });
 }
 
-async function pickOnPhone(): Promise<PickResult> {
+async function pickOnPhone(onReading: () => void): Promise<PickResult> {
   const { FilePicker } = await import('@capawesome/capacitor-file-picker');
   let picked;
   try {
@@ -70,13 +71,17 @@ async function pickOnPhone(): Promise<PickResult> {
   const source = file.webPath ?? (file.path ? Capacitor.convertFileSrc(file.path) : null);
   if (source === null) throw new Error('The picked image has no path');
   if (!isImageFile(file.name, file.mimeType)) return { kind: 'notImage', name: file.name };
+  onReading();
   const reply = await fetch(source);
   const blob = await reply.blob();
   debugLog('picked image', file.name, blob.size);
-  return checked(file.name, file.mimeType, blob);
+  return checked(file.name, file.mimeType, blob, () => undefined);
 }
 
-/** Asks the user for one image of the gallery, without a limit on its size. */
-export function pickImage(): Promise<PickResult> {
-  return Capacitor.isNativePlatform() ? pickOnPhone() : pickInBrowser();
+/**
+ * Asks the user for one image of the gallery, without a limit on its size. `onReading` hears that
+ * a file was chosen and its bytes are being read (a large photo takes a moment).
+ */
+export function pickImage(onReading: () => void = () => undefined): Promise<PickResult> {
+  return Capacitor.isNativePlatform() ? pickOnPhone(onReading) : pickInBrowser(onReading);
 }

@@ -13,6 +13,7 @@ import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import { DOCUMENT_ROWS, DOCUMENT_UNREADABLE, listStatusOf, mediaTypeOf, noteFor, recordOfType, VIEWER_WAIT_MS, VIEWER_WAITING_TEXT, type DocumentRow, type ListStatus } from './documents';
 import { LockedDialog } from './LockedDialog';
 import { SharedUrls } from './sharedUrls';
+import { ViewPresses } from './viewPresses';
 import { UploadDialog } from './UploadDialog';
 import './tenant.css';
 import '../ui/common/shared.css';
@@ -58,12 +59,7 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
   const urls = useRef(new SharedUrls());
   // VIEW presses of each type still in their two seconds.
   const [waiting, setWaiting] = useState<Partial<Record<DocumentType, number>>>({});
-  // Why a press's download failed, kept while that press may still open or redraw its viewer.
-  const failures = useRef(new Map<number, string>());
-  const presses = useRef(0);
-  // Presses whose viewer is still to open, or open.
-  const livePresses = useRef(new Set<number>());
-  const timers = useRef(new Set<number>());
+  const presses = useRef(new ViewPresses());
   const live = useRef(true);
 
   const loadList = useCallback(
@@ -80,16 +76,11 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
   useEffect(() => {
     live.current = true;
     void loadList();
-    const pending = timers.current;
+    const pressed = presses.current;
     const held = urls.current;
-    const failed = failures.current;
-    const openPresses = livePresses.current;
     return () => {
       live.current = false;
-      pending.forEach((id) => window.clearTimeout(id));
-      pending.clear();
-      failed.clear();
-      openPresses.clear();
+      pressed.clear();
       held.releaseAll();
       images.current = {};
     };
@@ -110,7 +101,7 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
       if (!live.current) return;
       debugLog('document not downloaded', error);
       const message = error instanceof ServiceError ? error.message : DOCUMENT_UNREADABLE;
-      if (livePresses.current.has(press)) failures.current.set(press, message);
+      presses.current.fail(press, message);
       setErrorText(message);
       setViewError(true);
     }
@@ -122,7 +113,7 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
   const viewerOf = (press: number, row: DocumentRow): Viewer => {
     const image = images.current[row.type] ?? null;
     urls.current.retain(image);
-    return { press, row, open: true, image, failure: failures.current.get(press) ?? null };
+    return { press, row, open: true, image, failure: presses.current.failure(press) };
   };
 
   const putViewers = (next: readonly Viewer[]) => {
@@ -131,8 +122,7 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
   };
 
   const view = (row: DocumentRow) => {
-    const press = ++presses.current;
-    livePresses.current.add(press);
+    const press = presses.current.begin();
     const held = records.current;
     putViewers(viewersNow.current.filter((v) => v.open));
     countWaiting(row.type, 1);
@@ -151,18 +141,13 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
       if (record) void download(row, record, press);
     };
     void loadList().then((listed) => lookUp(listed === FAILED ? held : listed));
-    const timer = window.setTimeout(() => {
-      timers.current.delete(timer);
+    presses.current.wait(VIEWER_WAIT_MS, () => {
       if (!live.current) return;
       lookUp(held);
       countWaiting(row.type, -1);
       if (found) putViewers([...viewersNow.current, viewerOf(press, row)]);
-      else {
-        failures.current.delete(press);
-        livePresses.current.delete(press);
-      }
-    }, VIEWER_WAIT_MS);
-    timers.current.add(timer);
+      else presses.current.end(press);
+    });
   };
 
   // An open viewer shows what it had when it opened, until its "Refresh" redraws it.
@@ -181,8 +166,7 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
       viewersNow.current.map((v) => {
         if (v.press !== press || !v.open) return v;
         urls.current.release(v.image);
-        failures.current.delete(press);
-        livePresses.current.delete(press);
+        presses.current.end(press);
         return { ...v, open: false };
       }),
     );

@@ -30,6 +30,7 @@ export const IMAGE_DAMAGED = 'The chosen image cannot be read; the file may be d
 export const IMAGE_TOO_LARGE = 'The image is larger than 5 MB. Crop it or choose a smaller image.';
 const UPLOAD_NOT_STARTED = 'The upload could not start. Please try again.';
 const PICK_FAILED = 'The image could not be opened. Please choose another one.';
+export const READING_IMAGE = 'Reading the image…';
 
 const PICK_REFUSALS = { notImage: NOT_AN_IMAGE, unsupported: NOT_JPEG_OR_PNG, damaged: IMAGE_DAMAGED } as const;
 
@@ -73,13 +74,13 @@ export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadPr
 
   const pick = async () => {
     try {
-      const result = await pickImage();
+      const result = await pickImage(() => setPickNote(READING_IMAGE));
       if (result.kind === 'cancelled') return;
+      setPickNote('');
       if (result.kind !== 'picked') {
         setPickNote(PICK_REFUSALS[result.kind]);
         return;
       }
-      setPickNote('');
       forgetTooLarge();
       show(result.image);
       setPhase('picked');
