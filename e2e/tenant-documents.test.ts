@@ -361,6 +361,7 @@ test('a 12-megapixel phone photo: as picked it is not sent and the text says wha
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await expect(dialog.getByText('Please wait!!')).toBeVisible();
   await expect(dialog.getByRole('progressbar', { name: /^Sent \d+ %$/ })).toBeVisible();
+  await expectAccessible(page, 'an upload under way');
   await expect(dialog.getByText('File uploaded successfully!')).toBeVisible({ timeout: 45_000 });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   const labels = await page.evaluate(() => (window as unknown as { sentLabels: string[] }).sentLabels);
