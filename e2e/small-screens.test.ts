@@ -152,6 +152,59 @@ test.describe('the upload dialog on a 320×640 phone', () => {
   });
 });
 
+/** Whether a tap at the middle of the element reaches it (nothing lies over it there). */
+async function reachable(target: ReturnType<Page['locator']>): Promise<boolean | string> {
+  const b = await box(target);
+  return target.evaluate((element, [x, y]) => {
+    // A toolkit button's role lies on the button inside its shadow; a tap reaches its host.
+    const root = element.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : element;
+    const hit = document.elementFromPoint(x!, y!);
+    return hit !== null && (hit === element || host.contains(hit)) ? true : `${Math.round(x!)},${Math.round(y!)}: ${hit?.tagName ?? 'nothing'} ${hit?.textContent?.trim() ?? ''}`;
+  }, [b.x + b.width / 2, b.y + b.height / 2]);
+}
+
+for (const viewport of [PHONE, { width: 640, height: 360 }, { width: 640, height: 320 }]) {
+  test.describe(`the upload dialog on a ${viewport.width}×${viewport.height} screen`, () => {
+    test.use({ viewport });
+
+    for (const [shape, width, height] of [
+      ['a tall portrait', 600, 2400],
+      ['a wide panorama', 2400, 300],
+    ] as const) {
+      test(`with ${shape} picked, and cropped, its buttons lie in view and answer a tap`, async ({ page }) => {
+        await signIn(page, 'Tenant', DEMO.tenant);
+        await page.getByRole('button', { name: 'UPLOAD DOCS' }).click();
+        await top(page).getByRole('button', { name: 'UPLOAD PHOTO' }).click();
+        const dialog = await openDialog(page, 'UPLOAD PHOTO');
+        await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'tall.png', mimeType: 'image/png', buffer: png(width, height) });
+        const preview = dialog.locator('.tenant-upload__preview img');
+        await expect(preview).toBeVisible();
+        const reached = async () =>
+          Object.fromEntries(
+            await Promise.all(
+              ['Crop', 'Reset', 'Submit', 'CLOSE']
+                .map((name) => dialog.getByRole('button', { name, exact: true }))
+                .map(async (button, i) => [['Crop', 'Reset', 'Submit', 'CLOSE'][i], (await button.count()) === 0 ? 'absent' : await reachable(button)] as const),
+            ),
+          );
+        expect(await reached()).toEqual({ Crop: true, Reset: 'absent', Submit: true, CLOSE: true });
+        // The preview still shows the image, as large as the room left allows.
+        expect((await box(preview)).height).toBeGreaterThanOrEqual(60);
+
+        await dialog.getByRole('button', { name: 'Crop' }).click();
+        await (await openDialog(page, 'Cropper')).getByRole('button', { name: 'Done' }).click();
+        await expect(page.getByRole('dialog', { name: 'Cropper' })).toHaveCount(0, { timeout: 15_000 });
+        await expect(dialog.getByRole('button', { name: 'Reset' })).toBeVisible();
+        expect(await reached()).toEqual({ Crop: 'absent', Reset: true, Submit: true, CLOSE: true });
+        await dialog.getByRole('button', { name: 'Submit' }).click();
+        await expect(dialog.getByText('File uploaded successfully!')).toBeVisible();
+        expect(await reached()).toEqual({ Crop: 'absent', Reset: true, Submit: true, CLOSE: true });
+      });
+    }
+  });
+}
+
 test.describe('a phone in landscape (640×320)', () => {
   test.use({ viewport: { width: 640, height: 320 } });
 

@@ -1,5 +1,6 @@
 // A tenant's document images: upload as picked, crop and upload, view, against the reference service.
 import { expect, test, type Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
 import { expectAccessible } from './support/accessibility';
 import { setFault } from './support/service';
 import { imageSize } from '../service/src/pdfImages';
@@ -9,6 +10,25 @@ import { chooseFile, openDialog, openFromDashboard, png, signInNewTenant, signIn
 const UPLOAD_NOTE = '[Note: All documents viz. photograph, Identity proof and signature have to be uploaded.]';
 const UPLOADED_NOTE = 'Documents have already been uploaded.';
 const WAITING = 'Kindly wait it may take sometime to load.';
+
+const NOT_AN_IMAGE = 'The chosen file is not an image. Please choose a photo (JPG or PNG).';
+const NOT_JPEG_OR_PNG = 'Only JPG and PNG images can be sent. Please choose a photo (JPG or PNG).';
+const DAMAGED = 'The chosen image cannot be read; the file may be damaged. Please choose another photo.';
+const TOO_LARGE = 'The image is larger than 5 MB. Crop it or choose a smaller image.';
+const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+
+/** A small photo-like JPEG. */
+function smallJpeg(width = 320, height = 240): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) {
+    const p = i / 4;
+    data[i] = (p * 7) % 256;
+    data[i + 1] = ((p / width) * 3) % 256;
+    data[i + 2] = 140;
+    data[i + 3] = 255;
+  }
+  return jpeg.encode({ data, width, height }, 90).data;
+}
 
 const isUpload = (url: string) => url.endsWith('/process/uploaddocument/');
 const isDownload = (url: string) => url.includes('/process/downloaddocument/');
@@ -221,14 +241,36 @@ test('refused files: a non-image before upload, a GIF by the service; Reset keep
   const dialog = await openUpload(page, 'UPLOAD SIGNATURE', 'UPLOAD SIGNATURE');
   const uploads = countRequests(page, isUpload);
 
-  await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'lease.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') });
-  await expect(dialog.getByText('The chosen file is not an image. Please choose a photo (JPG or PNG).')).toBeVisible();
-  await expect(dialog.getByRole('button', { name: 'Upload' })).toBeVisible();
+  // Refused at once, by what the bytes are, whatever the name and type say: no preview, no Crop.
+  const photo = smallJpeg();
+  for (const [file, text] of [
+    [{ name: 'lease.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') }, NOT_AN_IMAGE],
+    [{ name: 'lease.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n<< /Type /Catalog >>\nendobj\n') }, NOT_AN_IMAGE],
+    [{ name: 'sign.gif', mimeType: 'image/gif', buffer: GIF }, NOT_JPEG_OR_PNG],
+    [{ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(600, 0x5a)]) }, DAMAGED],
+    [{ name: 'broken.png', mimeType: 'image/png', buffer: png(40, 30).subarray(0, 20) }, DAMAGED],
+  ] as const) {
+    await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), file);
+    await expect(dialog.getByText(text), file.name).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Upload' })).toBeVisible();
+    await expect(dialog.getByRole('img', { name: 'Chosen for upload' })).toHaveCount(0);
+  }
   expect(uploads.count).toBe(0);
+  // A photo cut short does not decode (nor could the cropper or the service read it): refused too.
+  await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'cut.jpg', mimeType: 'image/jpeg', buffer: photo.subarray(0, Math.floor(photo.length * 0.6)) });
+  await expect(dialog.getByText(DAMAGED)).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Crop' })).toHaveCount(0);
 
-  const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
-  await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'sign.gif', mimeType: 'image/gif', buffer: gif });
-  await expect(dialog.getByText('The chosen file is not an image.', { exact: false })).toHaveCount(0);
+  // A JPEG is taken by its bytes, whatever its name says, and crops.
+  await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'photo.jpeg', mimeType: '', buffer: photo });
+  await expect(dialog.getByText(DAMAGED)).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Crop' }).click();
+  await (await openDialog(page, 'Cropper')).getByRole('button', { name: 'Done' }).click();
+  await dialog.getByRole('button', { name: 'Reset' }).click();
+
+  // A PNG named as a GIF is sent with its name's type, which the service refuses in its own words.
+  await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'sign.gif', mimeType: 'image/gif', buffer: png(40, 30) });
+  await expect(dialog.getByText(NOT_JPEG_OR_PNG)).toHaveCount(0);
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await expect(dialog.getByText('Only JPG, JPEG and PNG images are accepted')).toBeVisible();
   expect(JSON.parse(uploads.bodies[0]!)).toMatchObject({ contenttype: 'GIF' });
@@ -278,8 +320,8 @@ test('Submit pressed again while the upload is awaited sends once; no reply show
   await expect(dialog.getByText('Server is not reachable. Please try again after sometime')).toBeVisible();
 });
 
-test('a 12-megapixel phone photo: as picked it is not sent and the text says what to do; cropped it is sent, still large', async ({ page }) => {
-  test.setTimeout(90_000);
+test('a 12-megapixel phone photo: as picked it is not sent and the text says what to do; cropped it is sent, still large, with its progress shown', async ({ page }) => {
+  test.setTimeout(120_000);
   const photo = phonePhoto();
   expect(photo.length).toBeGreaterThan(6_000_000);
   await signInNewTenant(page);
@@ -287,21 +329,110 @@ test('a 12-megapixel phone photo: as picked it is not sent and the text says wha
   const dialog = await openUpload(page, 'UPLOAD PHOTO', 'UPLOAD PHOTO');
   const uploads = countRequests(page, isUpload);
   await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'IMG_0412.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const chosen = Date.now();
+  // Its bytes are read (and decoded once) before it is taken: a full-size photo is no damaged file.
+  await expect(dialog.getByRole('button', { name: 'Crop' })).toBeVisible({ timeout: 15_000 });
+  console.log(`12-MP photo checked and shown in ${Date.now() - chosen} ms`);
+  await expect(dialog.getByText('Reading the image…')).toHaveCount(0);
   await dialog.getByRole('button', { name: 'Submit' }).click();
-  await expect(dialog.getByText('The image is larger than 5 MB. Crop it or choose a smaller image.')).toBeVisible();
+  await expect(dialog.getByText(TOO_LARGE)).toBeVisible();
   await page.waitForTimeout(300);
   expect(uploads.count).toBe(0);
 
-  // The whole frame, cropped: drawn small enough to send, and still sharp.
+  // The whole frame, cropped: drawn small enough to send, and still sharp. The refusal goes with its cause.
   await dialog.getByRole('button', { name: 'Crop' }).click();
   const cropper = await openDialog(page, 'Cropper');
   await cropper.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('dialog', { name: 'Cropper' })).toHaveCount(0, { timeout: 30_000 });
+  await expect(dialog.getByText(TOO_LARGE)).toHaveCount(0);
+
+  // Over a slow uplink (about 12 Mbit/s up) the bar beside "Please wait!!" tells how much has gone.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: -1, uploadThroughput: 1_500_000 });
+  await dialog.locator('.tenant-upload__status').evaluate((status) => {
+    const seen: string[] = [];
+    (window as unknown as { sentLabels: string[] }).sentLabels = seen;
+    new MutationObserver(() => {
+      const label = status.querySelector('ion-progress-bar')?.getAttribute('aria-label');
+      if (label && seen.at(-1) !== label) seen.push(label);
+    }).observe(status, { subtree: true, childList: true, attributes: true });
+  });
   await dialog.getByRole('button', { name: 'Submit' }).click();
-  await expect(dialog.getByText('File uploaded successfully!')).toBeVisible({ timeout: 20_000 });
+  await expect(dialog.getByText('Please wait!!')).toBeVisible();
+  await expect(dialog.getByRole('progressbar', { name: /^Sent \d+ %$/ })).toBeVisible();
+  await expectAccessible(page, 'an upload under way');
+  await expect(dialog.getByText('File uploaded successfully!')).toBeVisible({ timeout: 45_000 });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  const labels = await page.evaluate(() => (window as unknown as { sentLabels: string[] }).sentLabels);
+  const percents = labels.map((label) => Number(/^Sent (\d+) %$/.exec(label)![1]));
+  console.log(`upload progress: ${percents.length} values, ${percents.join(' ')}`);
+  expect(percents.filter((p) => p > 0 && p < 100).length).toBeGreaterThanOrEqual(3);
+  expect(percents).toEqual([...percents].sort((a, b) => a - b));
+  expect(percents.at(-1)).toBe(100);
   const sent = Buffer.from((JSON.parse(uploads.bodies[0]!) as { base64img: string }).base64img, 'base64');
   expect(sent.length).toBeLessThanOrEqual(5 * 1024 * 1024);
   const size = imageSize(sent, 'JPG');
   expect(size!.width).toBeGreaterThanOrEqual(PHONE_PHOTO_WIDTH / 2);
   expect(size!.width / size!.height).toBeCloseTo(4 / 3, 2);
+});
+
+test('an upload the service cuts with 408 shows the service\'s message', async ({ page }) => {
+  await signInNewTenant(page);
+  await openDocuments(page);
+  const dialog = await openUpload(page, 'UPLOAD PHOTO', 'UPLOAD PHOTO');
+  await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'me.jpg', mimeType: 'image/jpeg', buffer: smallJpeg() });
+  await page.route('**/process/uploaddocument/', (route) =>
+    route.fulfill({ status: 408, contentType: 'application/json', body: JSON.stringify({ message: 'The upload was too slow. Please try again on a faster connection.' }) }),
+  );
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(dialog.getByText('The upload was too slow. Please try again on a faster connection.')).toBeVisible();
+  await expect(dialog.getByText('Server is not reachable', { exact: false })).toHaveCount(0);
+});
+
+test('two open viewers of one type: a newer download does not take the image from the older viewer', async ({ page }) => {
+  const { docids } = await signInTenantWithDocuments(page, ['PHOTO']);
+  await openDocuments(page);
+  await expect(top(page).getByText(UPLOAD_NOTE)).toBeVisible();
+  const view = top(page).getByRole('button', { name: 'VIEW PHOTO' });
+  await Promise.all([page.waitForResponse((r) => isDownload(r.url())), view.click()]);
+  // The second press's download comes after both viewers have opened.
+  await setFault({ path: `^process/downloaddocument/${docids.PHOTO}$`, method: 'GET', delayMs: 3500, times: 1 });
+  await page.waitForTimeout(300);
+  await view.click();
+  const second = page.waitForResponse((r) => isDownload(r.url()), { timeout: 15_000 });
+  const viewers = page.locator('ion-modal.tenant-dialog--viewer:not(.overlay-hidden)');
+  await expect(viewers).toHaveCount(2, { timeout: 10_000 });
+  const images = page.locator('ion-modal .tenant-viewer__image img');
+  await expect(images).toHaveCount(2);
+  const [src, same] = await images.evaluateAll((all) => all.map((img) => (img as HTMLImageElement).src));
+  expect(same).toBe(src);
+  // Whether the URL still gives the image (a fresh image element loads it).
+  const readable = (url: string) =>
+    page.evaluate(
+      (u) =>
+        new Promise<boolean>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(true);
+          img.onerror = () => resolve(false);
+          img.src = u;
+        }),
+      url,
+    );
+  expect(await readable(src!)).toBe(true);
+  await second;
+  await page.waitForTimeout(300);
+  // The image the open viewers show can still be read.
+  expect(await readable(src!)).toBe(true);
+  // The newer viewer redrawn shows the newer image; the older one still holds its own.
+  await viewers.last().getByRole('button', { name: 'Refresh' }).click();
+  await expect.poll(async () => (await images.evaluateAll((all) => all.map((img) => (img as HTMLImageElement).src))).map((shown) => shown === src)).toEqual([true, false]);
+  expect(await readable(src!)).toBe(true);
+  await viewers.last().getByRole('button', { name: 'CLOSE' }).click();
+  await expect(viewers).toHaveCount(1);
+  expect(await readable(src!)).toBe(true);
+  await viewers.first().getByRole('button', { name: 'CLOSE' }).click();
+  await expect(viewers).toHaveCount(0);
+  // Once no viewer shows it, it is let go.
+  await expect.poll(() => readable(src!)).toBe(false);
 });

@@ -20,9 +20,17 @@ export class DocumentApi {
   /**
    * "00" when stored; otherwise the reason as text, never an error: the reply's status message
    * for another delivered status (the standard phrase of its status when the reply gives none),
-   * the reply's "message" for a refusal, or "not reachable" when no reply came.
+   * the reply's "message" for a refusal, or "not reachable" when no reply came. `onProgress`
+   * hears how many bytes of the body have gone, out of how many.
    */
-  async uploadDocument(ownerId: string | null, base64img: string | null, docType: string | null, contentType: string | null, ownerType: string | null): Promise<string> {
+  async uploadDocument(
+    ownerId: string | null,
+    base64img: string | null,
+    docType: string | null,
+    contentType: string | null,
+    ownerType: string | null,
+    onProgress?: (sent: number, total: number) => void,
+  ): Promise<string> {
     const body = JSON.stringify({
       ownerid: textForm(ownerId),
       ownertype: textForm(ownerType),
@@ -30,7 +38,7 @@ export class DocumentApi {
       base64img: textForm(base64img),
       contenttype: textForm(contentType),
     });
-    const outcome = await call(this.context, { method: 'POST', path: ENDPOINTS.uploadDocument, key: 'token', body });
+    const outcome = await call(this.context, { method: 'POST', path: ENDPOINTS.uploadDocument, key: 'token', body, ...(onProgress ? { onUploadProgress: onProgress } : {}) });
     if (outcome.delivered) return outcome.reply.status === 200 ? '00' : reasonPhrase(outcome.reply.status, outcome.reply.statusText);
     return outcome.reply ? replyMessage(outcome.reply) : NOT_REACHABLE;
   }

@@ -36,6 +36,8 @@ export interface CallPlan {
   readonly onText?: HttpRequest['onText'];
   /** Ends the call as one without a reply. */
   readonly signal?: AbortSignal;
+  /** Told how far the body has been sent (see `HttpRequest.onUploadProgress`). */
+  readonly onUploadProgress?: HttpRequest['onUploadProgress'];
 }
 
 /** A delivered reply (status 200–299), or an HTTP failure with the reply when one came. */
@@ -63,6 +65,7 @@ export async function call(context: ApiContext, plan: CallPlan): Promise<Outcome
       ...(plan.body === undefined ? {} : { body: plan.body }),
       ...(plan.onText ? { onText: plan.onText } : {}),
       ...(plan.signal ? { signal: plan.signal } : {}),
+      ...(plan.onUploadProgress ? { onUploadProgress: plan.onUploadProgress } : {}),
     });
     return { delivered: true, reply };
   } catch (error) {

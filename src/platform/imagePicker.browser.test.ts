@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { base64Of, bytesOfBase64, extensionOf, isImageFile, jpegName } from './imageFiles';
+import { base64Of, bytesOfBase64, checkImageBytes, extensionOf, formatOfBytes, isImageFile, jpegName } from './imageFiles';
 import { pickImage, PICKER_INPUT_CLASS, type PickResult } from './imagePicker';
 
 const PNG_BYTES = bytesOfBase64('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==');
@@ -76,5 +76,64 @@ describe('image files', () => {
     const text = await base64Of(new Blob([new Uint8Array([0xfb, 0xff, 0x00, 0x41])]));
     expect(text).toBe('+/8AQQ==');
     expect([...bytesOfBase64(text)]).toEqual([0xfb, 0xff, 0x00, 0x41]);
+  });
+});
+
+/** A grainy JPEG of the given size, as a camera makes one. */
+async function jpegOf(width: number, height: number): Promise<Uint8Array<ArrayBuffer>> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  const pixels = context.createImageData(width, height);
+  for (let i = 0; i < pixels.data.length; i += 4) {
+    pixels.data[i] = (i * 13) % 251;
+    pixels.data[i + 1] = (i * 7) % 241;
+    pixels.data[i + 2] = 90;
+    pixels.data[i + 3] = 255;
+  }
+  context.putImageData(pixels, 0, 0);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+}
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+const text = (value: string) => new TextEncoder().encode(value);
+
+describe('what the picked bytes are', () => {
+  it.each<[string, Uint8Array, ReturnType<typeof formatOfBytes>]>([
+    ['JPEG', bytes(0xff, 0xd8, 0xff, 0xe1, 0, 0), 'jpeg'],
+    ['PNG', PNG_BYTES.subarray(0, 12), 'png'],
+    ['PNG signature cut short', bytes(0x89, 0x50, 0x4e, 0x47), 'unknown'],
+    ['two bytes of a JPEG only', bytes(0xff, 0xd8), 'unknown'],
+    ['GIF', text('GIF89a\x01\x00'), 'otherImage'],
+    ['WebP', text('RIFF\x10\x00\x00\x00WEBP'), 'otherImage'],
+    ['HEIC', text('\x00\x00\x00\x18ftypheic'), 'otherImage'],
+    ['PDF', text('%PDF-1.4\n%'), 'unknown'],
+    ['nothing', bytes(), 'unknown'],
+  ])('%s', (_, head, format) => {
+    expect(formatOfBytes(head)).toBe(format);
+  });
+
+  it('a JPEG or PNG that decodes is taken; one that does not, or no image, is refused', async () => {
+    const photo = await jpegOf(640, 480);
+    const cases: [string, Uint8Array<ArrayBuffer>, string][] = [
+      ['a photo', photo, 'ok'],
+      ['a PNG', PNG_BYTES, 'ok'],
+      ['a PDF', text('%PDF-1.4\n1 0 obj\n<< >>\nendobj\n'), 'notImage'],
+      ['a GIF', bytesOfBase64('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'), 'unsupported'],
+      ['a JPEG header over noise', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array<number>(600).fill(0x5a)]), 'damaged'],
+      ['a PNG cut in its header', PNG_BYTES.subarray(0, 20), 'damaged'],
+    ];
+    const verdicts = await Promise.all(cases.map(async ([name, data]) => [name, await checkImageBytes(new Blob([data]))]));
+    expect(Object.fromEntries(verdicts)).toEqual(Object.fromEntries(cases.map(([name, , verdict]) => [name, verdict])));
+  });
+
+  it('a photo cut short, which the cropper could not decode, is refused as damaged', async () => {
+    const photo = await jpegOf(640, 480);
+    expect(await checkImageBytes(new Blob([photo.subarray(0, Math.floor(photo.length * 0.6))]))).toBe('damaged');
+  });
+
+  it('a PDF named and typed as a JPEG is picked as no image', async () => {
+    const { result, input } = await openPick();
+    choose(input, new File(['%PDF-1.4\n1 0 obj\n'], 'lease.jpg', { type: 'image/jpeg' }));
+    expect(await result).toEqual({ kind: 'notImage', name: 'lease.jpg' });
   });
 });

@@ -12,6 +12,8 @@ import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import { DOCUMENT_ROWS, DOCUMENT_UNREADABLE, listStatusOf, mediaTypeOf, noteFor, recordOfType, VIEWER_WAIT_MS, VIEWER_WAITING_TEXT, type DocumentRow, type ListStatus } from './documents';
 import { LockedDialog } from './LockedDialog';
+import { SharedUrls } from './sharedUrls';
+import { ViewPresses } from './viewPresses';
 import { UploadDialog } from './UploadDialog';
 import './tenant.css';
 import '../ui/common/shared.css';
@@ -52,11 +54,12 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
   const [uploading, setUploading] = useState<DocumentRow | null>(null);
   // Each VIEW press opens a viewer of its own; a closed one stays until the next press.
   const [viewers, setViewers] = useState<readonly Viewer[]>([]);
+  // The viewers as last set, for handlers to change them (and hold their images) outside React's updaters.
+  const viewersNow = useRef<readonly Viewer[]>([]);
+  const urls = useRef(new SharedUrls());
   // VIEW presses of each type still in their two seconds.
   const [waiting, setWaiting] = useState<Partial<Record<DocumentType, number>>>({});
-  const failures = useRef(new Map<number, string>());
-  const presses = useRef(0);
-  const timers = useRef<number[]>([]);
+  const presses = useRef(new ViewPresses());
   const live = useRef(true);
 
   const loadList = useCallback(
@@ -73,11 +76,13 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
   useEffect(() => {
     live.current = true;
     void loadList();
-    const pending = timers.current;
+    const pressed = presses.current;
+    const held = urls.current;
     return () => {
       live.current = false;
-      pending.forEach((id) => window.clearTimeout(id));
-      Object.values(images.current).forEach((url) => URL.revokeObjectURL(url));
+      pressed.clear();
+      held.releaseAll();
+      images.current = {};
     };
   }, [loadList]);
 
@@ -89,13 +94,14 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
       const blob = new Blob([bytesOfBase64(base64)], { type: mediaTypeOf(record.contenttype) });
       setErrorText('');
       const previous = images.current[row.type];
-      images.current = { ...images.current, [row.type]: URL.createObjectURL(blob) };
-      if (previous) URL.revokeObjectURL(previous);
+      images.current = { ...images.current, [row.type]: urls.current.create(blob) };
+      // An open viewer that shows the previous image holds it until it lets it go.
+      urls.current.release(previous);
     } catch (error) {
       if (!live.current) return;
       debugLog('document not downloaded', error);
       const message = error instanceof ServiceError ? error.message : DOCUMENT_UNREADABLE;
-      failures.current.set(press, message);
+      presses.current.fail(press, message);
       setErrorText(message);
       setViewError(true);
     }
@@ -103,18 +109,22 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
 
   const countWaiting = (type: DocumentType, change: 1 | -1) => setWaiting((counts) => ({ ...counts, [type]: (counts[type] ?? 0) + change }));
 
-  const viewerOf = (press: number, row: DocumentRow): Viewer => ({
-    press,
-    row,
-    open: true,
-    image: images.current[row.type] ?? null,
-    failure: failures.current.get(press) ?? null,
-  });
+  /** An open viewer of a press as it draws now; it holds the image it shows. */
+  const viewerOf = (press: number, row: DocumentRow): Viewer => {
+    const image = images.current[row.type] ?? null;
+    urls.current.retain(image);
+    return { press, row, open: true, image, failure: presses.current.failure(press) };
+  };
+
+  const putViewers = (next: readonly Viewer[]) => {
+    viewersNow.current = next;
+    setViewers(next);
+  };
 
   const view = (row: DocumentRow) => {
-    const press = ++presses.current;
+    const press = presses.current.begin();
     const held = records.current;
-    setViewers((open) => open.filter((v) => v.open));
+    putViewers(viewersNow.current.filter((v) => v.open));
     countWaiting(row.type, 1);
     // The list this press reloads, when it comes within the wait; else the list held at the press.
     let found: boolean | null = null;
@@ -131,18 +141,35 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
       if (record) void download(row, record, press);
     };
     void loadList().then((listed) => lookUp(listed === FAILED ? held : listed));
-    const timer = window.setTimeout(() => {
+    presses.current.wait(VIEWER_WAIT_MS, () => {
       if (!live.current) return;
       lookUp(held);
       countWaiting(row.type, -1);
-      if (found) setViewers((open) => [...open, viewerOf(press, row)]);
-    }, VIEWER_WAIT_MS);
-    timers.current.push(timer);
+      if (found) putViewers([...viewersNow.current, viewerOf(press, row)]);
+      else presses.current.end(press);
+    });
   };
 
   // An open viewer shows what it had when it opened, until its "Refresh" redraws it.
-  const refresh = (press: number) => setViewers((open) => open.map((v) => (v.press === press ? viewerOf(press, v.row) : v)));
-  const close = (press: number) => setViewers((open) => open.map((v) => (v.press === press ? { ...v, open: false } : v)));
+  const refresh = (press: number) =>
+    putViewers(
+      viewersNow.current.map((v) => {
+        if (v.press !== press || !v.open) return v;
+        const redrawn = viewerOf(press, v.row);
+        urls.current.release(v.image);
+        return redrawn;
+      }),
+    );
+  // A closed viewer lets its image and its failure go.
+  const close = (press: number) =>
+    putViewers(
+      viewersNow.current.map((v) => {
+        if (v.press !== press || !v.open) return v;
+        urls.current.release(v.image);
+        presses.current.end(press);
+        return { ...v, open: false };
+      }),
+    );
 
   return (
     <ScreenFrame>

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { cloudUploadOutline, cropOutline, imageOutline, refreshOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { DocumentApi } from '../api/DocumentApi';
@@ -24,10 +24,18 @@ export type AppState = 'free' | 'picked' | 'cropped';
 export type UploadStatus = null | '' | '00' | '01' | '03';
 
 export const NOT_AN_IMAGE = 'The chosen file is not an image. Please choose a photo (JPG or PNG).';
+export const NOT_JPEG_OR_PNG = 'Only JPG and PNG images can be sent. Please choose a photo (JPG or PNG).';
+export const IMAGE_DAMAGED = 'The chosen image cannot be read; the file may be damaged. Please choose another photo.';
 /** An image larger than the service takes is not sent; cropping makes it small enough. */
 export const IMAGE_TOO_LARGE = 'The image is larger than 5 MB. Crop it or choose a smaller image.';
 const UPLOAD_NOT_STARTED = 'The upload could not start. Please try again.';
 const PICK_FAILED = 'The image could not be opened. Please choose another one.';
+export const READING_IMAGE = 'Reading the image…';
+
+const PICK_REFUSALS = { notImage: NOT_AN_IMAGE, unsupported: NOT_JPEG_OR_PNG, damaged: IMAGE_DAMAGED } as const;
+
+/** The fraction of the body sent, as the progress bar's label reads it: "Sent 42 %". */
+export const sentLabel = (fraction: number): string => `Sent ${Math.floor(fraction * 100)} %`;
 
 const PHASE_BUTTON: Record<AppState, { label: string; icon: string }> = {
   free: { label: 'Upload', icon: imageOutline },
@@ -51,6 +59,8 @@ export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadPr
   // Why the last pick gave no image; shown in the status line until an image is picked or sent.
   const [pickNote, setPickNote] = useState('');
   const [cropping, setCropping] = useState(false);
+  // The fraction of the running upload's body sent so far.
+  const [sent, setSent] = useState(0);
   const send = useSendOnce();
 
   useEffect(() => () => {
@@ -64,13 +74,14 @@ export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadPr
 
   const pick = async () => {
     try {
-      const result = await pickImage();
+      const result = await pickImage(() => setPickNote(READING_IMAGE));
       if (result.kind === 'cancelled') return;
-      if (result.kind === 'notImage') {
-        setPickNote(NOT_AN_IMAGE);
+      setPickNote('');
+      if (result.kind !== 'picked') {
+        setPickNote(PICK_REFUSALS[result.kind]);
         return;
       }
-      setPickNote('');
+      forgetTooLarge();
       show(result.image);
       setPhase('picked');
     } catch (error) {
@@ -89,9 +100,18 @@ export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadPr
     }
   };
 
+  // The too-large refusal is about the image it was given: another image, or the crop (drawn
+  // small enough), takes its cause away.
+  const forgetTooLarge = () => {
+    if (status !== '01' || resultText !== IMAGE_TOO_LARGE) return;
+    setResultText('');
+    setStatus(null);
+  };
+
   const onCropped = (cropped: ImageFile | null) => {
     setCropping(false);
     if (cropped === null) return;
+    forgetTooLarge();
     show(cropped);
     setPhase('cropped');
   };
@@ -106,10 +126,11 @@ export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadPr
         return;
       }
       setStatus('03');
+      setSent(0);
       let result: string;
       try {
         const base64 = await base64Of(file.blob);
-        result = await new DocumentApi().uploadDocument(ownerId, base64, docType, contentTypeOf(file.name), ownerType);
+        result = await new DocumentApi().uploadDocument(ownerId, base64, docType, contentTypeOf(file.name), ownerType, (done, total) => setSent(total > 0 ? done / total : 0));
       } catch (error) {
         debugLog('upload could not start', error);
         setResultText(UPLOAD_NOT_STARTED);
@@ -138,7 +159,7 @@ export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadPr
             {status === '03' ? (
               <>
                 <span>Please wait!!</span>
-                <ProgressIndicator label="Uploading" />
+                <IonProgressBar className="tenant-upload__progress" value={sent} aria-label={sentLabel(sent)} aria-valuetext={`${Math.floor(sent * 100)} %`} />
               </>
             ) : (
               <span className="tenant-upload__result kovra-pre">{pickNote !== '' ? pickNote : status === '00' ? '\nFile uploaded successfully!' : resultText}</span>
