@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
 import type { Services } from '../context';
 import { parseFault } from '../faults';
-import { badRequest, field, notFound, readJsonObject, reqText } from '../http';
+import { field, reqText } from '../fields';
+import { badRequest, notFound, readJsonObject } from '../http';
 import { formatCode, nextNumber, type Db } from '../db';
 import { lookupId } from '../identity';
 import { applicationJson, findLandlord, findTenantById } from '../records';

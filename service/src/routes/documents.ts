@@ -2,7 +2,8 @@ import { Hono } from 'hono';
 import { requireTenant, type Principal } from '../auth';
 import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
-import { HttpError, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, UPLOAD_LIMIT, badRequest, forbidden, isBase64, notFound, readJsonObject, reqText } from '../http';
+import { reqText } from '../fields';
+import { HttpError, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, UPLOAD_LIMIT, badRequest, forbidden, isBase64, notFound, readJsonObject } from '../http';
 import { JPEG_SIGNATURE, PNG_SIGNATURE } from '../images';
 import { clientAddress } from '../limits';
 

@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
 import { requireLandlord } from '../auth';
 import type { Services } from '../context';
-import { badRequest, notFound, optText, readJsonObject, reqObject, reqText } from '../http';
+import { optText, reqLines, reqObject, reqText } from '../fields';
+import { badRequest, notFound, readJsonObject } from '../http';
 import { lookupId } from '../identity';
 import { listReply } from '../jsonStream';
 import { withinQuota } from '../quotas';
@@ -37,8 +38,8 @@ export function landlordRoutes(s: Services): Hono {
     const houseNo = optText(body, 'houseNo', 20);
     const floorNo = optText(body, 'floorNo', 50);
     const a = reqObject(body, 'address');
-    const address1 = reqText(a, 'address1', 200, 'Address Line 1');
-    const address2 = reqText(a, 'address2', 200, 'Address Line 2');
+    const address1 = reqLines(a, 'address1', 200, 'Address Line 1');
+    const address2 = reqLines(a, 'address2', 200, 'Address Line 2');
     const pin = pinCode(a, 'Rental unit');
     const districtCode = knownDistrict(db, optText(a, 'district', 10) ?? '', null, 'rental unit');
     const laCode = optText(body, 'laCode', 20) ?? '';

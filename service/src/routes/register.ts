@@ -1,17 +1,8 @@
 import { Hono, type Context } from 'hono';
 import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
-import {
-  badRequest,
-  conflict,
-  field,
-  optDate,
-  optText,
-  readJsonObject,
-  reqObject,
-  reqText,
-  type JsonRecord,
-} from '../http';
+import { field, optDate, optName, optText, reqLines, reqName, reqObject, reqText, type JsonRecord } from '../fields';
+import { badRequest, conflict, readJsonObject } from '../http';
 import { idNormalForm, lookupId } from '../identity';
 import { findDistrict, insertAddress, newTenantId } from '../records';
 
@@ -48,8 +39,8 @@ function registrationAddress(db: Db, parent: JsonRecord, key: string, label: str
     throw badRequest(`Please select the ${label} state`);
   }
   return {
-    address1: reqText(a, 'address1', 200, `${label} address line 1`),
-    address2: reqText(a, 'address2', 200, `${label} address line 2`),
+    address1: reqLines(a, 'address1', 200, `${label} address line 1`),
+    address2: reqLines(a, 'address2', 200, `${label} address line 2`),
     pinCode: pinCode(a, label),
     districtCode: knownDistrict(db, optText(district, 'districtCode', 10) ?? '', stateCode, label),
   };
@@ -99,9 +90,9 @@ function sameOwner(db: Db, otherRole: 'landlord' | 'tenant', id: string, mobile:
 function landlordRecord(db: Db, body: JsonRecord) {
   return {
     id: identity(body, 'id', 'EPIC Number'),
-    firstName: reqText(body, 'firstName', 200, 'First name'),
-    middleName: optText(body, 'middleName', 200),
-    lastName: reqText(body, 'lastName', 200, 'Last name'),
+    firstName: reqName(body, 'firstName', 200, 'First name'),
+    middleName: optName(body, 'middleName', 200, 'Middle name'),
+    lastName: reqName(body, 'lastName', 200, 'Last name'),
     occupation: reqText(body, 'occupation', 100, 'Occupation'),
     permanent: registrationAddress(db, body, 'permanentAddress', 'permanent'),
     present: registrationAddress(db, body, 'presentAddress', 'present'),
@@ -120,13 +111,13 @@ function tenantRecord(db: Db, body: JsonRecord) {
   if (!db.prepare('SELECT 1 FROM tenancy_types WHERE code = ?').get(type)) throw badRequest('Please select the tenancy type');
   return {
     epicNo: identity(body, 'epicNo', 'ID Number'),
-    firstName: reqText(body, 'firstName', 200, 'First name'),
-    middleName: optText(body, 'middleName', 200),
-    lastName: reqText(body, 'lastName', 200, 'Last name'),
+    firstName: reqName(body, 'firstName', 200, 'First name'),
+    middleName: optName(body, 'middleName', 200, 'Middle name'),
+    lastName: reqName(body, 'lastName', 200, 'Last name'),
     nationality,
     birthDate: optDate(body, 'age', 'Date of birth'),
     occupation: reqText(body, 'occupation', 100, 'Occupation'),
-    parentOrSpouse: reqText(body, 'parentOrspouseName', 200, 'Parent or spouse name'),
+    parentOrSpouse: reqName(body, 'parentOrspouseName', 200, 'Parent or spouse name'),
     type,
     permanent: registrationAddress(db, body, 'permanentAddress', 'permanent'),
     present: registrationAddress(db, body, 'presentAddress', 'present'),

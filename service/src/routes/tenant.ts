@@ -2,7 +2,8 @@ import { Hono, type Context } from 'hono';
 import { householdReader, requireTenant } from '../auth';
 import type { Services } from '../context';
 import { formatCode, nextNumber } from '../db';
-import { badRequest, forbidden, notFound, optDate, optText, readJsonObject, reqObject, reqText } from '../http';
+import { optDate, optText, reqLines, reqName, reqObject, reqText } from '../fields';
+import { badRequest, forbidden, notFound, readJsonObject } from '../http';
 import { lookupId } from '../identity';
 import { listReply } from '../jsonStream';
 import { familyPages, findTenantByEpic, findTenantById, helpersOf, insertAddress, tenantProfile } from '../records';
@@ -23,7 +24,7 @@ export function tenantRoutes(s: Services): Hono {
     const tenantId = reqText(body, 'tenantId', 50, 'tenantId');
     requireTenant(p, tenantId);
     s.writes.admit(p);
-    return { body, tenantId, name: reqText(body, 'memberName', NAME_MAX, nameLabel), birthDate: optDate(body, 'age', 'Date of birth') };
+    return { body, tenantId, name: reqName(body, 'memberName', NAME_MAX, nameLabel), birthDate: optDate(body, 'age', 'Date of birth') };
   };
 
   // The tenant's own lists; a landlord with an application for the tenant on his unit reads them
@@ -70,8 +71,8 @@ export function tenantRoutes(s: Services): Hono {
     const state = a.statename === undefined || a.statename === null ? null : reqObject(a, 'statename');
     const stateCode = state ? optText(state, 'stateCode', 10) : null;
     const address = {
-      address1: reqText(a, 'address1', 200, 'Permanent Address Line 1'),
-      address2: reqText(a, 'address2', 200, 'Permanent Address Line 2'),
+      address1: reqLines(a, 'address1', 200, 'Permanent Address Line 1'),
+      address2: reqLines(a, 'address2', 200, 'Permanent Address Line 2'),
       pinCode: pinCode(a, 'Permanent address'),
       // A district names its state, so a helper whose state was left on "Please Select" is accepted.
       districtCode: knownDistrict(db, optText(district, 'districtCode', 10) ?? '', stateCode === 'none' ? null : stateCode, 'helper'),
