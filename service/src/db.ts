@@ -85,6 +85,9 @@ CREATE TABLE IF NOT EXISTS household_reads (
   applid TEXT NOT NULL, list TEXT NOT NULL CHECK (list IN ('family', 'helpers')), at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS household_reads_by_tenant ON household_reads(tenant_id, at);
 
+-- ID numbers stored when zeros in front of a number were dropped: a lookup with those zeros finds them.
+CREATE TABLE IF NOT EXISTS ids_stored_without_zeros (id TEXT PRIMARY KEY);
+
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at INTEGER NOT NULL, last_seen INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS otps (
@@ -106,6 +109,21 @@ function migrate(db: Db): void {
   const eventColumns = (db.prepare('PRAGMA table_info(otp_events)').all() as { name: string }[]).map((c) => c.name);
   if (!eventColumns.includes('client')) db.exec("ALTER TABLE otp_events ADD COLUMN client TEXT NOT NULL DEFAULT ''");
   db.exec('DROP TABLE IF EXISTS otp_failures');
+  keepZerosOfIds(db);
+}
+
+/**
+ * ID numbers used to be stored without the zeros in front ("007111194" as "7111194"); they are
+ * kept now. The numbers stored before are listed once, so that their owners are still found when
+ * they type the zeros (see `lookupId`).
+ */
+function keepZerosOfIds(db: Db): void {
+  if (db.prepare("SELECT 1 FROM meta WHERE name = 'id_zeros_kept'").get()) return;
+  db.transaction(() => {
+    db.exec(`INSERT OR IGNORE INTO ids_stored_without_zeros(id)
+      SELECT landlord_id FROM landlords UNION SELECT epic_no FROM tenants`);
+    db.prepare("INSERT INTO meta(name, value) VALUES ('id_zeros_kept', '1')").run();
+  })();
 }
 
 /** Opens (and creates when needed) the database: a file path, or ':memory:'. */

@@ -63,7 +63,7 @@ describe('address lines', () => {
     };
     const reply = await svc.call('POST', 'process/tenant/domesticHelper/', { key: tenantToken, body: helper });
     expect(reply.status, reply.text).toBe(200);
-    const list = (await svc.call('GET', 'process/tenant/domesticHelper/KVT000001', { key: tenantToken })).body as Record<string, Patch>[];
+    const list = (await svc.call('GET', 'process/tenant/domesticHelper/KVT000001', { key: tenantToken })).body as { memberCode: string; permanentAddress: Patch }[];
     expect(list.find((h) => h.memberCode === (reply.body as { memberCode: string }).memberCode)?.permanentAddress).toMatchObject({
       address1: TWO_LINES,
       address2: EMOJI,

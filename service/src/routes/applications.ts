@@ -132,11 +132,11 @@ export function applicationRoutes(s: Services): Hono {
   r.post('/process/SaveApplication_Police/', async (c) => {
     const p = s.auth.requireSession(c);
     const body = await readJsonObject(c);
-    const landlordId = lookupId(reqText(body, 'landlordid', 50, 'landlordid'));
+    const landlordId = lookupId(db, reqText(body, 'landlordid', 50, 'landlordid'));
     requireLandlord(p, landlordId);
     s.writes.admit(p);
     const landlord = findLandlord(db, landlordId)!;
-    if (lookupId(reqText(body, 'logby', 50, 'logby')) !== landlordId) throw badRequest('logby must be the signed-in landlord');
+    if (lookupId(db, reqText(body, 'logby', 50, 'logby')) !== landlordId) throw badRequest('logby must be the signed-in landlord');
     if (reqText(body, 'landlordcode', 50, 'landlordcode') !== landlord.reg_no) throw badRequest('landlordcode does not match the landlord');
     if (reqText(body, 'applType', 20, 'applType') !== 'APPLPS') throw badRequest('applType must be APPLPS');
     const status = reqObject(body, 'applStatus');
@@ -186,7 +186,7 @@ export function applicationRoutes(s: Services): Hono {
 
   r.get('/process/AllApplicationByLandlord/:landlordId', (c) => {
     const p = s.auth.requireSession(c);
-    const landlordId = lookupId(c.req.param('landlordId'));
+    const landlordId = lookupId(db, c.req.param('landlordId'));
     requireLandlord(p, landlordId);
     const rows = db.prepare('SELECT * FROM applications WHERE landlord_id = ? ORDER BY seq').all(landlordId) as ApplicationRow[];
     return c.json(rows.map(applicationJson));

@@ -43,7 +43,7 @@ export function devRoutes(s: Services): Hono {
   const r = new Hono();
 
   r.get('/outbox/:id', (c) => {
-    const otp = s.outbox.read(lookupId(c.req.param('id')));
+    const otp = s.outbox.read(lookupId(s.db, c.req.param('id')));
     if (otp === undefined) throw notFound('No OTP was sent to this ID');
     return c.json({ otp });
   });

@@ -16,7 +16,7 @@ export function landlordRoutes(s: Services): Hono {
 
   r.get('/process/landlord/:id', (c) => {
     const caller = s.auth.requireEither(c);
-    const id = lookupId(c.req.param('id'));
+    const id = lookupId(db, c.req.param('id'));
     // With a token only the landlord's own record is read; with the fixed key anyone may look a
     // landlord's units up, so those lookups are counted per address.
     if (caller.kind === 'session') requireLandlord(caller.principal, id);
@@ -32,7 +32,7 @@ export function landlordRoutes(s: Services): Hono {
   r.post('/process/rentalUnit', async (c) => {
     const p = s.auth.requireSession(c);
     const body = await readJsonObject(c);
-    const landlordId = reqText(body, 'landlordId', 50, 'landlordId');
+    const landlordId = lookupId(db, reqText(body, 'landlordId', 50, 'landlordId'));
     requireLandlord(p, landlordId);
     s.writes.admit(p);
     const houseNo = optText(body, 'houseNo', 20);

@@ -3,7 +3,7 @@ import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
 import { field, optDate, optName, optText, reqLines, reqName, reqObject, reqText, type JsonRecord } from '../fields';
 import { badRequest, conflict, readJsonObject } from '../http';
-import { idNormalForm, lookupId } from '../identity';
+import { idNormalForm, idRefusal, lookupId } from '../identity';
 import { findDistrict, insertAddress, newTenantId } from '../records';
 
 export interface AddressInput {
@@ -47,18 +47,20 @@ function registrationAddress(db: Db, parent: JsonRecord, key: string, label: str
 }
 
 /**
- * An ID number given at registration, in its normal form. Format characters, lone surrogates and
- * characters outside the alphabet of ID numbers (letters and digits, blanks and hyphens between
- * groups) are refused, so that a look-alike of a registered number cannot pass for another one.
+ * An ID number given at registration, in the form it is stored and looked up in. Format characters,
+ * lone surrogates and characters outside the alphabet of ID numbers (letters, digits, "/" and ".",
+ * blanks and hyphens between groups) are refused, so that a look-alike of a registered number
+ * cannot pass for another one.
  */
-function identity(obj: JsonRecord, key: string, label: string): string {
+function identity(db: Db, obj: JsonRecord, key: string, label: string): string {
   // Format characters and lone surrogates are refused as in every text field.
   const typed = reqText(obj, key, 50, label);
   if (typed.length < 5) throw badRequest(`${label} is too short`);
-  const id = idNormalForm(typed);
-  if (id === null && /^[0 -]+$/.test(typed.normalize('NFKC'))) throw badRequest(`${label} must hold a letter or a digit other than 0`);
-  if (id === null) throw badRequest(`${label} may hold only letters, digits, blanks and hyphens`);
-  return id;
+  if (idNormalForm(typed) === null) {
+    if (idRefusal(typed) === 'no-number') throw badRequest(`${label} must hold a letter or a digit other than 0`);
+    throw badRequest(`${label} may hold only letters, digits, "/", ".", blanks and hyphens`);
+  }
+  return lookupId(db, typed);
 }
 
 // One "@" with a dot in the part after it and no blanks; linear to check (no nested repetition).
@@ -89,7 +91,7 @@ function sameOwner(db: Db, otherRole: 'landlord' | 'tenant', id: string, mobile:
 
 function landlordRecord(db: Db, body: JsonRecord) {
   return {
-    id: identity(body, 'id', 'EPIC Number'),
+    id: identity(db, body, 'id', 'EPIC Number'),
     firstName: reqName(body, 'firstName', 200, 'First name'),
     middleName: optName(body, 'middleName', 200, 'Middle name'),
     lastName: reqName(body, 'lastName', 200, 'Last name'),
@@ -110,7 +112,7 @@ function tenantRecord(db: Db, body: JsonRecord) {
   const type = reqText(body, 'type', 10, 'Tenancy type');
   if (!db.prepare('SELECT 1 FROM tenancy_types WHERE code = ?').get(type)) throw badRequest('Please select the tenancy type');
   return {
-    epicNo: identity(body, 'epicNo', 'ID Number'),
+    epicNo: identity(db, body, 'epicNo', 'ID Number'),
     firstName: reqName(body, 'firstName', 200, 'First name'),
     middleName: optName(body, 'middleName', 200, 'Middle name'),
     lastName: reqName(body, 'lastName', 200, 'Last name'),
@@ -143,13 +145,13 @@ export function registerRoutes(s: Services): Hono {
   r.get('/register/Existlandlord/:id', (c) => {
     s.auth.requirePublic(c);
     s.clients.take(c, 'exists', perClient.exists);
-    return c.json(Boolean(db.prepare('SELECT 1 FROM landlords WHERE landlord_id = ?').get(lookupId(c.req.param('id')))));
+    return c.json(Boolean(db.prepare('SELECT 1 FROM landlords WHERE landlord_id = ?').get(lookupId(db, c.req.param('id')))));
   });
 
   r.get('/register/Existtenant/:id', (c) => {
     s.auth.requirePublic(c);
     s.clients.take(c, 'exists', perClient.exists);
-    return c.json(Boolean(db.prepare('SELECT 1 FROM tenants WHERE epic_no = ?').get(lookupId(c.req.param('id')))));
+    return c.json(Boolean(db.prepare('SELECT 1 FROM tenants WHERE epic_no = ?').get(lookupId(db, c.req.param('id')))));
   });
 
   r.post('/register/landlord', async (c) => {

@@ -92,7 +92,7 @@ export function tenantRoutes(s: Services): Hono {
   // Registered last: the single-segment form would also match the paths above.
   r.get('/process/tenant/:epicNo', (c) => {
     const p = s.auth.requireSession(c);
-    const epicNo = lookupId(c.req.param('epicNo'));
+    const epicNo = lookupId(db, c.req.param('epicNo'));
     // A tenant reads their own profile. A landlord looks a tenant up by the ID number the tenant
     // gave him, for an application, and learns only the service id and the names; such lookups
     // are counted per address and per account, as the existence checks are.
