@@ -26,6 +26,8 @@ export interface Limits {
   readonly perClient: { readonly otp: Rate; readonly validate: Rate; readonly register: Rate; readonly exists: Rate; readonly lookup: Rate };
   /** Lookups of other people's records (a tenant by ID number, a landlord's units) by one signed-in account. */
   readonly perAccount: { readonly lookup: Rate };
+  /** Households (family and helpers) of distinct tenants that one landlord, and one client address, read within the window. */
+  readonly householdReads: HouseholdReach;
   /** A session ends this long after sign-in, however busy. */
   readonly sessionLifetimeMs: number;
   /** Uploads read at once, in all and from one client address; more are refused with 503. */
@@ -39,6 +41,12 @@ export interface Limits {
   readonly bodyMemoryBytes: number;
   /** Open connections, in all and per client address, and how long a connection may wait. */
   readonly connections: ConnectionLimits;
+}
+
+export interface HouseholdReach {
+  readonly perLandlord: number;
+  readonly perClient: number;
+  readonly windowMs: number;
 }
 
 export interface BodyPace {
@@ -75,6 +83,7 @@ export const DEFAULT_LIMITS: Limits = {
     lookup: { count: 120, windowMs: 10 * MINUTE },
   },
   perAccount: { lookup: { count: 120, windowMs: 10 * MINUTE } },
+  householdReads: { perLandlord: 5, perClient: 5, windowMs: 24 * HOUR },
   sessionLifetimeMs: 12 * HOUR,
   accountWrites: { count: 30, windowMs: MINUTE },
   uploadSlots: 8,
@@ -102,6 +111,8 @@ export const RELAXED_LIMITS: Limits = {
   uploadSlotsPerClient: DEFAULT_LIMITS.uploadSlots,
   perClient: { otp: UNLIMITED, validate: UNLIMITED, register: UNLIMITED, exists: UNLIMITED, lookup: UNLIMITED },
   perAccount: { lookup: UNLIMITED },
+  // Parallel tests read the households of many tenants from one address; each landlord's bound stays.
+  householdReads: { ...DEFAULT_LIMITS.householdReads, perClient: UNLIMITED.count },
 };
 
 export const minutesText = (ms: number): string => {

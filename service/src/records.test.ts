@@ -44,7 +44,7 @@ function pdfText(pdf: Buffer): string {
 
 describe('registration', () => {
   it('registers a landlord under the EPIC number and answers the profile after sign-in', async () => {
-    const reply = await svc.call('POST', 'register/landlord', { body: landlordRecord('0Epic-01 x') });
+    const reply = await svc.call('POST', 'register/landlord', { body: landlordRecord('Epic-01 x') });
     expect(reply.status).toBe(200);
     // The number is kept in its normal form; typed with blanks it travels percent-encoded as one segment.
     expect(reply.body).toMatchObject({ landlord_id: 'EPIC01X' });

@@ -3,6 +3,7 @@ import { requireLandlord } from '../auth';
 import type { Services } from '../context';
 import { optText, reqLines, reqObject, reqText } from '../fields';
 import { badRequest, notFound, readJsonObject } from '../http';
+import { lapseApplications } from '../households';
 import { lookupId } from '../identity';
 import { listReply } from '../jsonStream';
 import { withinQuota } from '../quotas';
@@ -23,6 +24,7 @@ export function landlordRoutes(s: Services): Hono {
     else lookupOfOthers(s, c, null);
     const l = findLandlord(db, id);
     if (!l) throw notFound('Landlord does not exist');
+    lapseApplications(db, s.now());
     // With the public key only the unit list is given, none of the landlord's personal details.
     // The units are written as they are read: a long list's first units leave at once.
     const members = caller.kind === 'public' ? { landlord_id: l.landlord_id } : landlordProfile(db, l);

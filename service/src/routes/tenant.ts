@@ -27,20 +27,19 @@ export function tenantRoutes(s: Services): Hono {
     return { body, tenantId, name: reqName(body, 'memberName', NAME_MAX, nameLabel), birthDate: optDate(body, 'age', 'Date of birth') };
   };
 
-  // The tenant's own lists; a landlord with an application for the tenant on his unit reads them
-  // too, to pick the members the application names, and each such read is written down.
-  const recordRead = db.prepare('INSERT INTO household_reads(landlord_id, tenant_id, applid, list, at) VALUES (?, ?, ?, ?, ?)');
-  for (const [path, list, reply] of [
+  // The tenant's own lists; a landlord whose application for the tenant awaits its members reads
+  // them too, to pick the members it names: such reads are bounded, written down and told to the tenant.
+  for (const [path, reply] of [
     // The family is written as it is read: a long list's first members leave at once.
-    ['/process/tenant/family/:tenantId', 'family', (c: Context, tenantId: string) => listReply(c, null, 0, familyPages(db, tenantId))],
-    ['/process/tenant/domesticHelper/:tenantId', 'helpers', (c: Context, tenantId: string) => c.json(helpersOf(db, tenantId))],
+    ['/process/tenant/family/:tenantId', (c: Context, tenantId: string) => listReply(c, null, 0, familyPages(db, tenantId))],
+    ['/process/tenant/domesticHelper/:tenantId', (c: Context, tenantId: string) => c.json(helpersOf(db, tenantId))],
   ] as const) {
     r.get(path, (c) => {
       const p = s.auth.requireSession(c);
       const tenantId = c.req.param('tenantId');
       if (!findTenantById(db, tenantId)) throw forbidden('This record belongs to another tenant');
-      const applid = householdReader(db, p, tenantId);
-      if (applid !== null) recordRead.run(p.landlordId, tenantId, applid, list, s.now());
+      const applid = householdReader(db, p, tenantId, s.now());
+      if (applid !== null && p.landlordId !== null) s.households.listRead(c, p.landlordId, tenantId, applid);
       return reply(c, tenantId);
     });
   }
