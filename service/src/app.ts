@@ -87,7 +87,7 @@ export function createService(options: ServiceOptions): Service {
   const db = openDatabase(file);
   seedIfEmpty(db, now());
   if (file !== ':memory:') tightenCompanions(file);
-  const sessions = new Sessions(db, now, limits.sessionLifetimeMs);
+  const sessions = new Sessions(db, now, limits.sessionLifetimeMs, limits.sessionsPerAccount);
   const clients = new ClientLimiter(now);
   const outbox = new Outbox(options.printOtps ?? false, options.dev ?? false, limits.pendingCodes);
   const services: Services = {

@@ -25,9 +25,11 @@ export class Sessions {
     private readonly now: () => number,
     /** Absolute lifetime of a session from sign-in. */
     private readonly lifetimeMs: number,
+    /** Sessions one account keeps: a new sign-in past them ends the oldest. */
+    private readonly perAccount: number,
   ) {}
 
-  /** A new random token (256 bits); only its hash is stored. */
+  /** A new random token (256 bits); only its hash is stored. The account's oldest sessions past `perAccount` end. */
   open(userId: string): string {
     const token = randomBytes(32).toString('base64url');
     const t = this.now();
@@ -35,6 +37,11 @@ export class Sessions {
     this.db
       .prepare('INSERT INTO sessions(token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)')
       .run(hashToken(token), userId, t, t);
+    this.db
+      .prepare(
+        'DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
+      )
+      .run(userId, userId, this.perAccount);
     return token;
   }
 

@@ -112,6 +112,9 @@ describe('a database made by the earlier version', () => {
   beforeAll(() => {
     const earlier = new Database(join(dir, 'kovra.db'));
     earlier.exec(readFileSync(join(import.meta.dirname, 'fixtures', 'before-zeros-kept.sql'), 'utf8'));
+    // That version wrote one row per household read.
+    const read = earlier.prepare("INSERT INTO household_reads(landlord_id, tenant_id, applid, list, at) VALUES ('LND1234567', 'KVT000001', 'APL000003', ?, ?)");
+    for (const [list, at] of [['family', 1_000], ['helpers', 2_000], ['family', 86_400_000 + 5]] as const) read.run(list, at);
     earlier.close();
     svc = testService({ dataDir: dir });
   });
@@ -127,6 +130,13 @@ describe('a database made by the earlier version', () => {
     expect((await svc.call('GET', 'process/landlord/007111194', { key: landlord })).body).toMatchObject({ landlord_id: '7111194', mobile: '9000000301' });
     const tenant = await svc.signIn('00-555 0001');
     expect((await svc.call('GET', `process/tenant/${encodeURIComponent('00-555 0001')}`, { key: tenant })).body).toMatchObject({ epicNo: '5550001', mobile: '9000000302' });
+  });
+
+  it('keeps its household reads, one row per landlord, tenant and day', () => {
+    expect(svc.db.prepare('SELECT tenant_id, day, applid, list_reads, first_at, last_at FROM household_reads ORDER BY day').all()).toEqual([
+      { tenant_id: 'KVT000001', day: 0, applid: 'APL000003', list_reads: 2, first_at: 1_000, last_at: 2_000 },
+      { tenant_id: 'KVT000001', day: 1, applid: 'APL000003', list_reads: 1, first_at: 86_400_005, last_at: 86_400_005 },
+    ]);
   });
 
   it('does not register a number again that it may have stored without its zeros, and takes new ones', async () => {

@@ -361,4 +361,15 @@ describe('sessions', () => {
     await use(token);
     expect(lastSeen()).toBe(clock);
   });
+  it(`are kept ${DEFAULT_LIMITS.sessionsPerAccount} per account, newest first: a new sign-in past them ends the oldest`, async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i <= DEFAULT_LIMITS.sessionsPerAccount; i++) {
+      tokens.push(await signedIn());
+      clock += 31_000;
+    }
+    const statuses = await Promise.all(tokens.map(async (token) => (await use(token)).status));
+    // Phones and browsers up to the bound stay signed in together.
+    expect(statuses).toEqual([401, ...Array<number>(DEFAULT_LIMITS.sessionsPerAccount).fill(200)]);
+    expect(svc.db.prepare('SELECT count(*) AS n FROM sessions WHERE user_id = ?').get(ID)).toMatchObject({ n: DEFAULT_LIMITS.sessionsPerAccount });
+  });
 });

@@ -30,6 +30,8 @@ export interface Limits {
   readonly householdReads: HouseholdReach;
   /** A session ends this long after sign-in, however busy. */
   readonly sessionLifetimeMs: number;
+  /** Sessions one account holds at once; a new sign-in past them ends the oldest. */
+  readonly sessionsPerAccount: number;
   /** Uploads read at once, in all and from one client address; more are refused with 503. */
   readonly uploadSlots: number;
   /** Writes of records (members, helpers, units, applications, uploads) by one signed-in account. */
@@ -85,6 +87,7 @@ export const DEFAULT_LIMITS: Limits = {
   perAccount: { lookup: { count: 120, windowMs: 10 * MINUTE } },
   householdReads: { perLandlord: 5, perClient: 5, windowMs: 24 * HOUR },
   sessionLifetimeMs: 12 * HOUR,
+  sessionsPerAccount: 5,
   accountWrites: { count: 30, windowMs: MINUTE },
   uploadSlots: 8,
   uploadSlotsPerClient: 2,
@@ -111,6 +114,8 @@ export const RELAXED_LIMITS: Limits = {
   uploadSlotsPerClient: DEFAULT_LIMITS.uploadSlots,
   perClient: { otp: UNLIMITED, validate: UNLIMITED, register: UNLIMITED, exists: UNLIMITED, lookup: UNLIMITED },
   perAccount: { lookup: UNLIMITED },
+  // Parallel tests sign in as the same demo accounts many times over.
+  sessionsPerAccount: 10_000,
   // Parallel tests read the households of many tenants from one address; each landlord's bound stays.
   householdReads: { ...DEFAULT_LIMITS.householdReads, perClient: UNLIMITED.count },
 };

@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { makePng } from './images';
 import { landlordRecord, tenantRecord, testService, type TestService } from './testSupport';
 
@@ -231,6 +231,27 @@ describe('documents', () => {
     const signature = list.find((d) => d.doctype === 'SIGNATURE')!;
     const back = (await svc.call('GET', `process/downloaddocument/${signature.docid}`, { key: tenant })).body as { base64img: string };
     expect(back.base64img).toBe(png);
+  });
+
+  it("answers another tenant's document as an unknown one without reading its image", async () => {
+    const other = await svc.signIn('TEN7654321');
+    const [mine] = (await svc.call('GET', 'process/tenant/documents/downloaddocument/KVT000001', { key: tenant })).body as { docid: string }[];
+    const statements: string[] = [];
+    const prepare = svc.db.prepare.bind(svc.db);
+    const spy = vi.spyOn(svc.db, 'prepare').mockImplementation((sql: string) => {
+      statements.push(sql);
+      return prepare(sql);
+    });
+    try {
+      const foreign = await svc.call('GET', `process/downloaddocument/${mine!.docid}`, { key: other });
+      expect([foreign.status, foreign.body]).toEqual([404, { message: 'Document not found' }]);
+      expect(statements.filter((sql) => /\bdata\b/.test(sql))).toEqual([]);
+      // The owner's own download reads it.
+      expect((await svc.call('GET', `process/downloaddocument/${mine!.docid}`, { key: tenant })).status).toBe(200);
+      expect(statements.filter((sql) => /\bdata\b/.test(sql))).not.toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it("takes a helper's signature for the helper's tenant", async () => {
