@@ -103,6 +103,7 @@ CREATE TABLE IF NOT EXISTS ids_stored_without_zeros (id TEXT PRIMARY KEY);
 ${HOUSEHOLD_READS}
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at INTEGER NOT NULL, last_seen INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id, created_at);
 CREATE TABLE IF NOT EXISTS otps (
   id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, code_mac TEXT NOT NULL, expires_at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS otps_by_user ON otps(user_id);

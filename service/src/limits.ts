@@ -101,7 +101,8 @@ const UNLIMITED: Rate = { count: Number.MAX_SAFE_INTEGER, windowMs: MINUTE };
 /**
  * For end-to-end test runs only (development mode): parallel tests sign in as the same demo
  * accounts from one address, so requests are not rate-limited, wrong tries are not held back per
- * address, uploads are not counted per address, and up to five codes of an ID stay pending. Wrong tries still lock an ID, and the bounds
+ * address, uploads and household reads are not counted per address, an account keeps any number
+ * of sessions, and up to five codes of an ID stay pending. Wrong tries still lock an ID, and the bounds
  * on connections, time-outs, body pace and body memory stay.
  */
 export const RELAXED_LIMITS: Limits = {
