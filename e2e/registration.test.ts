@@ -176,6 +176,7 @@ test('a permanent address typed over two lines, Enter between them, is registere
   await chooseDropdownOption(permanent.getByLabel('State:'), 'Verdania');
   await chooseDropdownOption(permanent.getByLabel('District:'), 'Greenvale');
   await step(page).getByRole('checkbox', { name: 'Same as above' }).click();
+  await expect(dropdownChoice(region(page, 'PRESENT ADDRESS').getByLabel('District:'))).toHaveText('Greenvale');
   await step(page).getByRole('button', { name: 'SAVE' }).click();
   await fillContact(page, '9876543212', '');
   await expect(top(page).getByText('Registered Successfully!!')).toBeVisible();
