@@ -4,7 +4,7 @@ import { pdfText } from '../service/src/pdfContent';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { chooseDropdownOption, dropdownOptions, expectToast } from './support/ionic';
 import { household, saveApplication, type Household } from './support/landlord';
-import { apiCall, moveApplicationStatus } from './support/service';
+import { apiCall, apiSignIn, moveApplicationStatus } from './support/service';
 import { signIn } from './support/signin';
 import { expectAccessible } from './support/accessibility';
 
@@ -71,9 +71,11 @@ test.describe('the whole road', () => {
     await button(page, 'APPLY FOR CLEARANCE').click();
     await expect(top(page).getByRole('alertdialog', { name: 'Applied Successfully' })).toBeVisible();
     await expectAccessible(page, 'clearance applied');
+    // Once applied, the household is closed to the landlord: the tenant reads the member codes back.
+    const tenantToken = await apiSignIn(h.tenant.epicNo);
     const [family, helpers] = await Promise.all([
-      apiCall(h.landlord.token, 'GET', 'process/tenant/family/' + h.tenant.id) as Promise<{ memberCode: string }[]>,
-      apiCall(h.landlord.token, 'GET', 'process/tenant/domesticHelper/' + h.tenant.id) as Promise<{ memberCode: string }[]>,
+      apiCall(tenantToken, 'GET', 'process/tenant/family/' + h.tenant.id) as Promise<{ memberCode: string }[]>,
+      apiCall(tenantToken, 'GET', 'process/tenant/domesticHelper/' + h.tenant.id) as Promise<{ memberCode: string }[]>,
     ]);
     expect(memberBodies).toEqual([{ membercode: [family[0]?.memberCode], helperCode: [helpers[0]?.memberCode], applid }]);
     await button(page, 'ok').click();

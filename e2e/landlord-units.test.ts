@@ -109,6 +109,21 @@ test('a landlord adds a unit without house and floor numbers and sees it listed 
   await expect(dialog).toHaveCount(0);
 });
 
+test('an address typed over two lines, and one in Malayalam with its joiners, are added as typed', async ({ page }) => {
+  await openAddForm(page);
+  const bodies = unitBodies(page);
+  const line1 = field(page, 'Address Line 1');
+  await line1.pressSequentially('4 Willow Court');
+  await line1.press('Enter');
+  await line1.pressSequentially('Near the old temple');
+  await field(page, 'Address Line 2').fill('കൊച്ചി\u200dന്\u200c റോഡ്');
+  await field(page, 'Pincode').fill('560021');
+  await chooseAuthority(page, 'Greenvale', 'Greenvale Town Police Station', 'Greenvale Town Village Council');
+  await top(page).getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(top(page).getByRole('alertdialog', { name: 'Added Successfully' })).toBeVisible();
+  expect(bodies).toMatchObject([{ address: { address1: '4 Willow Court\nNear the old temple', address2: 'കൊച്ചി\u200dന്\u200c റോഡ്' } }]);
+});
+
 test('the dependent dropdowns reload only the list below, "Please Select" again included', async ({ page }) => {
   await openAddForm(page);
   const stationLists = (code: string) => {

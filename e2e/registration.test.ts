@@ -1,6 +1,6 @@
 // Registration of landlords and tenants through the wizards, against the reference service.
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, readOtp, uniqueId } from './support/service';
+import { DEMO, apiCall, apiSignIn, readOtp, uniqueId } from './support/service';
 import { chooseDropdownOption, dropdownChoice, dropdownOptions } from './support/ionic';
 import { OTP_SENT } from './support/signin';
 import { field, openWizard, region, step, top } from './support/wizard';
@@ -159,6 +159,29 @@ test('a tenant registers after the review and signs in with the new account', as
   await dialog.getByRole('checkbox').click();
   await dialog.getByRole('button', { name: 'SUBMIT' }).click();
   await signInFromSuccess(page, 'Tenant', id);
+});
+
+test('a permanent address typed over two lines, Enter between them, is registered as typed', async ({ page }) => {
+  const epic = uniqueId('LE');
+  await openWizard(page, 'LANDLORD');
+  await fillLandlordBasics(page, epic);
+  const permanent = region(page, 'PERMANENT ADDRESS');
+  const line1 = field(permanent, 'Address Line 1');
+  await line1.pressSequentially('12 Hill Road');
+  await line1.press('Enter');
+  await line1.pressSequentially('Near the old temple');
+  await expect(line1).toHaveValue('12 Hill Road\nNear the old temple');
+  await field(permanent, 'Address Line 2').fill('Greenvale Old Town');
+  await field(permanent, 'Pincode').fill('560017');
+  await chooseDropdownOption(permanent.getByLabel('State:'), 'Verdania');
+  await chooseDropdownOption(permanent.getByLabel('District:'), 'Greenvale');
+  await step(page).getByRole('checkbox', { name: 'Same as above' }).click();
+  await expect(dropdownChoice(region(page, 'PRESENT ADDRESS').getByLabel('District:'))).toHaveText('Greenvale');
+  await step(page).getByRole('button', { name: 'SAVE' }).click();
+  await fillContact(page, '9876543212', '');
+  await expect(top(page).getByText('Registered Successfully!!')).toBeVisible();
+  const profile = (await apiCall(await apiSignIn(epic), 'GET', `process/landlord/${epic}`)) as { permanentAddress: { address1: string } };
+  expect(profile.permanentAddress.address1).toBe('12 Hill Road\nNear the old temple');
 });
 
 test('the success page keeps itself on the system back, and its arrow opens the landing', async ({ page }) => {

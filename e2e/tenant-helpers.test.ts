@@ -71,6 +71,21 @@ test('a helper is added, the signature uploaded in its locked dialog, and the he
   await expect(top(page).getByRole('heading', { name: 'DOMESTIC HELPER' })).toBeVisible();
 });
 
+test('a helper whose address line was typed over two lines is added, and the signature screen opens', async ({ page }) => {
+  await openAddForm(page);
+  await fillHelper(page, 'Ravi Kumar');
+  const line1 = field(address(page), '* Address Line 1');
+  await line1.fill('');
+  await line1.pressSequentially('4 Kiln Street');
+  await line1.press('Enter');
+  await line1.pressSequentially('Behind the mill');
+  await choose(address(page), 'District:', 'Greenvale');
+  const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/process/tenant/domesticHelper/'));
+  await top(page).getByRole('button', { name: 'SUBMIT' }).click();
+  expect(JSON.parse((await posted).postData() ?? '')).toMatchObject({ permanentAddress: { address1: '4 Kiln Street\nBehind the mill' } });
+  await expect(top(page).getByRole('heading', { name: 'UPLOAD SIGNATURE OF DOMESTIC HELPER' })).toBeVisible();
+});
+
 test('the four validators, and the Pincode filter', async ({ page }) => {
   await openAddForm(page);
   await top(page).getByRole('button', { name: 'SUBMIT' }).click();

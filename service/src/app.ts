@@ -8,6 +8,7 @@ import type { Services } from './context';
 import { openDatabase, type Db } from './db';
 import { FaultTable, faultMiddleware } from './faults';
 import { ownHostsOnly, phoneAppCors } from './hosts';
+import { HouseholdReads } from './households';
 import { ClientGone, HttpError, guardBody } from './http';
 import { BodyMemory, ClientLimiter, DEFAULT_LIMITS, Slots, type Limits } from './limits';
 import { LogLines, logValue } from './log';
@@ -93,16 +94,18 @@ export function createService(options: ServiceOptions): Service {
   const db = openDatabase(file);
   seedIfEmpty(db, now());
   if (file !== ':memory:') tightenCompanions(file);
-  const sessions = new Sessions(db, now, limits.sessionLifetimeMs);
+  const sessions = new Sessions(db, now, limits.sessionLifetimeMs, limits.sessionsPerAccount);
   const clients = new ClientLimiter(now);
   const formThreads = new FormThreads();
+  const outbox = new Outbox(options.printOtps ?? false, options.dev ?? false, limits.pendingCodes);
   const services: Services = {
     db,
     keys: loadOrCreateKeyPair(dataDir),
     sessions,
     auth: new KeyCheck(options.apiKey ?? DEFAULT_API_KEY, sessions),
     otps: new OtpBook(db, loadOrCreateOtpSecret(dataDir), now, limits),
-    outbox: new Outbox(options.printOtps ?? false, options.dev ?? false, limits.pendingCodes),
+    outbox,
+    households: new HouseholdReads(db, outbox, limits.householdReads, now),
     faults: new FaultTable(),
     limits,
     clients,

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
 import type { Db } from './db';
+import { awaitingApplication } from './households';
 import { HttpError, forbidden } from './http';
 
 export const SESSION_IDLE_MS = 30 * 60 * 1000;
@@ -24,9 +25,11 @@ export class Sessions {
     private readonly now: () => number,
     /** Absolute lifetime of a session from sign-in. */
     private readonly lifetimeMs: number,
+    /** Sessions one account keeps: a new sign-in past them ends the oldest. */
+    private readonly perAccount: number,
   ) {}
 
-  /** A new random token (256 bits); only its hash is stored. */
+  /** A new random token (256 bits); only its hash is stored. The account's oldest sessions past `perAccount` end. */
   open(userId: string): string {
     const token = randomBytes(32).toString('base64url');
     const t = this.now();
@@ -34,6 +37,11 @@ export class Sessions {
     this.db
       .prepare('INSERT INTO sessions(token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)')
       .run(hashToken(token), userId, t, t);
+    this.db
+      .prepare(
+        'DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
+      )
+      .run(userId, userId, this.perAccount);
     return token;
   }
 
@@ -111,21 +119,15 @@ export function requireTenant(p: Principal, tenantId: string): void {
 }
 
 /**
- * Who reads a tenant's family and helpers: the signed-in tenant themselves, or a landlord through a
- * clearance application (open or completed) for that tenant on one of his own units, to pick the
- * members it names. Answers the application a landlord reads through; null for the tenant.
+ * Who reads a tenant's family and helpers: the signed-in tenant themselves, or a landlord while an
+ * application of his for that tenant, on one of his own units, awaits its members (to pick the
+ * members it names). Answers the application a landlord reads through; null for the tenant.
+ * Anyone else, that landlord too once the members are attached or the application has lapsed, is
+ * answered as a stranger.
  */
-export function householdReader(db: Db, p: Principal, tenantId: string): string | null {
+export function householdReader(db: Db, p: Principal, tenantId: string, now: number): string | null {
   if (p.tenantId !== null && p.tenantId === tenantId) return null;
-  const through =
-    p.landlordId === null
-      ? undefined
-      : (db
-          .prepare(
-            `SELECT a.applid FROM applications a JOIN rental_units u ON u.rentcode = a.rentcode
-             WHERE a.tenant_id = ? AND a.landlord_id = ? AND u.landlord_id = a.landlord_id ORDER BY a.complete, a.seq DESC LIMIT 1`,
-          )
-          .get(tenantId, p.landlordId) as { applid: string } | undefined);
-  if (!through) throw forbidden('This record belongs to another tenant');
-  return through.applid;
+  const through = p.landlordId === null ? null : awaitingApplication(db, p.landlordId, tenantId, now);
+  if (through === null) throw forbidden('This record belongs to another tenant');
+  return through;
 }

@@ -210,26 +210,19 @@ describe('body memory', () => {
 
 describe('text fields', () => {
   const svc = testService();
+  // Only controls, text-direction embeddings, overrides and isolates, lone surrogates and what
+  // stands for broken bytes are refused; every other character is text (see fields.test.ts).
   const CHARACTERS: [string, string][] = [
     ['NUL', 'Ada\u0000'],
-    ['a line feed', 'Ada\nQuill'],
+    ['a tab', 'Ada\tQuill'],
     ['DEL', 'Ada\u007f'],
     ['a C1 control', 'Ada\u0085'],
     ['a right-to-left override', 'Ada\u202eevil'],
+    ['a right-to-left embedding', 'Ada\u202bevil'],
+    ['a pop of the directional formatting', 'Ada\u202c'],
     ['a left-to-right isolate', 'Ada\u2066x'],
-    ['a right-to-left mark', 'Ada\u200f'],
-    ['a zero-width space', 'A\u200bda'],
-    ['a zero-width joiner', 'A\u200dda'],
-    ['a byte-order mark inside', 'A\ufeffda'],
-    ['a soft hyphen', 'A\u00adda'],
-    ['a word joiner', 'A\u2060da'],
-    ['a Mongolian vowel separator', 'A\u180eda'],
-    ['a tag character', 'Ada\u{e0041}'],
-    ['a Hangul filler', 'A\u3164da'],
-    ['the blank Braille pattern', 'A\u2800da'],
-    ['a variation selector', 'Ada\ufe0f'],
-    ['a combining grapheme joiner', 'A\u034fda'],
-    ['a line separator', 'Ada\u2028x'],
+    ['a pop of the directional isolate', 'Ada\u2069x'],
+    ['a carriage return on its own', 'Ada\rQuill'],
     ['a lone surrogate', 'Ada\ud800'],
     ['the replacement character (bytes that were no UTF-8)', 'Ada\ufffd'],
   ];

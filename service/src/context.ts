@@ -2,6 +2,7 @@ import type { KeyCheck, Sessions } from './auth';
 import type { Db } from './db';
 import type { FaultTable } from './faults';
 import type { CompletedForms } from './completedForms';
+import type { HouseholdReads } from './households';
 import type { BodyMemory, ClientLimiter, Limits, Slots } from './limits';
 import type { LogLines } from './log';
 import type { OtpBook, Outbox } from './otp';
@@ -25,6 +26,8 @@ export interface Services {
   readonly writes: WriteGate;
   /** Request-body bytes held by all requests being read. */
   readonly bodyMemory: BodyMemory;
+  /** Landlords' reads of tenants' households: bounded, written down and told to the tenant. */
+  readonly households: HouseholdReads;
   /** The console lines of requests that went wrong. */
   readonly log: LogLines;
   /** Completed application forms: made off the request thread, kept for their next download. */

@@ -125,7 +125,7 @@ const ROWS: Row[] = [
   { method: 'POST', path: 'process/SaveApplication_Police/', access: 'landlord', check: (r) => expectShape(r.body, { applid: 'string' }),
     body: { rentcode: 4, landlordid: 'LND1234567', tenantid: TENANT_ID, applStatus: { applstatus: 'LARP' }, landlordcode: 'KVL000001', applType: 'APPLPS', logby: 'LND1234567' } },
   { method: 'POST', path: 'process/application/DomesticHelperAndFamily', access: 'landlord', check: (r) => expectShape(r.body, { message: 'string' }),
-    body: { membercode: ['FM000001'], helperCode: ['DH000001'], applid: 'APL000003' } },
+    body: { membercode: ['FM000001'], helperCode: ['DH000001'], applid: 'APL000004' } },
   { method: 'GET', path: 'process/AllApplicationByLandlord/LND1234567', access: 'landlord', check: (r) => {
     expectShape(r.body, [APPLICATION]);
     expect((r.body as { complete: boolean }[]).some((a) => a.complete)).toBe(true);
@@ -240,8 +240,13 @@ describe('who reaches which record', () => {
     expectShape(reply.body, { message: 'string' });
   });
 
-  it("lets a landlord check a tenant, and read the tenant's members only while he holds an application for the tenant", async () => {
+  it("lets a landlord check a tenant, and read the tenant's members only while an application of his for the tenant awaits them", async () => {
     expect((await svc.call('GET', 'process/tenant/TEN1234567', { key: otherLandlord })).status).toBe(200);
+    const made = await svc.call('POST', 'process/SaveApplication_Police/', {
+      key: landlord,
+      body: { rentcode: 4, landlordid: 'LND1234567', tenantid: 'KVT000001', applStatus: { applstatus: 'LARP' }, landlordcode: 'KVL000001', applType: 'APPLPS', logby: 'LND1234567' },
+    });
+    expect(made.status).toBe(200);
     for (const path of ['process/tenant/family/KVT000001', 'process/tenant/domesticHelper/KVT000001']) {
       expect((await svc.call('GET', path, { key: landlord })).status).toBe(200);
       expect((await svc.call('GET', path, { key: otherLandlord })).status).toBe(403);

@@ -2,6 +2,23 @@ import Database from 'libsql';
 
 export type Db = InstanceType<typeof Database>;
 
+/**
+ * Reads of a tenant's household (the family and helper lists, the completed form) by a landlord:
+ * one row per landlord, tenant and day (days since the epoch, UTC), with the application read
+ * through and how often each was read; rows are kept 90 days.
+ */
+const HOUSEHOLD_READS = `
+CREATE TABLE IF NOT EXISTS household_reads (
+  landlord_id TEXT NOT NULL, tenant_id TEXT NOT NULL, day INTEGER NOT NULL, applid TEXT NOT NULL,
+  list_reads INTEGER NOT NULL DEFAULT 0, form_reads INTEGER NOT NULL DEFAULT 0,
+  first_at INTEGER NOT NULL, last_at INTEGER NOT NULL,
+  PRIMARY KEY (landlord_id, tenant_id, day));
+`;
+const HOUSEHOLD_READ_INDEXES = `
+CREATE INDEX IF NOT EXISTS household_reads_by_day ON household_reads(day);
+CREATE INDEX IF NOT EXISTS household_reads_of_tenant ON household_reads(tenant_id, day);
+`;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
@@ -71,7 +88,8 @@ CREATE TABLE IF NOT EXISTS applications (
   tenant_id TEXT NOT NULL REFERENCES tenants(id),
   landlord_code TEXT NOT NULL, appl_type TEXT NOT NULL, logby TEXT NOT NULL,
   status_code TEXT NOT NULL, status_description TEXT NOT NULL,
-  complete INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, members_attached INTEGER NOT NULL DEFAULT 0);
+  complete INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, members_attached INTEGER NOT NULL DEFAULT 0,
+  lapsed INTEGER NOT NULL DEFAULT 0);
 CREATE INDEX IF NOT EXISTS applications_by_landlord ON applications(landlord_id, seq);
 CREATE INDEX IF NOT EXISTS applications_by_unit ON applications(rentcode, complete);
 CREATE INDEX IF NOT EXISTS applications_by_tenant ON applications(tenant_id, landlord_id);
@@ -79,14 +97,13 @@ CREATE TABLE IF NOT EXISTS application_members (
   applid TEXT NOT NULL REFERENCES applications(applid), member_code TEXT NOT NULL,
   kind TEXT NOT NULL CHECK (kind IN ('family', 'helper')), PRIMARY KEY (applid, member_code));
 
--- Every read of a tenant's family or helper list by a landlord: who, whose, through which application, when.
-CREATE TABLE IF NOT EXISTS household_reads (
-  id INTEGER PRIMARY KEY AUTOINCREMENT, landlord_id TEXT NOT NULL, tenant_id TEXT NOT NULL,
-  applid TEXT NOT NULL, list TEXT NOT NULL CHECK (list IN ('family', 'helpers')), at INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS household_reads_by_tenant ON household_reads(tenant_id, at);
+-- ID numbers stored when zeros in front of a number were dropped: a lookup with those zeros finds them.
+CREATE TABLE IF NOT EXISTS ids_stored_without_zeros (id TEXT PRIMARY KEY);
 
+${HOUSEHOLD_READS}
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at INTEGER NOT NULL, last_seen INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id, created_at);
 CREATE TABLE IF NOT EXISTS otps (
   id INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, code_mac TEXT NOT NULL, expires_at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS otps_by_user ON otps(user_id);
@@ -103,9 +120,46 @@ function migrate(db: Db): void {
     db.exec('ALTER TABLE applications ADD COLUMN members_attached INTEGER NOT NULL DEFAULT 0');
     db.exec('UPDATE applications SET members_attached = 1 WHERE complete = 1');
   }
+  if (!columns.includes('lapsed')) db.exec('ALTER TABLE applications ADD COLUMN lapsed INTEGER NOT NULL DEFAULT 0');
+  // Applications still waiting for their members, oldest first: the ones that lapse.
+  db.exec('CREATE INDEX IF NOT EXISTS applications_awaiting ON applications(created_at) WHERE complete = 0 AND members_attached = 0 AND lapsed = 0');
   const eventColumns = (db.prepare('PRAGMA table_info(otp_events)').all() as { name: string }[]).map((c) => c.name);
   if (!eventColumns.includes('client')) db.exec("ALTER TABLE otp_events ADD COLUMN client TEXT NOT NULL DEFAULT ''");
   db.exec('DROP TABLE IF EXISTS otp_failures');
+  keepZerosOfIds(db);
+  householdReadsByDay(db);
+  db.exec(HOUSEHOLD_READ_INDEXES);
+}
+
+const DAY_MS = 86_400_000;
+
+/** Household reads used to be one row each; they are one row per landlord, tenant and day now. */
+function householdReadsByDay(db: Db): void {
+  const columns = (db.prepare('PRAGMA table_info(household_reads)').all() as { name: string }[]).map((c) => c.name);
+  if (!columns.includes('list')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE household_reads RENAME TO household_reads_one_by_one');
+    db.exec('DROP INDEX IF EXISTS household_reads_by_tenant');
+    db.exec(HOUSEHOLD_READS);
+    db.exec(`INSERT INTO household_reads(landlord_id, tenant_id, day, applid, list_reads, form_reads, first_at, last_at)
+      SELECT landlord_id, tenant_id, at / ${DAY_MS}, max(applid), count(*), 0, min(at), max(at)
+      FROM household_reads_one_by_one GROUP BY landlord_id, tenant_id, at / ${DAY_MS}`);
+    db.exec('DROP TABLE household_reads_one_by_one');
+  })();
+}
+
+/**
+ * ID numbers used to be stored without the zeros in front ("007111194" as "7111194"); they are
+ * kept now. The numbers stored before are listed once, so that their owners are still found when
+ * they type the zeros (see `lookupId`).
+ */
+function keepZerosOfIds(db: Db): void {
+  if (db.prepare("SELECT 1 FROM meta WHERE name = 'id_zeros_kept'").get()) return;
+  db.transaction(() => {
+    db.exec(`INSERT OR IGNORE INTO ids_stored_without_zeros(id)
+      SELECT landlord_id FROM landlords UNION SELECT epic_no FROM tenants`);
+    db.prepare("INSERT INTO meta(name, value) VALUES ('id_zeros_kept', '1')").run();
+  })();
 }
 
 /** Opens (and creates when needed) the database: a file path, or ':memory:'. */

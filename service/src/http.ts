@@ -1,6 +1,9 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { JsonRecord } from './fields';
 import type { BodyMemory, BodyPace } from './limits';
+
+export type { Json, JsonRecord } from './fields';
 
 /** A refusal with a status and a message for the caller; the app turns it into {"message": ...}. */
 export class HttpError extends Error {
@@ -138,8 +141,6 @@ export async function readText(c: Context, limit = JSON_LIMIT, tooLarge = `Reque
   }
 }
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonRecord = { [key: string]: Json };
 
 /**
  * Whether arrays and objects in the JSON text nest deeper than `max`, found by one pass over the
@@ -174,79 +175,6 @@ export async function readJsonObject(c: Context, limit = JSON_LIMIT, tooLarge?: 
     throw badRequest('Request body must be a JSON object');
   }
   return value as JsonRecord;
-}
-
-// Field readers: each refuses a wrong kind with a message naming the field.
-
-export function field(obj: JsonRecord, key: string): Json | undefined {
-  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
-}
-
-/**
- * Characters no text field may hold: C0 and C1 controls (NUL included), DEL, line and paragraph
- * separators, format characters (the bidirectional marks, embeddings, overrides and isolates that
- * make text display in another order than stored, zero-width blanks and joiners, soft hyphens, the
- * byte-order mark), characters that show as blank space without being one (fillers, the blank
- * Braille pattern, variation selectors, the combining grapheme joiner), private-use and unassigned
- * code points, lone surrogates, and the replacement character that stands for bytes that were no UTF-8.
- */
-const FORBIDDEN_CHARACTER =
-  // eslint-disable-next-line no-control-regex -- finding control characters is what this pattern is for
-  /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u2800\u3164\uffa0\ufffd\p{Cf}\p{Co}\p{Cn}]|\p{Cs}|\p{Variation_Selector}|\u034f|\u115f|\u1160|\u17b4|\u17b5/u;
-
-export function hasForbiddenCharacter(text: string): boolean {
-  return FORBIDDEN_CHARACTER.test(text);
-}
-
-export const forbiddenCharacterMessage = (label: string): string =>
-  `${label} holds control, invisible or text-direction characters that are not allowed`;
-
-export function optText(obj: JsonRecord, key: string, max = 200, label = key): string | null {
-  const v = field(obj, key);
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw badRequest(`${label} must be text`);
-  const t = v.trim();
-  if (t.length > max) throw badRequest(`${label} is too long (at most ${max} characters)`);
-  if (hasForbiddenCharacter(t)) throw badRequest(forbiddenCharacterMessage(label));
-  return t === '' ? null : t;
-}
-
-export function reqText(obj: JsonRecord, key: string, max = 200, label = key): string {
-  const t = optText(obj, key, max, label);
-  if (t === null) throw badRequest(`${label} is required`);
-  return t;
-}
-
-export function reqObject(obj: JsonRecord, key: string): JsonRecord {
-  const v = field(obj, key);
-  if (v === undefined || v === null) throw badRequest(`${key} is required`);
-  if (typeof v !== 'object' || Array.isArray(v)) throw badRequest(`${key} must be an object`);
-  return v;
-}
-
-export function textList(obj: JsonRecord, key: string, maxItems = 100): string[] {
-  const v = field(obj, key);
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw badRequest(`${key} must be a list`);
-  if (v.length > maxItems) throw badRequest(`${key} has too many entries`);
-  return v.map((item) => {
-    if (typeof item !== 'string' || item.trim() === '' || hasForbiddenCharacter(item)) throw badRequest(`${key} must hold texts`);
-    return item.trim();
-  });
-}
-
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A "yyyy-MM-dd" date of birth, or null; refuses impossible dates and dates in the future. */
-export function optDate(obj: JsonRecord, key: string, label: string): string | null {
-  const t = optText(obj, key, 10);
-  if (t === null) return null;
-  const m = DATE.exec(t);
-  const d = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
-  if (!m || !d || d.toISOString().slice(0, 10) !== t || d.getTime() > Date.now() || d.getUTCFullYear() < 1900) {
-    throw badRequest(`${label} must be a date of the form yyyy-MM-dd`);
-  }
-  return t;
 }
 
 export function jsonError(c: Context, status: ContentfulStatusCode, message: string): Response {

@@ -1,5 +1,7 @@
 // ID numbers (EPIC, Aadhaar, PAN, driving licence) in one normal form, so that one identity is one
-// text however it was typed: every comparison, lookup and stored ID number uses `idNormalForm`.
+// text however it was typed: every comparison, lookup and stored ID number uses `idNormalForm`,
+// and every lookup goes through `lookupId`.
+import type { Db } from './db';
 
 /** Format characters: zero-width blanks and joiners, the byte-order mark, soft hyphens, bidi marks. */
 const FORMAT = /\p{Cf}/gu;
@@ -7,26 +9,53 @@ const FORMAT = /\p{Cf}/gu;
 const LONE_SURROGATE = /\p{Cs}/u;
 /** Blanks and hyphens between groups of an ID number ("1234 5678 9012", "DL-14-2011") carry no meaning. */
 const SEPARATORS = /[ -]/g;
-/** Zeros in front of the number: "0LND1234567" and "00123456789012" are "LND1234567" and "123456789012". */
-const LEADING_ZEROS = /^0+/;
-/** The alphabet of an ID number once folded: Latin capitals and ASCII digits. */
-const ID_ALPHABET = /^[A-Z0-9]+$/;
+/**
+ * The alphabet of an ID number once folded: Latin capitals, ASCII digits, and the slash and dot
+ * that driving-licence and other numbers are printed with ("MH-12/2011 0012345").
+ */
+const ID_ALPHABET = /^[A-Z0-9/.]+$/;
+/** A number names someone only with a letter or a digit other than 0 in it. */
+const SIGNIFICANT = /[A-Z1-9]/;
 
 /**
  * The normal form of an ID number, or null when it holds a character outside the alphabet
- * (letters and digits, with blanks and hyphens as separators) once compatibility forms are folded:
- * format characters removed, NFKC (full-width and other compatibility forms become ASCII), upper
- * case (the form the issued numbers are printed in), separators removed, and zeros in front
- * dropped, so that a number in its normal form never begins with 0. A lone surrogate, a combining
- * mark or a letter of another script stays outside the alphabet.
+ * (letters, digits, "/" and ".", with blanks and hyphens as separators) once compatibility forms
+ * are folded: format characters removed, NFKC (full-width and other compatibility forms become
+ * ASCII), upper case (the form the issued numbers are printed in) and separators removed. Zeros
+ * in front are part of the number: "007111194" and "7111194" are two numbers. A lone surrogate, a
+ * combining mark or a letter of another script stays outside the alphabet.
  */
 export function idNormalForm(text: string): string | null {
   if (LONE_SURROGATE.test(text)) return null;
   const folded = text.replace(FORMAT, '').normalize('NFKC').toUpperCase().replace(SEPARATORS, '');
-  if (!ID_ALPHABET.test(folded)) return null;
-  const normal = folded.replace(LEADING_ZEROS, '');
-  return normal === '' ? null : normal;
+  if (!ID_ALPHABET.test(folded) || !SIGNIFICANT.test(folded)) return null;
+  return folded;
 }
 
-/** The normal form for a lookup; a text that is no ID number finds nobody (an ID nobody holds). */
-export const lookupId = (text: string): string => idNormalForm(text) ?? '';
+/** Why a typed ID number has no normal form, for the message of a refused registration. */
+export function idRefusal(text: string): 'no-number' | 'alphabet' {
+  const folded = text.normalize('NFKC').replace(SEPARATORS, '');
+  return /^[0/.]*$/.test(folded) && !LONE_SURROGATE.test(text) ? 'no-number' : 'alphabet';
+}
+
+const LEADING_ZEROS = /^0+/;
+
+/**
+ * The ID number a lookup of `text` names: its normal form, or, for a number registered with
+ * zeros in front before those zeros were kept, the number as that version stored it (without
+ * them), so that those people are still found however they type their number. A text that is no
+ * ID number finds nobody (an ID nobody holds).
+ */
+export function lookupId(db: Db, text: string): string {
+  const id = idNormalForm(text);
+  if (id === null) return '';
+  const bare = id.replace(LEADING_ZEROS, '');
+  if (bare === id || registered(db, id)) return id;
+  return db.prepare('SELECT 1 FROM ids_stored_without_zeros WHERE id = ?').get(bare) ? bare : id;
+}
+
+function registered(db: Db, id: string): boolean {
+  return Boolean(
+    db.prepare('SELECT 1 FROM landlords WHERE landlord_id = ?').get(id) ?? db.prepare('SELECT 1 FROM tenants WHERE epic_no = ?').get(id),
+  );
+}

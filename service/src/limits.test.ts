@@ -281,19 +281,17 @@ describe('one person, one identity', () => {
   it.each<[string, string, 400 | 409]>([
     ['lower case', 'lnd1234567', 409],
     ['mixed case', 'Lnd1234567', 409],
-    ['a zero-width space', 'LND\u200b1234567', 400],
-    ['a zero-width joiner', 'LND1234\u200d567', 400],
-    ['a byte-order mark inside', 'LND12\ufeff34567', 400],
-    ['a soft hyphen', 'LND\u00ad1234567', 400],
-    ['a word joiner', 'LND1234567\u2060', 400],
-    ['a left-to-right mark', '\u200eLND1234567', 400],
+    ['a zero-width space', 'LND\u200b1234567', 409],
+    ['a zero-width joiner', 'LND1234\u200d567', 409],
+    ['a byte-order mark inside', 'LND12\ufeff34567', 409],
+    ['a soft hyphen', 'LND\u00ad1234567', 409],
+    ['a word joiner', 'LND1234567\u2060', 409],
+    ['a left-to-right mark', '\u200eLND1234567', 409],
     ['full-width digits', 'LND\uff11\uff12\uff13\uff14\uff15\uff16\uff17', 409],
     ['full-width letters', '\uff2c\uff2e\uff241234567', 409],
     ['an added Cyrillic letter', 'LND1234567\u0421', 400],
     ['a Cyrillic letter in place of a Latin one', 'L\u041dD1234567', 400],
     ['a combining mark', 'LND1234567\u0301', 400],
-    ['an added leading zero', '0LND1234567', 409],
-    ['two added leading zeros and lower case', '00lnd1234567', 409],
     ['a hyphen and a blank between groups', 'LND-123 4567', 409],
   ])('a look-alike with %s is no other identity', async (_label, lookAlike, status) => {
     const reply = await svc.call('POST', 'register/tenant', { body: { ...tenantRecord(lookAlike), mobile: '9000000099' } });
@@ -306,8 +304,8 @@ describe('one person, one identity', () => {
 
   it('refuses an ID number with characters outside its alphabet, naming the field', async () => {
     for (const [record, label, message] of [
-      [tenantRecord('PAN/12345'), 'ID Number', 'may hold only letters, digits, blanks and hyphens'],
-      [landlordRecord('EPIC_12345'), 'EPIC Number', 'may hold only letters, digits, blanks and hyphens'],
+      [tenantRecord('PAN_12345'), 'ID Number', 'may hold only letters, digits, "/", ".", blanks and hyphens'],
+      [landlordRecord('EPIC#12345'), 'EPIC Number', 'may hold only letters, digits, "/", ".", blanks and hyphens'],
       // The app's ID filter lets these be typed; they name no number.
       [tenantRecord('00-0 0'), 'ID Number', 'must hold a letter or a digit other than 0'],
       [landlordRecord('-----'), 'EPIC Number', 'must hold a letter or a digit other than 0'],
@@ -319,9 +317,11 @@ describe('one person, one identity', () => {
   });
 
   it('finds the number however it is typed, on every lookup, and signs in with it', async () => {
-    for (const typed of ['lnd1234567', '0LND 123-4567', '\uff2c\uff2e\uff24\uff11234567']) {
+    for (const typed of ['lnd1234567', 'LND 123-4567', '\uff2c\uff2e\uff24\uff11234567', 'LND\u200b1234567']) {
       expect((await svc.call('GET', `register/Existlandlord/${encodeURIComponent(typed)}`)).body, typed).toBe(true);
     }
+    // Zeros in front are part of a number.
+    expect((await svc.call('GET', 'register/Existlandlord/0LND1234567')).body).toBe(false);
     expect((await svc.call('GET', 'register/Existtenant/ten1234567')).body).toBe(true);
     // A text that is no ID number names nobody.
     expect((await svc.call('GET', `register/Existlandlord/${encodeURIComponent('LND1234567\u0301')}`)).body).toBe(false);
@@ -360,5 +360,16 @@ describe('sessions', () => {
     clock += 2_000;
     await use(token);
     expect(lastSeen()).toBe(clock);
+  });
+  it(`are kept ${DEFAULT_LIMITS.sessionsPerAccount} per account, newest first: a new sign-in past them ends the oldest`, async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i <= DEFAULT_LIMITS.sessionsPerAccount; i++) {
+      tokens.push(await signedIn());
+      clock += 31_000;
+    }
+    const statuses = await Promise.all(tokens.map(async (token) => (await use(token)).status));
+    // Phones and browsers up to the bound stay signed in together.
+    expect(statuses).toEqual([401, ...Array<number>(DEFAULT_LIMITS.sessionsPerAccount).fill(200)]);
+    expect(svc.db.prepare('SELECT count(*) AS n FROM sessions WHERE user_id = ?').get(ID)).toMatchObject({ n: DEFAULT_LIMITS.sessionsPerAccount });
   });
 });

@@ -27,8 +27,12 @@ export interface Limits {
   readonly perClient: { readonly otp: Rate; readonly validate: Rate; readonly register: Rate; readonly exists: Rate; readonly lookup: Rate };
   /** Lookups of other people's records (a tenant by ID number, a landlord's units) by one signed-in account. */
   readonly perAccount: { readonly lookup: Rate };
+  /** Households (family and helpers) of distinct tenants that one landlord, and one client address, read within the window. */
+  readonly householdReads: HouseholdReach;
   /** A session ends this long after sign-in, however busy. */
   readonly sessionLifetimeMs: number;
+  /** Sessions one account holds at once; a new sign-in past them ends the oldest. */
+  readonly sessionsPerAccount: number;
   /** Uploads read at once, in all and from one client address; more are refused with 503. */
   readonly uploadSlots: number;
   /** Writes of records (members, helpers, units, applications, uploads) by one signed-in account. */
@@ -40,6 +44,12 @@ export interface Limits {
   readonly bodyMemoryBytes: number;
   /** Open connections, in all and per client address, and how long a connection may wait. */
   readonly connections: ConnectionLimits;
+}
+
+export interface HouseholdReach {
+  readonly perLandlord: number;
+  readonly perClient: number;
+  readonly windowMs: number;
 }
 
 export interface BodyPace {
@@ -76,7 +86,9 @@ export const DEFAULT_LIMITS: Limits = {
     lookup: { count: 120, windowMs: 10 * MINUTE },
   },
   perAccount: { lookup: { count: 120, windowMs: 10 * MINUTE } },
+  householdReads: { perLandlord: 5, perClient: 5, windowMs: 24 * HOUR },
   sessionLifetimeMs: 12 * HOUR,
+  sessionsPerAccount: 5,
   accountWrites: { count: 30, windowMs: MINUTE },
   uploadSlots: 8,
   uploadSlotsPerClient: 2,
@@ -90,7 +102,8 @@ const UNLIMITED: Rate = { count: Number.MAX_SAFE_INTEGER, windowMs: MINUTE };
 /**
  * For end-to-end test runs only (development mode): parallel tests sign in as the same demo
  * accounts from one address, so requests are not rate-limited, wrong tries are not held back per
- * address, uploads are not counted per address, and up to five codes of an ID stay pending. Wrong tries still lock an ID, and the bounds
+ * address, uploads and household reads are not counted per address, an account keeps any number
+ * of sessions, and up to five codes of an ID stay pending. Wrong tries still lock an ID, and the bounds
  * on connections, time-outs, body pace and body memory stay.
  */
 export const RELAXED_LIMITS: Limits = {
@@ -103,6 +116,10 @@ export const RELAXED_LIMITS: Limits = {
   uploadSlotsPerClient: DEFAULT_LIMITS.uploadSlots,
   perClient: { otp: UNLIMITED, validate: UNLIMITED, register: UNLIMITED, exists: UNLIMITED, lookup: UNLIMITED },
   perAccount: { lookup: UNLIMITED },
+  // Parallel tests sign in as the same demo accounts many times over.
+  sessionsPerAccount: 10_000,
+  // Parallel tests read the households of many tenants from one address; each landlord's bound stays.
+  householdReads: { ...DEFAULT_LIMITS.householdReads, perClient: UNLIMITED.count },
 };
 
 export const minutesText = (ms: number): string => {

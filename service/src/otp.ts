@@ -139,12 +139,16 @@ export class OtpBook {
   }
 }
 
+const KEPT_MESSAGES = 20;
+const KEPT_NUMBERS = 10_000;
+
 /**
- * Where the service "sends" codes: one console line each and, in development mode, a queue of
+ * Where the service "sends" codes and messages: one console line each and, in development mode, a queue of
  * unread codes per ID that tests read (each code is handed out once, oldest first).
  */
 export class Outbox {
   private readonly unread = new Map<string, string[]>();
+  private readonly messages = new Map<string, string[]>();
 
   constructor(
     private readonly print: boolean,
@@ -160,6 +164,25 @@ export class Outbox {
       this.unread.set(userId, queue.slice(-this.pending));
     }
     if (this.print) console.log(`[outbox] OTP for "${logValue(userId)}": ${code} (valid 10 minutes, single use)`);
+  }
+
+  /**
+   * A text message to a registered mobile number: one console line and, in development mode, kept
+   * (the last few per number) for tests to read.
+   */
+  notify(mobile: string, text: string): void {
+    if (this.keep) {
+      const kept = this.messages.get(mobile) ?? [];
+      this.messages.delete(mobile);
+      this.messages.set(mobile, [...kept, text].slice(-KEPT_MESSAGES));
+      if (this.messages.size > KEPT_NUMBERS) this.messages.delete(this.messages.keys().next().value as string);
+    }
+    if (this.print) console.log(`[outbox] Message to ${logValue(mobile)}: ${logValue(text)}`);
+  }
+
+  /** The messages kept for a mobile number, oldest first (development mode). */
+  messagesTo(mobile: string): readonly string[] {
+    return this.messages.get(mobile) ?? [];
   }
 
   /** The oldest code not yet read, or undefined. */

@@ -12,7 +12,7 @@ export const QUOTAS = {
   helpers: 100,
   /** Rental units of one landlord. */
   units: 10_000,
-  /** Applications of one landlord that the police have not completed yet. */
+  /** Applications of one landlord that the police have not completed yet (and that have not lapsed). */
   openApplications: 5,
 } as const;
 
@@ -38,7 +38,7 @@ const COUNTED: Record<keyof typeof QUOTAS, { readonly sql: string; readonly refu
     refusal: `A landlord can record at most ${QUOTAS.units.toLocaleString('en-US')} rental units`,
   },
   openApplications: {
-    sql: 'SELECT count(*) AS n FROM applications WHERE landlord_id = ? AND complete = 0',
+    sql: 'SELECT count(*) AS n FROM applications WHERE landlord_id = ? AND complete = 0 AND lapsed = 0',
     refusal: `You already have ${QUOTAS.openApplications} applications in progress. A new one can be raised once the police have completed one of them`,
   },
 };

@@ -1,5 +1,5 @@
 import { PDFDocument } from 'pdf-lib';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { makePng } from './images';
 import { pdfText } from './pdfContent';
 import { landlordRecord, tenantRecord, testService, type TestService } from './testSupport';
@@ -28,7 +28,7 @@ function withValue(record: Record<string, unknown>, path: string, value: unknown
 
 describe('registration', () => {
   it('registers a landlord under the EPIC number and answers the profile after sign-in', async () => {
-    const reply = await svc.call('POST', 'register/landlord', { body: landlordRecord('0Epic-01 x') });
+    const reply = await svc.call('POST', 'register/landlord', { body: landlordRecord('Epic-01 x') });
     expect(reply.status).toBe(200);
     // The number is kept in its normal form; typed with blanks it travels percent-encoded as one segment.
     expect(reply.body).toMatchObject({ landlord_id: 'EPIC01X' });
@@ -215,6 +215,27 @@ describe('documents', () => {
     const signature = list.find((d) => d.doctype === 'SIGNATURE')!;
     const back = (await svc.call('GET', `process/downloaddocument/${signature.docid}`, { key: tenant })).body as { base64img: string };
     expect(back.base64img).toBe(png);
+  });
+
+  it("answers another tenant's document as an unknown one without reading its image", async () => {
+    const other = await svc.signIn('TEN7654321');
+    const [mine] = (await svc.call('GET', 'process/tenant/documents/downloaddocument/KVT000001', { key: tenant })).body as { docid: string }[];
+    const statements: string[] = [];
+    const prepare = svc.db.prepare.bind(svc.db);
+    const spy = vi.spyOn(svc.db, 'prepare').mockImplementation((sql: string) => {
+      statements.push(sql);
+      return prepare(sql);
+    });
+    try {
+      const foreign = await svc.call('GET', `process/downloaddocument/${mine!.docid}`, { key: other });
+      expect([foreign.status, foreign.body]).toEqual([404, { message: 'Document not found' }]);
+      expect(statements.filter((sql) => /\bdata\b/.test(sql))).toEqual([]);
+      // The owner's own download reads it.
+      expect((await svc.call('GET', `process/downloaddocument/${mine!.docid}`, { key: tenant })).status).toBe(200);
+      expect(statements.filter((sql) => /\bdata\b/.test(sql))).not.toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it("takes a helper's signature for the helper's tenant", async () => {

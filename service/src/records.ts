@@ -210,10 +210,10 @@ interface UnitRow {
 
 /**
  * A unit's columns, with `vacant` as it is offered: not occupied, and without an application that
- * the police have not completed yet.
+ * the police have not completed yet and that has not lapsed.
  */
 const UNIT_COLUMNS = `u.rentcode, u.landlord_id, u.house_no, u.floor_no, u.address1, u.address2, u.pin_code, u.district_code, u.la_code,
-  (u.vacant = 1 AND NOT EXISTS (SELECT 1 FROM applications a WHERE a.rentcode = u.rentcode AND a.complete = 0)) AS vacant`;
+  (u.vacant = 1 AND NOT EXISTS (SELECT 1 FROM applications a WHERE a.rentcode = u.rentcode AND a.complete = 0 AND a.lapsed = 0)) AS vacant`;
 
 export function findUnit(db: Db, rentcode: number): UnitRow | undefined {
   return db.prepare(`SELECT ${UNIT_COLUMNS} FROM rental_units u WHERE u.rentcode = ?`).get(rentcode) as UnitRow | undefined;
@@ -329,6 +329,7 @@ export interface ApplicationRow {
   status_description: string;
   complete: number;
   members_attached: number;
+  lapsed: number;
   created_at: number;
 }
 

@@ -1,6 +1,8 @@
 // The limits that docs/security.md gives are the ones the service enforces.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { MAX_MARKS_ON_LETTER } from './fields';
+import { AWAITING_MEMBERS_MS, KEPT_DAYS } from './households';
 import { JSON_LIMIT, MAX_IMAGE_BYTES, MAX_JSON_DEPTH, UPLOAD_LIMIT } from './http';
 import { DEFAULT_LIMITS } from './limits';
 import { MAX_IMAGE_PIXELS } from './pdfImages';
@@ -27,7 +29,14 @@ describe('docs/security.md', () => {
     ['records per account', [
       `${QUOTAS.familyMembers} family members`, `${QUOTAS.helpers} domestic helpers`, `${figure(QUOTAS.units)} rental units per landlord`,
     ]],
-    ['applications in progress', [`${QUOTAS.openApplications} per landlord`]],
+    ['applications in progress', [`${QUOTAS.openApplications} per landlord`, `lapses after ${AWAITING_MEMBERS_MS / 3_600_000} h`]],
+    ['household reads', [
+      `${DEFAULT_LIMITS.householdReads.perLandlord} distinct tenants per landlord`, `${DEFAULT_LIMITS.householdReads.perClient} per client address`,
+      `in ${DEFAULT_LIMITS.householdReads.windowMs / 3_600_000} h`,
+    ]],
+    ['household read records', [`kept ${KEPT_DAYS} days`]],
+    ['sessions per account', [`${DEFAULT_LIMITS.sessionsPerAccount}, newest kept`]],
+    ['names', [`at most ${MAX_MARKS_ON_LETTER} on one`]],
     ['writes per account', [`${DEFAULT_LIMITS.accountWrites.count} per ${DEFAULT_LIMITS.accountWrites.windowMs === 60_000 ? 'minute' : '?'}`]],
     ['free space of the data folder', [`${DEFAULT_MIN_FREE_MB} MB`]],
     ['body pace', [`at least ${DEFAULT_LIMITS.bodyPace.minBytes / 1024} KB in every ${DEFAULT_LIMITS.bodyPace.everyMs / 1000} s`, `within ${DEFAULT_LIMITS.bodyPace.totalMs / 1000} s`]],

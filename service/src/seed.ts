@@ -164,11 +164,10 @@ function seedAccounts(db: Db, now: number): void {
   apps.forEach(([rentcode, code, description, complete], i) => {
     const n = nextNumber(db, 'application');
     const applid = formatCode('APL', n);
-    application.run(applid, n, rentcode, DEMO.landlord, tenantId, regNo, DEMO.landlord, code, description, complete, complete, now - (3 - i) * 86_400_000);
-    if (complete) {
-      for (const code of familyCodes) attach.run(applid, code, 'family');
-      attach.run(applid, helperCode, 'helper');
-    }
+    // Each was submitted with the tenant's household; the police have decided on two of them.
+    application.run(applid, n, rentcode, DEMO.landlord, tenantId, regNo, DEMO.landlord, code, description, complete, 1, now - (3 - i) * 86_400_000);
+    for (const code of familyCodes) attach.run(applid, code, 'family');
+    attach.run(applid, helperCode, 'helper');
   });
 }
 

@@ -65,7 +65,7 @@ export function testService(options: Partial<ServiceOptions> = {}): TestService 
   const signIn = async (id: string) => {
     const otp = await call('GET', `apikey/getOTP/${encodeURIComponent(id)}`);
     if (otp.status !== 200) throw new Error(`getOTP ${id}: ${otp.status} ${otp.text}`);
-    const code = service.services.outbox.read(lookupId(id));
+    const code = service.services.outbox.read(lookupId(service.db, id));
     if (!code) throw new Error('no OTP in the outbox');
     const reply = await call('POST', `apikey/validateOTP/${encodeURIComponent(id)}`, { raw: await encrypt(code) });
     if (reply.status !== 200) throw new Error(`validateOTP ${id}: ${reply.status} ${reply.text}`);

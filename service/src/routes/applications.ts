@@ -2,7 +2,9 @@ import { Hono } from 'hono';
 import { requireLandlord, type Principal } from '../auth';
 import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
-import { badRequest, conflict, field, notFound, readJsonObject, reqObject, reqText, textList } from '../http';
+import { field, reqObject, reqText, textList } from '../fields';
+import { badRequest, conflict, notFound, readJsonObject } from '../http';
+import { lapseApplications } from '../households';
 import { lookupId } from '../identity';
 import type { FormContent } from '../completedForms';
 import type { FormSection } from '../pdf';
@@ -139,11 +141,11 @@ export function applicationRoutes(s: Services): Hono {
   r.post('/process/SaveApplication_Police/', async (c) => {
     const p = s.auth.requireSession(c);
     const body = await readJsonObject(c);
-    const landlordId = lookupId(reqText(body, 'landlordid', 50, 'landlordid'));
+    const landlordId = lookupId(db, reqText(body, 'landlordid', 50, 'landlordid'));
     requireLandlord(p, landlordId);
     s.writes.admit(p);
     const landlord = findLandlord(db, landlordId)!;
-    if (lookupId(reqText(body, 'logby', 50, 'logby')) !== landlordId) throw badRequest('logby must be the signed-in landlord');
+    if (lookupId(db, reqText(body, 'logby', 50, 'logby')) !== landlordId) throw badRequest('logby must be the signed-in landlord');
     if (reqText(body, 'landlordcode', 50, 'landlordcode') !== landlord.reg_no) throw badRequest('landlordcode does not match the landlord');
     if (reqText(body, 'applType', 20, 'applType') !== 'APPLPS') throw badRequest('applType must be APPLPS');
     const status = reqObject(body, 'applStatus');
@@ -155,6 +157,12 @@ export function applicationRoutes(s: Services): Hono {
     const unit = findUnit(db, rentcode);
     if (!unit || unit.landlord_id !== landlordId) throw badRequest('Rental unit not found among your units');
     const applid = db.transaction(() => {
+      lapseApplications(db, s.now());
+      // His own application on the unit that still waits for its members gives way to the new one
+      // (the screen that made it was left before it was completed).
+      db.prepare(
+        'DELETE FROM applications WHERE rentcode = ? AND landlord_id = ? AND complete = 0 AND members_attached = 0 AND lapsed = 0',
+      ).run(rentcode, landlordId);
       // One application at a time per unit: a unit whose application is under way is not vacant.
       if (findUnit(db, rentcode)?.vacant !== 1) throw conflict('The rental unit is not vacant: it is occupied or has an application in progress');
       withinQuota(db, 'openApplications', landlordId);
@@ -172,11 +180,13 @@ export function applicationRoutes(s: Services): Hono {
   r.post('/process/application/DomesticHelperAndFamily', async (c) => {
     const p = s.auth.requireSession(c);
     const body = await readJsonObject(c);
+    lapseApplications(db, s.now());
     const a = ownApplication(db, p, reqText(body, 'applid', 50, 'applid'));
     s.writes.admit(p);
     const members = textList(body, 'membercode');
     const helpers = textList(body, 'helperCode');
     if (a.members_attached === 1 || a.complete === 1) throw conflict('Members were already attached to this application');
+    if (a.lapsed === 1) throw conflict('This application has lapsed: no members were attached within 24 hours. Please generate a new application');
     const familyCodes = new Set(familyOf(db, a.tenant_id).map((m) => m.memberCode));
     const helperCodes = new Set(helpersOf(db, a.tenant_id).map((m) => m.memberCode));
     const stranger = members.find((m) => !familyCodes.has(m)) ?? helpers.find((h) => !helperCodes.has(h));
@@ -193,8 +203,9 @@ export function applicationRoutes(s: Services): Hono {
 
   r.get('/process/AllApplicationByLandlord/:landlordId', (c) => {
     const p = s.auth.requireSession(c);
-    const landlordId = lookupId(c.req.param('landlordId'));
+    const landlordId = lookupId(db, c.req.param('landlordId'));
     requireLandlord(p, landlordId);
+    lapseApplications(db, s.now());
     const rows = db.prepare('SELECT * FROM applications WHERE landlord_id = ? ORDER BY seq').all(landlordId) as ApplicationRow[];
     return c.json(rows.map(applicationJson));
   });
@@ -204,6 +215,7 @@ export function applicationRoutes(s: Services): Hono {
     const a = ownApplication(db, p, c.req.param('applid'));
     if (a.complete !== 1) throw conflict('The application is not complete yet');
     const pdf = await s.forms.form(a.applid, completedForm(db, a));
+    s.households.formRead(a.landlord_id, a.tenant_id, a.applid);
     return c.json({ base64img: Buffer.from(pdf).toString('base64') });
   });
 

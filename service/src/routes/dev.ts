@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
 import type { Services } from '../context';
 import { parseFault } from '../faults';
-import { badRequest, field, notFound, readJsonObject, reqText } from '../http';
+import { field, reqText } from '../fields';
+import { badRequest, notFound, readJsonObject } from '../http';
 import { formatCode, nextNumber, type Db } from '../db';
 import { lookupId } from '../identity';
 import { applicationJson, findLandlord, findTenantById } from '../records';
@@ -66,7 +67,7 @@ export function devRoutes(s: Services): Hono {
   });
 
   r.get('/outbox/:id', (c) => {
-    const otp = s.outbox.read(lookupId(c.req.param('id')));
+    const otp = s.outbox.read(lookupId(s.db, c.req.param('id')));
     if (otp === undefined) throw notFound('No OTP was sent to this ID');
     return c.json({ otp });
   });
@@ -97,7 +98,7 @@ export function devRoutes(s: Services): Hono {
   // A landlord's applications with what a person recognises them by (the unit, the tenant), so
   // that the id of one raised in the app can be found for the status move below.
   r.get('/landlords/:id/applications', (c) => {
-    const landlordId = lookupId(c.req.param('id'));
+    const landlordId = lookupId(s.db, c.req.param('id'));
     if (!findLandlord(s.db, landlordId)) throw notFound('Landlord does not exist');
     const rows = s.db
       .prepare(

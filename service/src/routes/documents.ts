@@ -2,7 +2,8 @@ import { Hono } from 'hono';
 import { requireTenant, type Principal } from '../auth';
 import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
-import { HttpError, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, UPLOAD_LIMIT, badRequest, forbidden, isBase64, notFound, readJsonObject, reqText } from '../http';
+import { reqText } from '../fields';
+import { HttpError, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, UPLOAD_LIMIT, badRequest, forbidden, isBase64, notFound, readJsonObject } from '../http';
 import { JPEG_SIGNATURE, PNG_SIGNATURE } from '../images';
 import { clientAddress } from '../limits';
 import { imageRefusal } from '../pdfImages';
@@ -67,12 +68,14 @@ export function documentRoutes(s: Services): Hono {
 
   r.get('/process/downloaddocument/:docid', (c) => {
     const p = s.auth.requireSession(c);
-    const row = db.prepare('SELECT owner_id, owner_type, doctype, content_type, data FROM documents WHERE docid = ?').get(c.req.param('docid')) as
-      | { owner_id: string; owner_type: string; doctype: string; content_type: string; data: Buffer }
+    const docid = c.req.param('docid');
+    const row = db.prepare('SELECT owner_id, owner_type, doctype, content_type FROM documents WHERE docid = ?').get(docid) as
+      | { owner_id: string; owner_type: string; doctype: string; content_type: string }
       | undefined;
-    // Another tenant's document is answered as one that does not exist.
+    // Another tenant's document is answered as one that does not exist, and its image is not read.
     if (!row || ownerTenant(db, row.owner_type, row.owner_id) !== p.tenantId || p.tenantId === null) throw notFound('Document not found');
-    return c.json({ base64img: Buffer.from(row.data).toString('base64'), doctype: row.doctype, contenttype: row.content_type });
+    const { data } = db.prepare('SELECT data FROM documents WHERE docid = ?').get(docid) as { data: Buffer };
+    return c.json({ base64img: Buffer.from(data).toString('base64'), doctype: row.doctype, contenttype: row.content_type });
   });
 
   r.get('/process/tenant/documents/downloaddocument/:tenantId', (c) => {

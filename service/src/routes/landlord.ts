@@ -1,7 +1,9 @@
 import { Hono } from 'hono';
 import { requireLandlord } from '../auth';
 import type { Services } from '../context';
-import { badRequest, notFound, optText, readJsonObject, reqObject, reqText } from '../http';
+import { optText, reqLines, reqObject, reqText } from '../fields';
+import { badRequest, notFound, readJsonObject } from '../http';
+import { lapseApplications } from '../households';
 import { lookupId } from '../identity';
 import { listReply } from '../jsonStream';
 import { withinQuota } from '../quotas';
@@ -15,13 +17,14 @@ export function landlordRoutes(s: Services): Hono {
 
   r.get('/process/landlord/:id', (c) => {
     const caller = s.auth.requireEither(c);
-    const id = lookupId(c.req.param('id'));
+    const id = lookupId(db, c.req.param('id'));
     // With a token only the landlord's own record is read; with the fixed key anyone may look a
     // landlord's units up, so those lookups are counted per address.
     if (caller.kind === 'session') requireLandlord(caller.principal, id);
     else lookupOfOthers(s, c, null);
     const l = findLandlord(db, id);
     if (!l) throw notFound('Landlord does not exist');
+    lapseApplications(db, s.now());
     // With the public key only the unit list is given, none of the landlord's personal details.
     // The units are written as they are read: a long list's first units leave at once.
     const members = caller.kind === 'public' ? { landlord_id: l.landlord_id } : landlordProfile(db, l);
@@ -31,14 +34,14 @@ export function landlordRoutes(s: Services): Hono {
   r.post('/process/rentalUnit', async (c) => {
     const p = s.auth.requireSession(c);
     const body = await readJsonObject(c);
-    const landlordId = reqText(body, 'landlordId', 50, 'landlordId');
+    const landlordId = lookupId(db, reqText(body, 'landlordId', 50, 'landlordId'));
     requireLandlord(p, landlordId);
     s.writes.admit(p);
     const houseNo = optText(body, 'houseNo', 20);
     const floorNo = optText(body, 'floorNo', 50);
     const a = reqObject(body, 'address');
-    const address1 = reqText(a, 'address1', 200, 'Address Line 1');
-    const address2 = reqText(a, 'address2', 200, 'Address Line 2');
+    const address1 = reqLines(a, 'address1', 200, 'Address Line 1');
+    const address2 = reqLines(a, 'address2', 200, 'Address Line 2');
     const pin = pinCode(a, 'Rental unit');
     const districtCode = knownDistrict(db, optText(a, 'district', 10) ?? '', null, 'rental unit');
     const laCode = optText(body, 'laCode', 20) ?? '';

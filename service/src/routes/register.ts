@@ -1,18 +1,9 @@
 import { Hono, type Context } from 'hono';
 import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
-import {
-  badRequest,
-  conflict,
-  field,
-  optDate,
-  optText,
-  readJsonObject,
-  reqObject,
-  reqText,
-  type JsonRecord,
-} from '../http';
-import { idNormalForm, lookupId } from '../identity';
+import { field, optDate, optName, optText, reqLines, reqName, reqObject, reqText, type JsonRecord } from '../fields';
+import { badRequest, conflict, readJsonObject } from '../http';
+import { idNormalForm, idRefusal, lookupId } from '../identity';
 import { findDistrict, insertAddress, newTenantId } from '../records';
 
 export interface AddressInput {
@@ -48,26 +39,28 @@ function registrationAddress(db: Db, parent: JsonRecord, key: string, label: str
     throw badRequest(`Please select the ${label} state`);
   }
   return {
-    address1: reqText(a, 'address1', 200, `${label} address line 1`),
-    address2: reqText(a, 'address2', 200, `${label} address line 2`),
+    address1: reqLines(a, 'address1', 200, `${label} address line 1`),
+    address2: reqLines(a, 'address2', 200, `${label} address line 2`),
     pinCode: pinCode(a, label),
     districtCode: knownDistrict(db, optText(district, 'districtCode', 10) ?? '', stateCode, label),
   };
 }
 
 /**
- * An ID number given at registration, in its normal form. Format characters, lone surrogates and
- * characters outside the alphabet of ID numbers (letters and digits, blanks and hyphens between
- * groups) are refused, so that a look-alike of a registered number cannot pass for another one.
+ * An ID number given at registration, in the form it is stored and looked up in. Format characters,
+ * lone surrogates and characters outside the alphabet of ID numbers (letters, digits, "/" and ".",
+ * blanks and hyphens between groups) are refused, so that a look-alike of a registered number
+ * cannot pass for another one.
  */
-function identity(obj: JsonRecord, key: string, label: string): string {
+function identity(db: Db, obj: JsonRecord, key: string, label: string): string {
   // Format characters and lone surrogates are refused as in every text field.
   const typed = reqText(obj, key, 50, label);
   if (typed.length < 5) throw badRequest(`${label} is too short`);
-  const id = idNormalForm(typed);
-  if (id === null && /^[0 -]+$/.test(typed.normalize('NFKC'))) throw badRequest(`${label} must hold a letter or a digit other than 0`);
-  if (id === null) throw badRequest(`${label} may hold only letters, digits, blanks and hyphens`);
-  return id;
+  if (idNormalForm(typed) === null) {
+    if (idRefusal(typed) === 'no-number') throw badRequest(`${label} must hold a letter or a digit other than 0`);
+    throw badRequest(`${label} may hold only letters, digits, "/", ".", blanks and hyphens`);
+  }
+  return lookupId(db, typed);
 }
 
 // One "@" with a dot in the part after it and no blanks; linear to check (no nested repetition).
@@ -98,10 +91,10 @@ function sameOwner(db: Db, otherRole: 'landlord' | 'tenant', id: string, mobile:
 
 function landlordRecord(db: Db, body: JsonRecord) {
   return {
-    id: identity(body, 'id', 'EPIC Number'),
-    firstName: reqText(body, 'firstName', 200, 'First name'),
-    middleName: optText(body, 'middleName', 200),
-    lastName: reqText(body, 'lastName', 200, 'Last name'),
+    id: identity(db, body, 'id', 'EPIC Number'),
+    firstName: reqName(body, 'firstName', 200, 'First name'),
+    middleName: optName(body, 'middleName', 200, 'Middle name'),
+    lastName: reqName(body, 'lastName', 200, 'Last name'),
     occupation: reqText(body, 'occupation', 100, 'Occupation'),
     permanent: registrationAddress(db, body, 'permanentAddress', 'permanent'),
     present: registrationAddress(db, body, 'presentAddress', 'present'),
@@ -119,14 +112,14 @@ function tenantRecord(db: Db, body: JsonRecord) {
   const type = reqText(body, 'type', 10, 'Tenancy type');
   if (!db.prepare('SELECT 1 FROM tenancy_types WHERE code = ?').get(type)) throw badRequest('Please select the tenancy type');
   return {
-    epicNo: identity(body, 'epicNo', 'ID Number'),
-    firstName: reqText(body, 'firstName', 200, 'First name'),
-    middleName: optText(body, 'middleName', 200),
-    lastName: reqText(body, 'lastName', 200, 'Last name'),
+    epicNo: identity(db, body, 'epicNo', 'ID Number'),
+    firstName: reqName(body, 'firstName', 200, 'First name'),
+    middleName: optName(body, 'middleName', 200, 'Middle name'),
+    lastName: reqName(body, 'lastName', 200, 'Last name'),
     nationality,
     birthDate: optDate(body, 'age', 'Date of birth'),
     occupation: reqText(body, 'occupation', 100, 'Occupation'),
-    parentOrSpouse: reqText(body, 'parentOrspouseName', 200, 'Parent or spouse name'),
+    parentOrSpouse: reqName(body, 'parentOrspouseName', 200, 'Parent or spouse name'),
     type,
     permanent: registrationAddress(db, body, 'permanentAddress', 'permanent'),
     present: registrationAddress(db, body, 'presentAddress', 'present'),
@@ -152,13 +145,13 @@ export function registerRoutes(s: Services): Hono {
   r.get('/register/Existlandlord/:id', (c) => {
     s.auth.requirePublic(c);
     s.clients.take(c, 'exists', perClient.exists);
-    return c.json(Boolean(db.prepare('SELECT 1 FROM landlords WHERE landlord_id = ?').get(lookupId(c.req.param('id')))));
+    return c.json(Boolean(db.prepare('SELECT 1 FROM landlords WHERE landlord_id = ?').get(lookupId(db, c.req.param('id')))));
   });
 
   r.get('/register/Existtenant/:id', (c) => {
     s.auth.requirePublic(c);
     s.clients.take(c, 'exists', perClient.exists);
-    return c.json(Boolean(db.prepare('SELECT 1 FROM tenants WHERE epic_no = ?').get(lookupId(c.req.param('id')))));
+    return c.json(Boolean(db.prepare('SELECT 1 FROM tenants WHERE epic_no = ?').get(lookupId(db, c.req.param('id')))));
   });
 
   r.post('/register/landlord', async (c) => {

@@ -19,7 +19,7 @@ export function signinRoutes(s: Services): Hono {
   r.get('/apikey/getOTP/:id', (c) => {
     s.auth.requirePublic(c);
     s.clients.take(c, 'otp', perClient.otp);
-    const id = lookupId(c.req.param('id'));
+    const id = lookupId(s.db, c.req.param('id'));
     const p = principalOf(s.db, id);
     if (p.landlordId === null && p.tenantId === null) throw badRequest('Invalid ID');
     s.outbox.send(id, s.otps.issue(id));
@@ -29,7 +29,7 @@ export function signinRoutes(s: Services): Hono {
   r.post('/apikey/validateOTP/:id', async (c) => {
     s.auth.requirePublic(c);
     s.clients.take(c, 'validate', perClient.validate);
-    const id = lookupId(c.req.param('id'));
+    const id = lookupId(s.db, c.req.param('id'));
     const cipher = await readText(c);
     const check = s.otps.check(id, clientAddress(c), decryptPkcs1(s.keys, cipher));
     if (check.outcome === 'locked') throw check.error;

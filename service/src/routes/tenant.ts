@@ -2,7 +2,8 @@ import { Hono, type Context } from 'hono';
 import { householdReader, requireTenant } from '../auth';
 import type { Services } from '../context';
 import { formatCode, nextNumber } from '../db';
-import { badRequest, forbidden, notFound, optDate, optText, readJsonObject, reqObject, reqText } from '../http';
+import { optDate, optText, reqLines, reqName, reqObject, reqText } from '../fields';
+import { badRequest, forbidden, notFound, readJsonObject } from '../http';
 import { lookupId } from '../identity';
 import { listReply } from '../jsonStream';
 import { familyPages, findTenantByEpic, findTenantById, helpersOf, insertAddress, tenantProfile } from '../records';
@@ -23,23 +24,22 @@ export function tenantRoutes(s: Services): Hono {
     const tenantId = reqText(body, 'tenantId', 50, 'tenantId');
     requireTenant(p, tenantId);
     s.writes.admit(p);
-    return { body, tenantId, name: reqText(body, 'memberName', NAME_MAX, nameLabel), birthDate: optDate(body, 'age', 'Date of birth') };
+    return { body, tenantId, name: reqName(body, 'memberName', NAME_MAX, nameLabel), birthDate: optDate(body, 'age', 'Date of birth') };
   };
 
-  // The tenant's own lists; a landlord with an application for the tenant on his unit reads them
-  // too, to pick the members the application names, and each such read is written down.
-  const recordRead = db.prepare('INSERT INTO household_reads(landlord_id, tenant_id, applid, list, at) VALUES (?, ?, ?, ?, ?)');
-  for (const [path, list, reply] of [
+  // The tenant's own lists; a landlord whose application for the tenant awaits its members reads
+  // them too, to pick the members it names: such reads are bounded, written down and told to the tenant.
+  for (const [path, reply] of [
     // The family is written as it is read: a long list's first members leave at once.
-    ['/process/tenant/family/:tenantId', 'family', (c: Context, tenantId: string) => listReply(c, null, 0, familyPages(db, tenantId))],
-    ['/process/tenant/domesticHelper/:tenantId', 'helpers', (c: Context, tenantId: string) => c.json(helpersOf(db, tenantId))],
+    ['/process/tenant/family/:tenantId', (c: Context, tenantId: string) => listReply(c, null, 0, familyPages(db, tenantId))],
+    ['/process/tenant/domesticHelper/:tenantId', (c: Context, tenantId: string) => c.json(helpersOf(db, tenantId))],
   ] as const) {
     r.get(path, (c) => {
       const p = s.auth.requireSession(c);
       const tenantId = c.req.param('tenantId');
       if (!findTenantById(db, tenantId)) throw forbidden('This record belongs to another tenant');
-      const applid = householdReader(db, p, tenantId);
-      if (applid !== null) recordRead.run(p.landlordId, tenantId, applid, list, s.now());
+      const applid = householdReader(db, p, tenantId, s.now());
+      if (applid !== null && p.landlordId !== null) s.households.listRead(c, p.landlordId, tenantId, applid);
       return reply(c, tenantId);
     });
   }
@@ -70,8 +70,8 @@ export function tenantRoutes(s: Services): Hono {
     const state = a.statename === undefined || a.statename === null ? null : reqObject(a, 'statename');
     const stateCode = state ? optText(state, 'stateCode', 10) : null;
     const address = {
-      address1: reqText(a, 'address1', 200, 'Permanent Address Line 1'),
-      address2: reqText(a, 'address2', 200, 'Permanent Address Line 2'),
+      address1: reqLines(a, 'address1', 200, 'Permanent Address Line 1'),
+      address2: reqLines(a, 'address2', 200, 'Permanent Address Line 2'),
       pinCode: pinCode(a, 'Permanent address'),
       // A district names its state, so a helper whose state was left on "Please Select" is accepted.
       districtCode: knownDistrict(db, optText(district, 'districtCode', 10) ?? '', stateCode === 'none' ? null : stateCode, 'helper'),
@@ -91,7 +91,7 @@ export function tenantRoutes(s: Services): Hono {
   // Registered last: the single-segment form would also match the paths above.
   r.get('/process/tenant/:epicNo', (c) => {
     const p = s.auth.requireSession(c);
-    const epicNo = lookupId(c.req.param('epicNo'));
+    const epicNo = lookupId(db, c.req.param('epicNo'));
     // A tenant reads their own profile. A landlord looks a tenant up by the ID number the tenant
     // gave him, for an application, and learns only the service id and the names; such lookups
     // are counted per address and per account, as the existence checks are.
