@@ -433,8 +433,9 @@ test.describe('the carousel on the first landing', () => {
       firstPaintAt: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
     }));
     expect(takeover - firstPaintAt).toBeGreaterThan(1500);
-    // A turn counted from the takeover would come at least 5.5 s after the first paint.
+    // Not before the 4 seconds are up, and well before 4 seconds after the takeover (where a turn
+    // counted from the takeover would come; a busy machine may start the carousel late, not early).
     expect(turn - firstPaintAt).toBeGreaterThan(3600);
-    expect(turn - firstPaintAt).toBeLessThan(5000);
+    expect(turn - takeover).toBeLessThan(3500);
   });
 });
