@@ -76,9 +76,7 @@ function chunkOf(bundle: Rollup.OutputBundle, root: string, key: string): Rollup
 
 /**
  * The files (URL paths) that `keys` need, each module with everything it imports statically and
- * the styles those chunks bring, apart from the entry chunk itself: the styles (small, and waited
- * for before a chunk runs), then the scripts, the largest first, so that the long transfers start
- * at once while the short ones wait for a connection.
+ * the styles those chunks bring, apart from the entry chunk itself: scripts first, in import order.
  */
 export function chunkGraphFiles(bundle: Rollup.OutputBundle, root: string, keys: readonly string[]): string[] {
   const seen = new Set<string>();
@@ -94,27 +92,20 @@ export function chunkGraphFiles(bundle: Rollup.OutputBundle, root: string, keys:
   };
   for (const key of keys) visit(chunkOf(bundle, root, key));
   const entry = chunkOf(bundle, root, 'index.html').fileName;
-  const size = (file: string) => {
-    const item = bundle[file];
-    return item?.type === 'chunk' ? item.code.length : 0;
-  };
-  const scripts = [...seen].filter((file) => file !== entry).sort((a, b) => size(b) - size(a));
-  return [...styles, ...scripts].map((file) => `/${file}`);
+  return [...[...seen].filter((file) => file !== entry), ...styles].map((file) => `/${file}`);
 }
 
 /**
- * The first paint's REGISTER and LOGIN list the code that draws their screen (the app's own, the
- * route table, the page transition and the screen with all it imports, as the initial-JS budgets
- * count them), so that its script fetches that code at once on a tap, beside the entry, rather than
- * wave after wave once the app runs. What a screen readies once it is drawn comes after.
+ * The first paint's REGISTER and LOGIN list the code their screen needs (the app's own and the
+ * screen's, as the initial-JS budgets count it), so that its script fetches that code at once on a
+ * tap, beside the entry, rather than wave after wave once the app runs.
  */
 function firstPaintFetchesAhead(): Plugin {
   let root = process.cwd();
-  const loads = (name: string) => SCREENS.find((s) => s.name === name)?.loads ?? [];
-  const draws = (name: string, screen: string) => [...loads('landing'), 'src/app/screens.ts', ...loads(name).filter((key) => key.startsWith('ionic:')), screen];
+  const screen = (name: string) => SCREENS.find((s) => s.name === name)?.loads ?? [];
   const needs: Record<string, string[]> = {
-    login: draws('login', 'src/app/HomeShell.tsx'),
-    register: draws('registration', 'src/registration/RegistrationEntryScreen.tsx'),
+    login: [...screen('landing'), ...screen('login')],
+    register: [...screen('landing'), ...screen('registration')],
   };
   return {
     name: 'kovra-first-paint-fetches-ahead',

@@ -65,8 +65,8 @@ test.describe('initial JavaScript', () => {
   });
 
   for (const { button, screen } of [
-    { button: 'LOGIN', screen: 'src/app/HomeShell.tsx' },
-    { button: 'REGISTER', screen: 'src/registration/RegistrationEntryScreen.tsx' },
+    { button: 'LOGIN', screen: 'login' },
+    { button: 'REGISTER', screen: 'registration' },
   ]) {
     test(`a tap on the first paint's ${button} fetches that screen's code at once, beside the app's`, async ({ page }) => {
       // The app's chunk is held: nothing the app itself would ask for can be asked meanwhile.
@@ -81,9 +81,7 @@ test.describe('initial JavaScript', () => {
       await page.goto('/');
       const firstPaintButton = page.locator('#root > .kovra-boot').getByRole('button', { name: button });
       await firstPaintButton.click();
-      // The app, the route table and the screen, each with all it imports.
-      const manifest = readManifest(DIST);
-      const needed = [...staticClosure(manifest, ['src/app/startApp.tsx', 'src/app/screens.ts', screen])].map((key) => '/' + manifest[key]!.file);
+      const needed = [...counted('landing'), ...counted(screen)].filter((path) => !path.startsWith('/assets/index-'));
       await expect.poll(() => needed.filter((path) => !requested.has(path))).toEqual([]);
       // All of it before the app has taken the first paint over.
       await expect(firstPaintButton).toBeVisible();
