@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { resolve } from 'node:path';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { inlineScriptHashes } from './service/src/scriptHashes.js';
+import { SCREENS } from './scripts/initial-js.mjs';
 
 /**
  * The first paint in index.html carries the cards' background inline, so the landing's largest
@@ -55,6 +57,66 @@ function lowPriorityEntry(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html) => html.replace(/<script type="module" crossorigin src=/, '<script type="module" crossorigin fetchpriority="low" src='),
+    },
+  };
+}
+
+/** A module's own chunk in the bundle: "index.html" is the entry, "ionic:p-….js" a chunk of @ionic/core. */
+function chunkOf(bundle: Rollup.OutputBundle, root: string, key: string): Rollup.OutputChunk {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  const path = resolve(root, key);
+  const found = key.startsWith('ionic:')
+    ? chunks.find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(`/@ionic/core/components/${key.slice('ionic:'.length)}`) || chunk.name === key.slice('ionic:'.length).replace(/\.js$/, ''))
+    : key === 'index.html'
+      ? chunks.find((chunk) => chunk.isEntry)
+      : chunks.find((chunk) => chunk.facadeModuleId === path);
+  if (!found) throw new Error(`The build has no chunk for "${key}".`);
+  return found;
+}
+
+/**
+ * The files (URL paths) that `keys` need, each module with everything it imports statically and
+ * the styles those chunks bring, apart from the entry chunk itself: scripts first, in import order.
+ */
+export function chunkGraphFiles(bundle: Rollup.OutputBundle, root: string, keys: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const name of chunk.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  for (const key of keys) visit(chunkOf(bundle, root, key));
+  const entry = chunkOf(bundle, root, 'index.html').fileName;
+  return [...[...seen].filter((file) => file !== entry), ...styles].map((file) => `/${file}`);
+}
+
+/**
+ * The first paint's REGISTER and LOGIN list the code their screen needs (the app's own and the
+ * screen's, as the initial-JS budgets count it), so that its script fetches that code at once on a
+ * tap, beside the entry, rather than wave after wave once the app runs.
+ */
+function firstPaintFetchesAhead(): Plugin {
+  let root = process.cwd();
+  const screen = (name: string) => SCREENS.find((s) => s.name === name)?.loads ?? [];
+  const needs: Record<string, string[]> = {
+    login: [...screen('landing'), ...screen('login')],
+    register: [...screen('landing'), ...screen('registration')],
+  };
+  return {
+    name: 'kovra-first-paint-fetches-ahead',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml(html, context) {
+      const bundle = context.bundle;
+      if (!bundle) return html;
+      return html.replace(/data-boot-intent="(login|register)"/g, (attribute, intent: string) => `${attribute} data-boot-ahead="${chunkGraphFiles(bundle, root, needs[intent] ?? []).join(' ')}"`);
     },
   };
 }
@@ -131,7 +193,7 @@ export function hasModuleSideEffects(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react(), inlineFirstPaintBackground(), inlineFirstPaintStyles(), lowPriorityEntry(), phoneCspMeta()],
+  plugins: [react(), inlineFirstPaintBackground(), inlineFirstPaintStyles(), firstPaintFetchesAhead(), lowPriorityEntry(), phoneCspMeta()],
   // The dev server hands API calls to a reference service running beside it (`npm run service`),
   // under the service's own host name, which is the only kind the service answers under.
   server: {

@@ -28,6 +28,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          setupFiles: ['src/testing/ownDiagnostics.ts'],
           include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts', '*.test.ts'],
           exclude: ['src/**/*.browser.test.ts', 'service/src/attacks.test.ts', 'node_modules/**'],
         },
@@ -46,7 +47,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx', 'src/**/*.browser.test.ts'],
-          setupFiles: ['src/testing/reactWarnings.ts'],
+          setupFiles: ['src/testing/ownDiagnostics.ts', 'src/testing/reactWarnings.ts'],
           // A page element can take over a second to settle on a loaded machine (a lazily loaded
           // chunk, an overlay's animation); a wrong page still fails, only later.
           expect: { poll: { timeout: 5000 } },

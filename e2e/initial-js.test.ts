@@ -46,22 +46,49 @@ test.describe('initial JavaScript', () => {
     // The session controller's start-up check asks the repository 500 ms after it is made.
     await page.waitForTimeout(700);
     await page.waitForLoadState('networkidle');
-    const preloadAt = await page.evaluate(() => performance.getEntriesByName('kovra-signin-preload')[0]?.startTime ?? Infinity);
     const opened = (await scripts(page)).filter((s) => !landed.has(s.path));
     const login = counted('login');
-    const beforePreload = opened.filter((s) => s.startTime < preloadAt).map((s) => s.path);
-    expect(beforePreload.length).toBeGreaterThan(0);
-    for (const path of beforePreload) expect([...login], path).toContain(path);
 
     // The idle preload: the snack bar's element and the dashboard of "Select user" (a tenant's);
     // and, once the form has drawn, the code of both dashboards LOG IN may lead to.
     const manifest = readManifest(DIST);
     const preload = new Set([...staticClosure(manifest, ['node_modules/@ionic/core/components/ion-toast.js', 'src/tenant/TenantDashboard.tsx'])].map((key) => '/' + manifest[key]!.file));
     const ahead = new Set([...staticClosure(manifest, ['src/tenant/TenantDashboard.tsx', 'src/landlord/LandlordDashboard.tsx'])].map((key) => '/' + manifest[key]!.file));
+    // The preload starts with the first request for a file that the form itself does not need.
+    const preloadAt = Math.min(...opened.filter((s) => !login.has(s.path) && (preload.has(s.path) || ahead.has(s.path))).map((s) => s.startTime));
+    const beforePreload = opened.filter((s) => s.startTime < preloadAt).map((s) => s.path);
+    expect(beforePreload.length).toBeGreaterThan(0);
+    for (const path of beforePreload) expect([...login], path).toContain(path);
     const afterPreload = opened.filter((s) => s.startTime >= preloadAt).map((s) => s.path);
     for (const path of afterPreload) expect([...login, ...preload, ...ahead], path).toContain(path);
     for (const key of ['node_modules/@ionic/core/components/ion-toast.js', 'src/tenant/TenantDashboard.tsx']) expect(afterPreload).toContain('/' + manifest[key]!.file);
   });
+
+  for (const { button, screen } of [
+    { button: 'LOGIN', screen: 'login' },
+    { button: 'REGISTER', screen: 'registration' },
+  ]) {
+    test(`a tap on the first paint's ${button} fetches that screen's code at once, beside the app's`, async ({ page }) => {
+      // The app's chunk is held: nothing the app itself would ask for can be asked meanwhile.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/assets/startApp-*.js', async (route) => {
+        await released;
+        await route.continue();
+      });
+      const requested = new Set<string>();
+      page.on('request', (request) => requested.add(new URL(request.url()).pathname));
+      await page.goto('/');
+      const firstPaintButton = page.locator('#root > .kovra-boot').getByRole('button', { name: button });
+      await firstPaintButton.click();
+      const needed = [...counted('landing'), ...counted(screen)].filter((path) => !path.startsWith('/assets/index-'));
+      await expect.poll(() => needed.filter((path) => !requested.has(path))).toEqual([]);
+      // All of it before the app has taken the first paint over.
+      await expect(firstPaintButton).toBeVisible();
+      release();
+      await expect(page.locator('#root > .kovra-boot')).toHaveCount(0);
+    });
+  }
 
   test('the registration entry is drawn before any wizard code is fetched, which then comes ahead of the choice', async ({ page }) => {
     await openIdleLanding(page);

@@ -323,15 +323,119 @@ test.describe('the first paint, before the app has taken it over', () => {
     await page.goto('/', { waitUntil: 'commit' });
     await expect(firstPaint(page).locator('.kovra-landing-banner')).toBeVisible();
     const onFirstPaint = await titleTop(page);
+    const topPicture = () => topPage(page).locator('.kovra-image-box img').first();
+    const pictureHeight = () => topPicture().evaluate((img) => img.getBoundingClientRect().height);
     await expect(banner(page)).toBeVisible();
     const beforeImage = await titleTop(topPage(page));
+    const heightBefore = await pictureHeight();
     releaseImage();
-    await expect.poll(() => topPage(page).locator('.kovra-image-box img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => topPicture().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     const afterImage = await titleTop(topPage(page));
 
     expect([beforeImage, afterImage]).toEqual([onFirstPaint, onFirstPaint]);
-    // The top picture's box is the picture's own size before it arrives.
-    expect(await topPage(page).locator('.kovra-image-box img').first().evaluate((img) => Math.round(img.getBoundingClientRect().height))).toBe(78);
+    // The top picture's box already has the picture's own height before it arrives: the room is kept
+    // by the picture itself, not by the banner below it.
+    expect(heightBefore).toBeGreaterThan(0);
+    expect(heightBefore).toBeCloseTo(await pictureHeight(), 0);
     expect(await page.evaluate(() => (window as unknown as { kovraShifts: number[] }).kovraShifts)).toEqual([]);
+  });
+});
+
+test.describe('start-up when the app\'s code does not come', () => {
+  for (const { what, pattern, answer } of [
+    { what: 'the entry script fails', pattern: '**/assets/index-*.js', answer: 'abort' },
+    { what: 'the app\'s chunk fails', pattern: '**/assets/startApp-*.js', answer: 'abort' },
+    { what: 'the app\'s chunk never answers', pattern: '**/assets/startApp-*.js', answer: 'hang' },
+  ] as const) {
+    test(`${what}: a tap on the first paint says within 15 s that the app could not load, and "Try again" loads it`, async ({ page }) => {
+      test.setTimeout(45_000);
+      let failing = true;
+      await page.route(pattern, async (route) => {
+        if (!failing) return route.continue();
+        if (answer === 'abort') return route.abort('connectionfailed');
+        // Held until the test ends: the request neither arrives nor fails.
+        await new Promise(() => undefined);
+      });
+      await page.goto('/');
+      const message = page.getByRole('alert').filter({ hasText: 'KOVRA could not load. Check your connection and try again.' });
+      // Tapped where LOGIN is drawn: a failure that is known at once may already cover it.
+      const login = (await firstPaint(page).getByRole('button', { name: 'LOGIN' }).boundingBox())!;
+      await page.mouse.click(login.x + login.width / 2, login.y + login.height / 2);
+      await expect(message).toBeVisible({ timeout: 15_000 });
+      await expect(firstPaint(page).getByRole('progressbar')).toBeHidden();
+
+      failing = false;
+      await message.getByRole('button', { name: 'Try again' }).click();
+      await expect(banner(page)).toBeVisible();
+      await expect(message).toHaveCount(0);
+    });
+  }
+
+  test('a slow app is not taken for a failed one: no message while its code is on its way', async ({ page }) => {
+    const release = await holdApp(page);
+    await page.goto('/');
+    await firstPaint(page).getByRole('button', { name: 'LOGIN' }).click();
+    await page.waitForTimeout(3000);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(firstPaint(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    release();
+    await expect(topPage(page).getByLabel('ID Number', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('keyboard focus at the takeover', () => {
+  for (const button of ['LOGIN', 'REGISTER']) {
+    test(`${button} focused from the keyboard on the first paint keeps the focus on the app's own ${button}`, async ({ page }) => {
+      const release = await holdApp(page);
+      await page.goto('/');
+      const onFirstPaint = firstPaint(page).getByRole('button', { name: button });
+      await expect(onFirstPaint).toBeVisible();
+      for (let i = 0; i < 10 && !(await onFirstPaint.evaluate((b) => b === document.activeElement)); i++) await page.keyboard.press('Tab');
+      await expect(onFirstPaint).toBeFocused();
+
+      release();
+      await expect(firstPaint(page)).toHaveCount(0);
+      const own = topPage(page).getByRole('button', { name: button });
+      await expect(own).toBeFocused();
+      // Nothing was pressed: the landing stays, and Enter now opens the screen.
+      await expect(banner(page)).toBeVisible();
+      await page.keyboard.press('Enter');
+      await expect(banner(page)).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('the carousel on the first landing', () => {
+  test('its first turn comes 4 seconds after the first paint, not 4 seconds after the app took over', async ({ page }) => {
+    test.setTimeout(45_000);
+    // The app takes over about 2 s after the first paint.
+    await page.route('**/assets/startApp-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const seen: { takeover: number | null; turn: number | null } = { takeover: null, turn: null };
+      (window as unknown as { kovraSeen: typeof seen }).kovraSeen = seen;
+      const look = () => {
+        if (seen.takeover === null && document.querySelector('ion-app .kovra-landing-button') && !document.querySelector('#root > .kovra-boot')) seen.takeover = performance.now();
+        if (document.querySelector('ion-app .kovra-carousel-slide[aria-current="true"]')?.getAttribute('aria-label') === '2 of 4') {
+          seen.turn = performance.now();
+          return;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as { kovraSeen: { turn: number | null } }).kovraSeen.turn !== null, null, { timeout: 20_000 });
+    const { takeover, turn, firstPaintAt } = await page.evaluate(() => ({
+      ...(window as unknown as { kovraSeen: { takeover: number; turn: number } }).kovraSeen,
+      firstPaintAt: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+    }));
+    expect(takeover - firstPaintAt).toBeGreaterThan(1500);
+    // Not before the 4 seconds are up, and well before 4 seconds after the takeover (where a turn
+    // counted from the takeover would come; a busy machine may start the carousel late, not early).
+    expect(turn - firstPaintAt).toBeGreaterThan(3600);
+    expect(turn - takeover).toBeLessThan(3500);
   });
 });

@@ -111,8 +111,14 @@ test.describe('the sign-in form', () => {
     await expect(page.getByLabel('Enter OTP')).toBeVisible();
     await expect(page.getByText(OTP_SENT)).toBeVisible();
     expect(sent).toBe(1);
-    // The refusal of a second request never shows: no second request was made.
-    await expect(page.getByText(/a moment ago/)).toHaveCount(0);
+    // Nor does a press made while the first request ran go out after it (which the service would
+    // refuse as too soon): no request follows in the next 2 seconds, and the OTP step stays.
+    const late = await page.waitForRequest((r) => r.url().includes('/apikey/getOTP/'), { timeout: 2000 }).then(
+      () => true,
+      () => false,
+    );
+    expect(late).toBe(false);
+    await expect(page.getByLabel('Enter OTP')).toBeVisible();
   });
 
   test('a snack bar belongs to its page: it goes with the form, and when another page opens on top', async ({ page }) => {

@@ -79,3 +79,66 @@ export async function landingTakeoverRuns(browser, base, runs, cpu) {
   }
   return results;
 }
+
+/** A tap on the first paint's LOGIN until the login form is drawn, at CPU 1×. */
+export const FIRST_PAINT_TAP_BUDGET_MS = 1000;
+
+/**
+ * Installed before the page's own scripts: notes when the first click arrives and whether the first
+ * paint (index.html's markup) was still there to take it, and the frame in which the login form's
+ * GET OTP is first drawn on a page that is not hidden (looked for once per frame).
+ */
+function watchFirstPaintTap() {
+  const bench = { tappedAt: null, onFirstPaint: null, drawnAt: null };
+  window.__kovraBench = bench;
+  document.addEventListener(
+    'click',
+    () => {
+      if (bench.tappedAt !== null) return;
+      bench.tappedAt = performance.now();
+      bench.onFirstPaint = document.querySelector('#root > .kovra-boot') !== null;
+    },
+    { capture: true },
+  );
+  const look = () => {
+    if (bench.tappedAt !== null) {
+      const shown = [...document.querySelectorAll('ion-nav .ion-page:not(.ion-page-hidden) ion-button, ion-nav .ion-page:not(.ion-page-hidden) button')].some(
+        (b) => b.textContent?.trim() === 'GET OTP' && b.getClientRects().length > 0 && !b.closest('.ion-page-invisible'),
+      );
+      if (shown) {
+        bench.drawnAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/**
+ * `runs` fresh loads of the landing on the mobile network at CPU × `cpu` on a 320×640 phone, each
+ * with a tap on LOGIN as soon as the first paint shows it: the ms from the tap to the frame that
+ * draws the login form.
+ */
+export async function firstPaintTapRuns(browser, base, runs, cpu = 1) {
+  const results = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(watchFirstPaintTap);
+      await mobileProfile(page, cpu);
+      await page.goto(base + '/', { waitUntil: 'commit' });
+      await page.locator('#root > .kovra-boot [data-boot-intent="login"]').click({ timeout: 30_000 });
+      await page.waitForFunction(() => window.__kovraBench?.drawnAt !== null, null, { timeout: 30_000, polling: 100 });
+      const { tappedAt, onFirstPaint, drawnAt, fcp } = await page.evaluate(() => ({ ...window.__kovraBench, fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN }));
+      const errors = onFirstPaint ? [] : ['the app had taken the first paint over before the tap'];
+      results.push({ errors, ms: errors.length ? NaN : drawnAt - tappedAt, tappedAt, fcp });
+    } catch (error) {
+      results.push({ errors: [error instanceof Error ? error.message.split('\n')[0] : String(error)], ms: NaN, tappedAt: NaN, fcp: NaN });
+    } finally {
+      await context.close();
+    }
+  }
+  return results;
+}

@@ -7,7 +7,8 @@
 // - Sign-in in Chromium: GET OTP until the OTP field shows, LOG IN until the dashboard shows,
 //   against the bare round trips of the same requests made from the same page, over loopback and
 //   on the mobile network at CPU 1× and 4× (scripts/bench-mobile.mjs).
-// - The landing on the mobile network: first paint to the app's own buttons, and its layout shift.
+// - The landing on the mobile network: first paint to the app's own buttons, and its layout shift;
+//   a tap on the first paint's LOGIN until the login form is drawn (CPU 1×).
 // - The JavaScript the landing requests before its first idle moment, in Chromium.
 // - The long lists (rental units, family members): the first screen with 10,000 records against 10.
 // - Every tap that opens a screen, on a phone's network, to the next screen's first frame
@@ -28,13 +29,15 @@ import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join } from 'node:path';
+import { cpus, loadavg } from 'node:os';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { KB, builtFileGzip, screenFigures } from './initial-js.mjs';
-import { MOBILE_BUDGET, landingTakeoverRuns, mobileProfile } from './bench-mobile.mjs';
+import { FIRST_PAINT_TAP_BUDGET_MS, MOBILE_BUDGET, firstPaintTapRuns, landingTakeoverRuns, mobileProfile } from './bench-mobile.mjs';
 import { landingOwnAndAhead, tapRows, tapRuns } from './bench-taps.mjs';
 import { ensureBuild, ensurePackages, root } from './setup.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const startLoad = loadavg().map((v) => v.toFixed(1)).join(', ');
 // Tries of the bare sign-in round trips in each run, whose median is that run's figure.
 const BARE_TRIES = 5;
 const PORT = Number(process.env.BENCH_PORT ?? 4601);
@@ -406,6 +409,7 @@ const staticRuns = [];
 let signIn = [];
 const mobileSignIn = {};
 const takeover = {};
+let firstPaintTap = [];
 let landingScripts = [];
 let lists = {};
 let taps = [];
@@ -426,6 +430,7 @@ try {
       mobileSignIn[cpu] = await signInRuns(browser, appUrl, (page) => mobileProfile(page, cpu));
       takeover[cpu] = await landingTakeoverRuns(browser, appUrl, RUNS, cpu);
     }
+    firstPaintTap = await firstPaintTapRuns(browser, appUrl, RUNS, 1);
     taps = await tapRuns(browser, appUrl, RUNS, { Tenant: TENANT, Landlord: LANDLORD }, (id) => outboxOtp(appUrl, id));
     lists = await listRuns(browser, appUrl);
   } finally {
@@ -474,6 +479,7 @@ for (const cpu of [1, 4]) {
 for (const cpu of [1, 4]) {
   row(`landing, mobile network, CPU ${cpu}×: first paint to the app's own buttons`, 'ms', takeover[cpu].map((r) => r.ms), `≤ ${BUDGET.takeoverMs[cpu]} ms`, (v) => v <= BUDGET.takeoverMs[cpu]);
 }
+row('landing, mobile network, CPU 1×: tap on the first paint\'s LOGIN to the login form drawn', 'ms', firstPaintTap.map((r) => r.ms), `≤ ${FIRST_PAINT_TAP_BUDGET_MS} ms`, (v) => v <= FIRST_PAINT_TAP_BUDGET_MS);
 row('landing, mobile network, 320×640: cumulative layout shift (the larger of CPU 1× and 4×)', '', takeover[1].map((r, i) => Math.max(r.cls, takeover[4][i]?.cls ?? NaN)), `= ${BUDGET.cls}`, (v) => v === BUDGET.cls);
 // Over loopback the sign-in is information only: the Part's order of calls and store work puts
 // its floor above twice the bare round trips there.
@@ -496,6 +502,7 @@ const errors = [
   ...signIn.flatMap((r, i) => r.errors.map((e) => `sign-in run ${i + 1}: ${e}`)),
   ...[1, 4].flatMap((cpu) => mobileSignIn[cpu].flatMap((r, i) => r.errors.map((e) => `mobile sign-in CPU ${cpu}× run ${i + 1}: ${e}`))),
   ...[1, 4].flatMap((cpu) => takeover[cpu].flatMap((r, i) => r.errors.map((e) => `mobile landing CPU ${cpu}× run ${i + 1}: ${e}`))),
+  ...firstPaintTap.flatMap((r, i) => r.errors.map((e) => `tap on the first paint run ${i + 1}: ${e}`)),
   ...landingScripts.flatMap((r, i) => r.errors.map((e) => `landing scripts run ${i + 1}: ${e}`)),
   ...Object.entries(lists).flatMap(([name, runs]) => runs.flatMap((r, i) => r.errors.map((e) => `${name} list run ${i + 1}: ${e}`))),
   ...taps.flatMap((r, i) => r.errors.map((e) => `taps run ${i + 1}: ${e}`)),
@@ -514,8 +521,10 @@ const table = [
     return `| ${r.name}${unit} | ${runs.join(' | ')} | ${fmt(r.median, r.unit)} | ${r.budget} | ${r.budget ? (r.ok ? 'ok' : '**MISS**') : ''} |`;
   }),
 ].join('\n');
+// Every figure but the byte counts depends on the CPU time the page gets: a busy machine shows here.
+const load = `load average ${loadavg().map((v) => v.toFixed(1)).join(', ')} on ${cpus().length} cores at the end (at the start: ${startLoad})`;
 const notes = [
-  `Measured ${date} by \`npm run bench\` (Lighthouse 12.2.3, mobile preset, simulated throttling; sign-in and landing in Chromium over loopback and on the mobile network: 150 ms request latency, 1.6 Mbps down, 750 kbps up, CPU 1× or 4×; taps on the same network at CPU 1×).`,
+  `Measured ${date}, ${load}, by \`npm run bench\` (Lighthouse 12.2.3, mobile preset, simulated throttling; sign-in and landing in Chromium over loopback and on the mobile network: 150 ms request latency, 1.6 Mbps down, 750 kbps up, CPU 1× or 4×; taps on the same network at CPU 1×).`,
   ...errors.map((e) => `Error: ${e}`),
 ];
 const markdown = `${table}\n\n${notes.join('\n\n')}\n`;
@@ -527,7 +536,7 @@ console.log(missed ? `${missed} budget(s) missed.` : 'All budgets met.');
 mkdirSync(join(root, 'bench'), { recursive: true });
 writeFileSync(
   join(root, 'bench', 'results.json'),
-  JSON.stringify({ date, runs: RUNS, budgets: BUDGET, screens, landing: appRuns, landingScripts, staticPage: staticRuns, signIn, mobileSignIn, takeover, lists, taps, rows, errors, passed: missed === 0 }, null, 2) + '\n',
+  JSON.stringify({ date, runs: RUNS, budgets: BUDGET, screens, landing: appRuns, landingScripts, staticPage: staticRuns, signIn, mobileSignIn, takeover, firstPaintTap, lists, taps, rows, errors, passed: missed === 0 }, null, 2) + '\n',
 );
 writeFileSync(join(root, 'bench', 'results.md'), `# Bench results\n\n${markdown}`);
 const readme = join(root, 'README.md');

@@ -1,9 +1,12 @@
 // `npm test`: the whole suite — unit and service tests, component tests in Chromium, and the
 // end-to-end flows against the reference service. Installs what it needs first.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ensureBuild, ensurePackages, root, run } from './setup.mjs';
 import { findChromium } from './chromium.mjs';
+import { plain, playwrightFailures, vitestFailures } from './testSummary.mjs';
 
 function ensureChromium() {
   if (findChromium()) return;
@@ -22,24 +25,37 @@ function ensureChromium() {
 ensurePackages();
 ensureChromium();
 
+/** Where each step's machine-readable results go: the summary names the failed tests from them. */
+const resultsDir = mkdtempSync(join(tmpdir(), 'kovra-test-'));
+const resultsOf = (name) => join(resultsDir, `${name}.json`);
+
 const steps = [
-  ['unit and service tests', ['vitest', 'run', '--project', 'unit']],
-  ['attacks on the service over loopback', ['vitest', 'run', '--project', 'attacks']],
-  ['component tests in Chromium', ['vitest', 'run', '--project', 'browser']],
-  ['end-to-end tests', ['playwright', 'test']],
+  ['unit and service tests', 'unit', ['vitest', 'run', '--project', 'unit', '--reporter=default', '--reporter=json', `--outputFile.json=${resultsOf('unit')}`]],
+  ['attacks on the service over loopback', 'attacks', ['vitest', 'run', '--project', 'attacks', '--reporter=default', '--reporter=json', `--outputFile.json=${resultsOf('attacks')}`]],
+  ['component tests in Chromium', 'browser', ['vitest', 'run', '--project', 'browser', '--reporter=default', '--reporter=json', `--outputFile.json=${resultsOf('browser')}`]],
+  ['end-to-end tests', 'e2e', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_FILE: resultsOf('e2e') }],
 ];
-/** Lines that name a failed test or its error, in the reporters' own marks. */
+/** Lines that name a failed test or its error, in the reporters' own marks (when a step left no results). */
 const FAILURE_LINE = /(\bFAIL\b|×|✘|^\s*\d+\) |AssertionError|TimeoutError|Caused by|Test timeout|Unhandled|Error: (expect|Timed out|locator|page\.))/;
-// eslint-disable-next-line no-control-regex
-const plain = (line) => line.replace(/\x1b\[[0-9;]*m/g, '');
+/** The failed tests a step's results name; null when it left none to read (it crashed first). */
+function failedTests(kind) {
+  const file = resultsOf(kind);
+  if (!existsSync(file)) return null;
+  try {
+    const results = JSON.parse(readFileSync(file, 'utf8'));
+    return kind === 'e2e' ? playwrightFailures(results, 'e2e') : vitestFailures(results, root);
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Runs one step with its output passed through as it comes, and answers its exit code with the
  * lines that tell what failed, so that the end of a long run repeats them.
  */
-function runStep(args) {
+function runStep(args, env = {}) {
   return new Promise((resolve) => {
-    const child = spawn('npx', args, { cwd: root, stdio: ['inherit', 'pipe', 'pipe'] });
+    const child = spawn('npx', args, { cwd: root, stdio: ['inherit', 'pipe', 'pipe'], env: { ...process.env, ...env } });
     const failures = [];
     let rest = '';
     const take = (chunk, out) => {
@@ -56,16 +72,24 @@ function runStep(args) {
 }
 
 const failed = [];
-for (const [name, args] of steps) {
-  if (name === 'end-to-end tests') ensureBuild({ force: true });
+for (const [name, kind, args, env] of steps) {
+  if (kind === 'e2e') ensureBuild({ force: true });
   console.log(`\n▶ ${name}`);
-  const { code, failures } = await runStep(args);
-  if (code !== 0) failed.push({ name, failures });
+  const { code, failures } = await runStep(args, env);
+  if (code !== 0) failed.push({ name, tests: failedTests(kind), failures });
 }
+rmSync(resultsDir, { recursive: true, force: true });
 if (failed.length) {
-  for (const { name, failures } of failed) {
-    console.error(`\n✖ ${name}:`);
-    for (const line of failures) console.error(`  ${line}`);
+  console.error('\n════ Summary: what failed ════');
+  for (const { name, tests, failures } of failed) {
+    if (tests && tests.length > 0) {
+      console.error(`\n✖ ${name}: ${tests.length} failed test(s)`);
+      for (const { where, error } of tests) console.error(`  ✖ ${where}\n      ${error}`);
+    } else {
+      // No test failed by name: the step itself did (it did not start, or crashed); its own lines.
+      console.error(`\n✖ ${name}: the step failed outside its tests`);
+      for (const line of failures) console.error(`  ${line}`);
+    }
   }
   console.error(`\nFailed: ${failed.map((f) => f.name).join(', ')}`);
   process.exit(1);

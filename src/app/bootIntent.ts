@@ -5,27 +5,38 @@ declare global {
   interface Window {
     /**
      * Set by the first paint's script: `asked` once a tap or back is noted (the event
-     * "kovra-boot-asked" says when); `end` stops its handling and answers the noted intent.
+     * "kovra-boot-asked" says when); `fail` says on the first paint that the app could not be
+     * loaded, with "Try again"; `end` stops its handling and answers the noted intent.
      */
-    kovraBoot?: { readonly asked: boolean; end(): string | null };
+    kovraBoot?: { readonly asked: boolean; fail(): void; end(): string | null };
   }
 }
 
 const INTENTS: readonly string[] = ['register', 'login', 'back'] satisfies BootIntent[];
 let kept: BootIntent | null = null;
 
+/** The first paint's buttons that the app's landing draws again, by their intent. */
+export type BootButton = 'register' | 'login';
+
 /**
  * Ends the first paint: its own handling of taps and of the back action stops and its markup goes,
  * in the commit that draws the app's landing in its place, so that no frame shows neither and no
- * tap falls between them. What the user asked for meanwhile is kept for `takeBootIntent`.
+ * tap falls between them. What the user asked for meanwhile is kept for `takeBootIntent`. Answers
+ * which of the first paint's buttons had the focus (a keyboard user's), for the app's own
+ * button to take it over; null when none had.
  */
-export function endBootHandling(): void {
-  if (typeof window === 'undefined') return;
-  document.querySelector('#root > .kovra-boot')?.remove();
-  if (!window.kovraBoot) return;
-  const intent = window.kovraBoot.end();
-  delete window.kovraBoot;
-  if (intent !== null && INTENTS.includes(intent)) kept = intent as BootIntent;
+export function endBootHandling(): BootButton | null {
+  if (typeof window === 'undefined') return null;
+  const boot = document.querySelector('#root > .kovra-boot');
+  const active = document.activeElement;
+  const focused = boot && active && boot.contains(active) ? active.closest('[data-boot-intent]')?.getAttribute('data-boot-intent') : null;
+  boot?.remove();
+  if (window.kovraBoot) {
+    const intent = window.kovraBoot.end();
+    delete window.kovraBoot;
+    if (intent !== null && INTENTS.includes(intent)) kept = intent as BootIntent;
+  }
+  return focused === 'register' || focused === 'login' ? focused : null;
 }
 
 /** Resolves once the user has tapped or gone back on the first paint (at once if already). */

@@ -53,4 +53,6 @@ void Promise.race([firstPaintImages(container), bootAsked()])
   .then(() => import('./startApp'))
   // A task of its own for starting the app, apart from the one that evaluated its code.
   .then((app) => new Promise<typeof app>((resolve) => setTimeout(() => resolve(app), 0)))
-  .then(({ startApp }) => startApp(container));
+  .then(({ startApp }) => startApp(container))
+  // The app's code did not arrive (or did not start): the first paint says so, with "Try again".
+  .catch(() => window.kovraBoot?.fail());

@@ -176,9 +176,6 @@ function LoginForm({ controller }: { controller: LoginController }) {
   );
 }
 
-/** The user timing of the first sign-in preload: what is fetched from then on is not the form's own. */
-const SIGN_IN_PRELOAD_MARK = 'kovra-signin-preload';
-
 /**
  * What GET OTP leads to, fetched once the form is drawn and the browser is idle, while the user
  * chooses and types: the snack bar's element (GET OTP answers with one). The dashboards LOG IN
@@ -189,7 +186,6 @@ function useSignInPreload(): void {
   useEffect(
     () =>
       whenIdle(() => {
-        if (performance.getEntriesByName(SIGN_IN_PRELOAD_MARK).length === 0) performance.mark(SIGN_IN_PRELOAD_MARK);
         prepareSnackBar().catch(() => undefined);
       }),
     [],

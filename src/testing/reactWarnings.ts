@@ -1,7 +1,8 @@
 // Setup of the component tests: a warning printed while a test runs fails that test, so that the
 // suite stays free of them: React's (an update outside act(), a component that suspended in a way
 // React cannot follow, a missing key...) and the toolkit's alike. The app's own diagnostics
-// (`debugLog`, marked "[kovra]") are expected output and pass. Every message is still printed.
+// (`debugLog`, marked "[kovra]") are expected output and pass (ownDiagnostics.ts holds them). Every
+// other message is still printed.
 import { afterEach } from 'vitest';
 
 const OWN_DIAGNOSTIC = '[kovra]';

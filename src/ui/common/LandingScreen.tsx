@@ -3,7 +3,7 @@ import image2 from '../../assets/images/image2.jpg';
 import { LandingButton } from './LandingButton';
 import { LandingCarousel } from './LandingCarousel';
 import { useExitConfirmation } from './ExitConfirmation';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { endBootHandling, takeBootIntent } from '../../app/bootIntent';
 import { useBackAction, useNav } from '../../app/nav';
 import './LandingScreen.css';
@@ -22,9 +22,16 @@ export function LandingScreen() {
     });
   });
 
+  const registerRef = useRef<HTMLButtonElement>(null);
+  const loginRef = useRef<HTMLButtonElement>(null);
   // The commit that draws the landing replaces the first paint: from here on the app answers taps
-  // and back itself. A tap or back made on the first paint is carried out now.
-  useLayoutEffect(endBootHandling, []);
+  // and back itself. A tap or back made on the first paint is carried out now, and a button of the
+  // first paint that had the focus hands it to the same button here.
+  useLayoutEffect(() => {
+    const focused = endBootHandling();
+    const button = focused === 'login' ? loginRef.current : focused === 'register' ? registerRef.current : null;
+    button?.focus({ preventScroll: true });
+  }, []);
   useEffect(() => {
     const intent = takeBootIntent();
     if (intent === 'register') nav.push('RegistrationEntry');
@@ -45,8 +52,8 @@ export function LandingScreen() {
         <hr className="kovra-divider" />
       </section>
       <section className="kovra-landing-card kovra-landing-card-bottom" style={cardBackground}>
-        <LandingButton onClick={() => nav.push('RegistrationEntry')}>{' REGISTER'}</LandingButton>
-        <LandingButton onClick={() => nav.push('HomeShell')}>{' LOGIN'}</LandingButton>
+        <LandingButton onClick={() => nav.push('RegistrationEntry')} ref={registerRef}>{' REGISTER'}</LandingButton>
+        <LandingButton onClick={() => nav.push('HomeShell')} ref={loginRef}>{' LOGIN'}</LandingButton>
       </section>
     </div>
   );
