@@ -5,6 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BODY_STALLED, BODY_TOO_LONG } from './bodies';
 import { pathMatch } from './faults';
 import { JSON_LIMIT, MAX_JSON_DEPTH, UPLOAD_LIMIT, nestedDeeperThan } from './http';
 import { DEFAULT_LIMITS, RELAXED_LIMITS, type ConnectionLimits } from './limits';
@@ -162,10 +163,9 @@ describe('upload slots', () => {
   });
 
   it.each([
-    ['falls behind the pace (1 byte every 50 ms, 1,000 bytes needed in every 200 ms)', 50, 5_000],
-    ['keeps the pace but does not end within the whole time allowed', 1, 400],
-  ])('a body that %s is answered 408 and its slot given back at once', async (_label, drip, totalMs) => {
-    const pace = drip === 1 ? { minBytes: 1, everyMs: 100, totalMs } : { minBytes: 1000, everyMs: 200, totalMs };
+    ['falls behind the pace (1 byte every 50 ms, 1,000 bytes needed in every 200 ms)', 50, { minBytesPerSecond: 5000, windowMs: 200, ceilingMs: 5_000 }, BODY_STALLED],
+    ['keeps the pace but does not end within the whole time allowed', 1, { minBytesPerSecond: 10, windowMs: 100, ceilingMs: 400 }, BODY_TOO_LONG],
+  ])('a body that %s is answered 408 and its slot given back at once', async (_label, drip, pace, message) => {
     const svc = testService({ limits: { ...RELAXED_LIMITS, uploadSlots: 1, uploadSlotsPerClient: 1, bodyPace: pace } });
     const upload = uploader(svc);
     const token = await svc.signIn('TEN1234567');
@@ -173,7 +173,7 @@ describe('upload slots', () => {
     const slow = await upload(token, heldBody(releases, drip));
     releases[0]!();
     expect(slow.status).toBe(408);
-    expect(await slow.json()).toEqual({ message: 'The request body arrived too slowly' });
+    expect(await slow.json()).toEqual({ message });
     // The one slot is free for the next upload, of the same session too.
     expect((await upload(token, '{}')).status).toBe(400);
   });

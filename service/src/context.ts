@@ -1,7 +1,8 @@
 import type { KeyCheck, Sessions } from './auth';
 import type { Db } from './db';
 import type { FaultTable } from './faults';
-import type { BodyMemory, ClientLimiter, Limits, Slots } from './limits';
+import type { BodyMemory, PublicReplyBudget, ReplySlots } from './bodies';
+import type { ClientLimiter, Limits, Slots } from './limits';
 import type { LogLines } from './log';
 import type { OtpBook, Outbox } from './otp';
 import type { WriteGate } from './quotas';
@@ -24,6 +25,12 @@ export interface Services {
   readonly writes: WriteGate;
   /** Request-body bytes held by all requests being read. */
   readonly bodyMemory: BodyMemory;
+  /** Folder of large bodies kept on disk while they arrive. */
+  readonly spoolDir: string;
+  /** Document downloads being sent. */
+  readonly downloads: ReplySlots;
+  /** Bytes of large lists sent to callers without a session, per address. */
+  readonly publicReplies: PublicReplyBudget;
   /** The console lines of requests that went wrong. */
   readonly log: LogLines;
   readonly now: () => number;

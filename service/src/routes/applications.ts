@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { requireLandlord, type Principal } from '../auth';
 import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
-import { badRequest, conflict, field, notFound, readJsonObject, reqObject, reqText, textList } from '../http';
+import { badRequest, conflict, field, forbidden, notFound, readJsonObject, reqObject, reqText, textList } from '../http';
 import { lookupId } from '../identity';
 import { renderApplicationForm, type FormSection } from '../pdf';
 import { withinQuota } from '../quotas';
@@ -130,10 +130,12 @@ export function applicationRoutes(s: Services): Hono {
 
   r.post('/process/SaveApplication_Police/', async (c) => {
     const p = s.auth.requireSession(c);
+    // The role and the write rate are checked before the body is read.
+    if (p.landlordId === null) throw forbidden('This record belongs to another landlord');
+    s.writes.admit(p, c);
     const body = await readJsonObject(c);
     const landlordId = lookupId(reqText(body, 'landlordid', 50, 'landlordid'));
     requireLandlord(p, landlordId);
-    s.writes.admit(p);
     const landlord = findLandlord(db, landlordId)!;
     if (lookupId(reqText(body, 'logby', 50, 'logby')) !== landlordId) throw badRequest('logby must be the signed-in landlord');
     if (reqText(body, 'landlordcode', 50, 'landlordcode') !== landlord.reg_no) throw badRequest('landlordcode does not match the landlord');
@@ -163,9 +165,10 @@ export function applicationRoutes(s: Services): Hono {
 
   r.post('/process/application/DomesticHelperAndFamily', async (c) => {
     const p = s.auth.requireSession(c);
+    if (p.landlordId === null) throw notFound('Application not found');
+    s.writes.admit(p, c);
     const body = await readJsonObject(c);
     const a = ownApplication(db, p, reqText(body, 'applid', 50, 'applid'));
-    s.writes.admit(p);
     const members = textList(body, 'membercode');
     const helpers = textList(body, 'helperCode');
     if (a.members_attached === 1 || a.complete === 1) throw conflict('Members were already attached to this application');

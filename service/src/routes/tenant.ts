@@ -19,10 +19,12 @@ export function tenantRoutes(s: Services): Hono {
   /** The start of both additions: the signed-in tenant's own record, named and dated. */
   const newMember = async (c: Context, nameLabel: string) => {
     const p = s.auth.requireSession(c);
+    // The role and the write rate are checked before the body is read.
+    if (p.tenantId === null) throw forbidden('This record belongs to another tenant');
+    s.writes.admit(p, c);
     const body = await readJsonObject(c);
     const tenantId = reqText(body, 'tenantId', 50, 'tenantId');
     requireTenant(p, tenantId);
-    s.writes.admit(p);
     return { body, tenantId, name: reqText(body, 'memberName', NAME_MAX, nameLabel), birthDate: optDate(body, 'age', 'Date of birth') };
   };
 
