@@ -106,6 +106,16 @@ describe('upload slots', () => {
         });
       },
     });
+  /** Sessions of `n` tenants, each its own account. */
+  const tenants = async (svc: TestService, n: number) => {
+    const tokens: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const epic = `SLOT0000${i}`;
+      expect((await svc.call('POST', 'register/tenant', { body: tenantRecord(epic) })).status).toBe(200);
+      tokens.push(await svc.signIn(epic));
+    }
+    return tokens;
+  };
   const uploader = (svc: TestService) => (token: string, body: ReadableStream<Uint8Array> | string, from = '192.0.2.1') =>
     svc.app.request(
       '/kovrapi/kovr/v-1/process/uploaddocument/',
@@ -116,7 +126,7 @@ describe('upload slots', () => {
   it(`reads at most ${DEFAULT_LIMITS.uploadSlots} uploads at once; the next is refused with 503 and Retry-After`, async () => {
     const svc = testService({ limits: { ...RELAXED_LIMITS, uploadSlots: 2, uploadSlotsPerClient: 2 } });
     const upload = uploader(svc);
-    const tokens = [await svc.signIn('TEN1234567'), await svc.signIn('TEN1234567'), await svc.signIn('TEN1234567')];
+    const tokens = await tenants(svc, 3);
     const releases: (() => void)[] = [];
     const slow = [upload(tokens[0]!, heldBody(releases)), upload(tokens[1]!, heldBody(releases))];
     await vi.waitFor(() => expect(releases).toHaveLength(2));
@@ -133,7 +143,7 @@ describe('upload slots', () => {
   it(`reads at most ${DEFAULT_LIMITS.uploadSlotsPerClient} uploads at once from one client address, and the others' uploads go on`, async () => {
     const svc = testService({ limits: { ...RELAXED_LIMITS, uploadSlots: 4, uploadSlotsPerClient: 2 } });
     const upload = uploader(svc);
-    const tokens = [await svc.signIn('TEN1234567'), await svc.signIn('TEN1234567'), await svc.signIn('TEN1234567')];
+    const tokens = await tenants(svc, 3);
     const releases: (() => void)[] = [];
     const slow = [upload(tokens[0]!, heldBody(releases), '203.0.113.1'), upload(tokens[1]!, heldBody(releases), '203.0.113.1')];
     await vi.waitFor(() => expect(releases).toHaveLength(2));
@@ -144,19 +154,21 @@ describe('upload slots', () => {
     expect((await upload(tokens[2]!, '{}', '203.0.113.1')).status).toBe(400);
   });
 
-  it('reads one upload at a time per session: a second one while the first arrives is refused with 429', async () => {
+  it('reads one upload at a time per account: a second one while the first arrives is refused with 429, from another session too', async () => {
     const svc = testService();
     const upload = uploader(svc);
     const token = await svc.signIn('TEN1234567');
     const releases: (() => void)[] = [];
     const first = upload(token, heldBody(releases));
     await vi.waitFor(() => expect(releases).toHaveLength(1));
-    const second = await upload(token, '{}');
-    expect(second.status).toBe(429);
-    expect(second.headers.get('Retry-After')).toBe('5');
-    expect(await second.json()).toEqual({ message: 'Another upload of yours is still being received. Please try again when it has finished' });
-    // Another session of the same tenant is not held back.
-    expect((await upload(await svc.signIn('TEN1234567'), '{}')).status).toBe(400);
+    for (const other of [token, await svc.signIn('TEN1234567')]) {
+      const second = await upload(other, '{}');
+      expect(second.status).toBe(429);
+      expect(second.headers.get('Retry-After')).toBe('5');
+      expect(await second.json()).toEqual({ message: 'Another upload of yours is still being received. Please try again when it has finished' });
+    }
+    // Another tenant is not held back.
+    expect((await upload((await tenants(svc, 1))[0]!, '{}')).status).toBe(400);
     releases[0]!();
     expect((await first).status).toBe(400);
     expect((await upload(token, '{}')).status).toBe(400);
