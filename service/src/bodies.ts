@@ -18,6 +18,12 @@ export interface BodyPace {
   readonly minBytesPerSecond: number;
   readonly windowMs: number;
   readonly ceilingMs: number;
+  /**
+   * Bytes moved beyond a window's due that count for the windows after it (none unless given). A
+   * reply needs some: the network's buffers take its first megabytes at once and then take nothing
+   * until much of them has drained, however steadily the client reads.
+   */
+  readonly carryBytes?: number;
 }
 
 /** What a body that stalled is answered (with 408): the app shows it to the person sending. */
@@ -113,6 +119,8 @@ export class PaceWatch {
   private readonly started = performance.now();
   private windowEnd: number;
   private inWindow = 0;
+  /** Bytes moved beyond the due of the windows before, up to the carry. */
+  private ahead = 0;
 
   constructor(private readonly pace: BodyPace) {
     this.windowEnd = this.started + pace.windowMs;
@@ -132,7 +140,9 @@ export class PaceWatch {
     if (t >= this.started + this.pace.ceilingMs) return BODY_TOO_LONG;
     const need = windowBytes(this.pace);
     for (; t >= this.windowEnd; this.windowEnd += this.pace.windowMs, this.inWindow = 0) {
-      if (this.inWindow < need) return BODY_STALLED;
+      const balance = this.ahead + this.inWindow - need;
+      if (balance < 0) return BODY_STALLED;
+      this.ahead = Math.min(this.pace.carryBytes ?? 0, balance);
     }
     return null;
   }
@@ -268,10 +278,12 @@ export async function readBody(c: Context, options: BodyOptions): Promise<string
   }
 }
 
-/** Closes the connection of the request at once (for a reply that cannot be finished). */
-export function dropConnection(c: Context): void {
+/** Closes the connection of the request at once (for a reply that cannot be finished); false when there is none. */
+export function dropConnection(c: Context): boolean {
   const socket = (c.env as SocketEnv | undefined)?.incoming?.socket;
-  if (typeof socket?.destroy === 'function') socket.destroy();
+  if (typeof socket?.destroy !== 'function') return false;
+  socket.destroy();
+  return true;
 }
 
 /**
@@ -352,12 +364,14 @@ export function pacedReply(c: Context, pace: BodyPace, parts: Iterator<Uint8Arra
     if (finished) return;
     if (watch.behind()) {
       finish();
-      try {
-        controller.error(new Error('reply drained too slowly'));
-      } catch {
-        // Already ended.
+      // Closing the connection ends the reply's stream; without one (in-process) it is ended here.
+      if (!dropConnection(c)) {
+        try {
+          controller.error(new Error('The reply drained too slowly'));
+        } catch {
+          // Already ended.
+        }
       }
-      dropConnection(c);
       return;
     }
     timer = setTimeout(() => check(controller), Math.max(1, watch.nextCheck - performance.now()));
