@@ -3,7 +3,7 @@
 // disk room promised before a body, downloads that stall, public lists per address, and the HTTP
 // layer's own refusals.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,6 +34,13 @@ afterEach(async () => {
   vi.restoreAllMocks();
   for (const clean of cleanups.splice(0).reverse()) await clean();
 });
+
+/** A data folder of the test's own (its spool folder holds only this test's bodies). */
+const folder = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kovra-room-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+};
 
 /** A PNG image of just under 5 MB (noise does not compress). */
 function fullSizePhoto(): Buffer {
@@ -100,12 +107,12 @@ function chunked(bytes: Uint8Array): ReadableStream<Uint8Array> {
   });
 }
 
-function request(svc: TestService, method: string, path: string, o: { key?: string; body?: BodyInit; from?: string; headers?: Record<string, string> } = {}): Promise<Response> {
-  return svc.app.request(
+function request(svc: TestService, method: string, path: string, o: { key?: string; body?: ReadableStream<Uint8Array> | Buffer | string; from?: string; headers?: Record<string, string> } = {}): Promise<Response> {
+  return Promise.resolve(svc.app.request(
     `/kovrapi/kovr/v-1/${path}`,
     { method, headers: { 'API-KEY': o.key ?? KEY, 'Content-Type': 'application/json', ...o.headers }, ...(o.body === undefined ? {} : { body: o.body, duplex: 'half' }) } as RequestInit,
     { incoming: { socket: { remoteAddress: o.from ?? '192.0.2.1' } } },
-  );
+  ));
 }
 
 function service(limits: Partial<Limits> = {}, options: Parameters<typeof testService>[0] = {}): TestService {
@@ -114,8 +121,8 @@ function service(limits: Partial<Limits> = {}, options: Parameters<typeof testSe
   return svc;
 }
 
-async function running(limits: Partial<Limits>): Promise<RunningService> {
-  const r = await startService({ dataDir: null, port: 0, host: '127.0.0.1', dev: true, limits: { ...RELAXED_LIMITS, ...limits } });
+async function running(limits: Partial<Limits>, dataDir: string | null = null): Promise<RunningService> {
+  const r = await startService({ dataDir, minFreeBytes: 0, port: 0, host: '127.0.0.1', dev: true, limits: { ...RELAXED_LIMITS, ...limits } });
   cleanups.push(() => r.close());
   return r;
 }
@@ -185,7 +192,7 @@ describe('the body pace', () => {
   });
 
   it('takes a full-size upload from a sender at the pace of a 64 kbit/s link (time sped up), and answers 408 with a message to one that stalls', async () => {
-    const r = await running({ bodyPace: scaled(DEFAULT_LIMITS.bodyPace) });
+    const r = await running({ bodyPace: scaled(DEFAULT_LIMITS.bodyPace) }, folder());
     const [steady, stalling] = await tenants(r.service, 2);
     const body = uploadBody(steady!.id);
     expect(body.length).toBeGreaterThan(UPLOAD_LIMIT * 0.9);
@@ -208,7 +215,7 @@ describe('the body pace', () => {
 
 describe('uploads on disk', () => {
   it('five full-size uploads at once all arrive though the body memory could not hold one, which stays unused', async () => {
-    const svc = service({ bodyMemoryBytes: 1024 * 1024, uploadSlots: 8, uploadSlotsPerClient: 2 });
+    const svc = service({ bodyMemoryBytes: 1024 * 1024, uploadSlots: 8, uploadSlotsPerClient: 2 }, { dataDir: folder(), minFreeBytes: 0 });
     const people = await tenants(svc, 5);
     let most = 0;
     const watch = setInterval(() => (most = Math.max(most, svc.services.bodyMemory.bytes)), 1);
@@ -222,6 +229,18 @@ describe('uploads on disk', () => {
     expect(stored).toMatchObject({ n: 5, size: photo!.length });
     expect(readdirSync(svc.services.spoolDir)).toEqual([]);
   }, 30_000);
+});
+
+describe('the folder of bodies on disk', () => {
+  it('is emptied at start of what a stopped service left in it, and kept private', () => {
+    const dir = folder();
+    mkdirSync(join(dir, 'spool'), { recursive: true });
+    writeFileSync(join(dir, 'spool', 'body-left-by-a-stopped-service'), 'x'.repeat(1000));
+    const svc = service({}, { dataDir: dir });
+    expect(svc.services.spoolDir).toBe(join(dir, 'spool'));
+    expect(readdirSync(svc.services.spoolDir)).toEqual([]);
+    expect(statSync(svc.services.spoolDir).mode & 0o777).toBe(0o700);
+  });
 });
 
 describe('body memory', () => {
@@ -279,12 +298,12 @@ describe('body memory', () => {
 
 describe('upload slots and writes', () => {
   it('a refused upload does not count as one of the account\'s writes', async () => {
-    const svc = service({ accountWrites: { count: 2, windowMs: MINUTE } });
+    const svc = service({ accountWrites: { count: 2, windowMs: MINUTE } }, { dataDir: folder(), minFreeBytes: 0 });
     const [tenant] = await tenants(svc, 1);
     const small = uploadBody(tenant!.id, makePng(2, 2, () => [0, 0, 0]));
     const first = heldBody(small.subarray(0, 10), small.subarray(10));
     const slow = request(svc, 'POST', 'process/uploaddocument/', { key: tenant!.token, body: first.stream });
-    await vi.waitFor(() => expect(svc.services.spoolDir && readdirSync(svc.services.spoolDir).length).toBe(1));
+    await vi.waitFor(() => expect(readdirSync(svc.services.spoolDir).length).toBe(1));
     for (let i = 0; i < 5; i++) {
       expect((await request(svc, 'POST', 'process/uploaddocument/', { key: tenant!.token, body: Buffer.from(small) })).status).toBe(429);
     }
@@ -299,12 +318,6 @@ describe('upload slots and writes', () => {
 });
 
 describe('disk room of uploads', () => {
-  const folder = () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kovra-room-'));
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    return dir;
-  };
-
   it('is promised before the body is read: of four full-size uploads at once with room for one, three get 507 at once', async () => {
     const MB = 1024 * 1024;
     // 30 MB free and 8 MB kept: room for one upload (2.5 × 6.7 MB), not two.
