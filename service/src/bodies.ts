@@ -2,7 +2,7 @@
 // arrive, and how much of the service's memory one address, one account or the callers without a
 // session may hold with them.
 import { randomBytes } from 'node:crypto';
-import { lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { open, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -205,6 +205,7 @@ export function spoolFolder(dataDir: string | null): string {
   }
   const dir = join(dataDir, 'spool');
   mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
   for (const name of readdirSync(dir)) rmSync(join(dir, name), { force: true, recursive: true });
   return dir;
 }
