@@ -101,7 +101,7 @@ export function createService(options: ServiceOptions): Service {
     faults: new FaultTable(),
     limits,
     clients,
-    uploads: new Slots(limits.uploadSlots, limits.uploadSlotsPerClient),
+    uploads: new Slots(limits.uploadSlots, limits.uploadSlotsPerClient, limits.uploadSlotsPerAccount),
     writes: new WriteGate(dataDir, options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES, limits.accountWrites, clients, now, options.freeBytes ?? freeBytesOf),
     bodyMemory: new BodyMemory(limits.bodyMemoryBytes, limits.bodyMemoryPerClient, limits.bodyMemoryWithoutSession),
     spoolDir: spoolFolder(dataDir),

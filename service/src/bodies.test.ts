@@ -298,7 +298,7 @@ describe('body memory', () => {
 
 describe('upload slots and writes', () => {
   it('a refused upload does not count as one of the account\'s writes', async () => {
-    const svc = service({ accountWrites: { count: 2, windowMs: MINUTE } }, { dataDir: folder(), minFreeBytes: 0 });
+    const svc = service({ accountWrites: { count: 2, windowMs: MINUTE }, uploadSlotsPerAccount: 1 }, { dataDir: folder(), minFreeBytes: 0 });
     const [tenant] = await tenants(svc, 1);
     const small = uploadBody(tenant!.id, makePng(2, 2, () => [0, 0, 0]));
     const first = heldBody(small.subarray(0, 10), small.subarray(10));

@@ -155,7 +155,7 @@ describe('upload slots', () => {
   });
 
   it('reads one upload at a time per account: a second one while the first arrives is refused with 429, from another session too', async () => {
-    const svc = testService();
+    const svc = testService({ limits: { ...RELAXED_LIMITS, uploadSlotsPerAccount: DEFAULT_LIMITS.uploadSlotsPerAccount } });
     const upload = uploader(svc);
     const token = await svc.signIn('TEN1234567');
     const releases: (() => void)[] = [];

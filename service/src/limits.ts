@@ -36,6 +36,8 @@ export interface Limits {
   /** Writes of records (members, helpers, units, applications, uploads) by one signed-in account; refused requests are not counted. */
   readonly accountWrites: Rate;
   readonly uploadSlotsPerClient: number;
+  /** Uploads of one account read at once (all its sessions together). */
+  readonly uploadSlotsPerAccount: number;
   /** A request body must keep arriving at `minBytesPerSecond` over every window and end within the ceiling, else 408. */
   readonly bodyPace: BodyPace;
   /** Request-body bytes held in memory at once across all requests; past it a body is refused with 503. Uploads are kept on disk. */
@@ -92,6 +94,7 @@ export const DEFAULT_LIMITS: Limits = {
   accountWrites: { count: 30, windowMs: MINUTE },
   uploadSlots: 32,
   uploadSlotsPerClient: 2,
+  uploadSlotsPerAccount: 1,
   bodyPace: BODY_PACE,
   bodyMemoryBytes: 32 * 1024 * 1024,
   bodyMemoryPerClient: 1024 * 1024,
@@ -118,6 +121,7 @@ export const RELAXED_LIMITS: Limits = {
   accountWrites: UNLIMITED,
   wrongTriesPerClient: [],
   uploadSlotsPerClient: DEFAULT_LIMITS.uploadSlots,
+  uploadSlotsPerAccount: DEFAULT_LIMITS.uploadSlots,
   bodyMemoryPerClient: DEFAULT_LIMITS.bodyMemoryBytes,
   downloads: { ...DEFAULT_LIMITS.downloads, perAccount: DEFAULT_LIMITS.downloads.total, perClient: DEFAULT_LIMITS.downloads.total },
   publicReplies: { ...DEFAULT_LIMITS.publicReplies, bytes: Number.MAX_SAFE_INTEGER },
@@ -200,37 +204,43 @@ export class ClientLimiter {
 }
 
 /**
- * At most `slots` holders at once, at most `perClient` of them from one client address, and one
- * per holder (an account, whatever sessions it has); the rest are refused with 503 (busy) or 429 (the same holder
+ * At most `slots` holders at once, at most `perClient` of them from one client address, and
+ * `perHolder` (one) per holder (an account, whatever sessions it has); the rest are refused with 503 (busy) or 429 (the same holder
  * already has one) and Retry-After. A slot is given back as soon as the work ends, however it ends.
  */
 export class Slots {
   private busy = 0;
-  private readonly holders = new Set<string>();
+  private readonly holders = new Map<string, number>();
   private readonly clients = new Map<string, number>();
 
   constructor(
     private readonly slots: number,
     private readonly perClient = slots,
+    private readonly perHolder = 1,
   ) {}
 
   async run<T>(holder: string, client: string, work: () => Promise<T>): Promise<T> {
-    if (this.holders.has(holder)) throw tryLater(429, 'Another upload of yours is still being received. Please try again when it has finished', 5);
+    const ofHolder = this.holders.get(holder) ?? 0;
+    if (ofHolder >= this.perHolder) throw tryLater(429, 'Another upload of yours is still being received. Please try again when it has finished', 5);
     const fromClient = this.clients.get(client) ?? 0;
     if (this.busy >= this.slots || fromClient >= this.perClient) {
       throw tryLater(503, 'The service is busy with other uploads. Please try again shortly', 5);
     }
     this.busy++;
-    this.holders.add(holder);
+    this.holders.set(holder, ofHolder + 1);
     this.clients.set(client, fromClient + 1);
     try {
       return await work();
     } finally {
       this.busy--;
-      this.holders.delete(holder);
-      const left = (this.clients.get(client) ?? 1) - 1;
-      if (left > 0) this.clients.set(client, left);
-      else this.clients.delete(client);
+      release(this.holders, holder);
+      release(this.clients, client);
     }
   }
+}
+
+function release(counts: Map<string, number>, key: string): void {
+  const left = (counts.get(key) ?? 1) - 1;
+  if (left > 0) counts.set(key, left);
+  else counts.delete(key);
 }

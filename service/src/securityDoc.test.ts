@@ -21,7 +21,7 @@ describe('docs/security.md', () => {
     ['body size', [`${JSON_LIMIT / 1024} KB`, `upload ${figure(UPLOAD_LIMIT)} bytes`]],
     ['image size', [`${MAX_IMAGE_BYTES / 1024 / 1024} MB decoded`]],
     ['JSON nesting', [`${MAX_JSON_DEPTH} levels`]],
-    ['uploads read at once', [`${DEFAULT_LIMITS.uploadSlots} in all`, `${DEFAULT_LIMITS.uploadSlotsPerClient} per client address`, '1 per account']],
+    ['uploads read at once', [`${DEFAULT_LIMITS.uploadSlots} in all`, `${DEFAULT_LIMITS.uploadSlotsPerClient} per client address`, `${DEFAULT_LIMITS.uploadSlotsPerAccount} per account`]],
     ['records per account', [
       `${QUOTAS.familyMembers} family members`, `${QUOTAS.helpers} domestic helpers`, `${figure(QUOTAS.units)} rental units per landlord`,
     ]],
