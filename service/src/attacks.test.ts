@@ -317,10 +317,14 @@ describe('slow uploads', () => {
     const [first, second, third] = [await ownTenant(), await ownTenant(), await ownTenant()];
     const attackers = [await tenantToken(), await landlordToken(), first.token, second.token];
     const port = Number(new URL(base).port);
-    const end = performance.now() + 20_000;
+    // Past the first window of the body pace, in which a byte a second falls behind.
+    const seconds = DEFAULT_LIMITS.bodyPace.windowMs / 1000 + 25;
+    const end = performance.now() + seconds * 1000;
     const held: number[] = [];
+    /** Uploads of each attacker that the service closed before the attack ended. */
+    const cut = attackers.map(() => 0);
     // Each attacker holds one upload open, sending one byte a second, and opens another as soon as it is cut.
-    const attack = attackers.map(async (token) => {
+    const attack = attackers.map(async (token, who) => {
       while (performance.now() < end) {
         const started = performance.now();
         await new Promise<void>((resolve) => {
@@ -336,25 +340,29 @@ describe('slow uploads', () => {
             resolve();
           });
         });
+        if (performance.now() < end - 50) cut[who]!++;
         held.push(performance.now() - started);
       }
     });
-    // The genuine tenant uploads a photo every second from another address (within the account's
+    // The genuine tenant uploads a photo every two seconds from another address (within the account's
     // write rate, so that every refusal would be the attack's doing).
     const photo = JSON.stringify({ ownerid: third.id, ownertype: 'tenant', doctype: 'PHOTO', contenttype: 'PNG', base64img: PNG_IMAGE });
     const genuine: number[] = [];
     await new Promise((r) => setTimeout(r, 500));
     while (performance.now() < end - 500) {
       genuine.push((await postFrom('127.0.0.9', 'process/uploaddocument/', third.token, photo)).status);
-      await new Promise((r) => setTimeout(r, 1_000));
+      await new Promise((r) => setTimeout(r, 2_000));
     }
     await Promise.all(attack);
-    console.info(`slow uploads: 4 attackers for 20 s, held ${held.length} times, longest ${Math.round(Math.max(...held) / 1000)} s; genuine uploads ${JSON.stringify(tally(genuine))}`);
+    const longest = Math.max(...held);
+    console.info(`slow uploads: 4 attackers for ${seconds} s, held ${held.length} times (cut by the service: ${JSON.stringify(cut)}), longest ${Math.round(longest / 1000)} s; genuine uploads ${JSON.stringify(tally(genuine))}`);
     expect(genuine.length).toBeGreaterThan(10);
     expect(genuine.every((status) => status === 200)).toBe(true);
-    // The slow uploads were cut and sent again, more times than there are attackers.
-    expect(held.length).toBeGreaterThan(attackers.length);
-  }, 60_000);
+    // Each slow upload was cut and sent again, none held much past one window of the pace (the
+    // landlord's is refused before its body).
+    expect(cut.every((n) => n >= 1)).toBe(true);
+    expect(longest).toBeLessThan((DEFAULT_LIMITS.bodyPace.windowMs + 5_000) * 1.5);
+  }, 90_000);
 });
 
 describe('lookups from one address', () => {

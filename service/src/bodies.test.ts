@@ -15,6 +15,7 @@ import { makePng } from './images';
 import { DEFAULT_LIMITS, RELAXED_LIMITS, type Limits } from './limits';
 import { startService, type RunningService } from './main';
 import { SHORT_OF_STORAGE } from './quotas';
+import { DOWNLOAD_PART_BYTES } from './routes/documents';
 import { KEY, tenantRecord, testService, type TestService } from './testSupport';
 
 const MINUTE = 60_000;
@@ -361,7 +362,8 @@ describe('downloads', () => {
   };
 
   it('bounds the downloads of an account, of an address and the memory they hold, and frees a place when a download ends', async () => {
-    const svc = service({ downloads: { total: 8, perAccount: 2, perClient: 3, memoryBytes: 12 * 1024 * 1024 } });
+    // Room in memory for two downloads, not three.
+    const svc = service({ downloads: { total: 8, perAccount: 2, perClient: 3, memoryBytes: Math.floor(2.5 * DOWNLOAD_PART_BYTES) } });
     const people = await tenants(svc, 4);
     const docs = people.map((p) => storeDocument(svc, p.id, 5 * 1024 * 1024));
     const get = (i: number, from: string) => request(svc, 'GET', `process/downloaddocument/${docs[i]}`, { key: people[i]!.token, from });
@@ -371,7 +373,7 @@ describe('downloads', () => {
     const third = await get(0, '192.0.2.3');
     expect(third.status).toBe(429);
     expect(third.headers.get('Retry-After')).toBe('5');
-    // Two of 5 MB are held; a third of another account passes the memory.
+    // Two are held; a third of another account passes the memory.
     const memory = await get(1, '192.0.2.3');
     expect(memory.status).toBe(503);
     // An address with three under way.

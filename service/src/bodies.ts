@@ -398,7 +398,14 @@ export function pacedReply(c: Context, pace: BodyPace, parts: Iterator<Uint8Arra
       },
       pull(controller) {
         if (finished) return;
-        const next = parts.next();
+        let next: IteratorResult<Uint8Array>;
+        try {
+          next = parts.next();
+        } catch {
+          finish();
+          if (!dropConnection(c)) controller.error(new Error('The reply could not be finished'));
+          return;
+        }
         if (next.done) {
           finish();
           controller.close();
@@ -417,13 +424,19 @@ export function pacedReply(c: Context, pace: BodyPace, parts: Iterator<Uint8Arra
 }
 
 /** Raw bytes per part of a base64 reply: 48 KB, 64 KB as base64. */
-const BASE64_PART = 48 * 1024;
+export const BASE64_PART = 48 * 1024;
 
-/** `head`, `bytes` as base64, then `tail`, made part by part. */
-export function* base64Parts(head: string, bytes: Uint8Array, tail: string): Generator<Uint8Array> {
+/**
+ * `head`, `size` bytes as base64, then `tail`, made part by part: `read(offset, length)` gives each
+ * part's bytes when it is due (so a reply holds one part at a time), or null when they are gone
+ * (the reply then ends short, and the client meets a broken reply).
+ */
+export function* base64Parts(head: string, size: number, read: (offset: number, length: number) => Uint8Array | null, tail: string): Generator<Uint8Array> {
   yield Buffer.from(head, 'utf8');
-  for (let at = 0; at < bytes.byteLength; at += BASE64_PART) {
-    yield Buffer.from(Buffer.from(bytes.buffer, bytes.byteOffset + at, Math.min(BASE64_PART, bytes.byteLength - at)).toString('base64'), 'latin1');
+  for (let at = 0; at < size; at += BASE64_PART) {
+    const bytes = read(at, Math.min(BASE64_PART, size - at));
+    if (bytes === null) throw new Error('The document went away while it was sent');
+    yield Buffer.from(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'), 'latin1');
   }
   yield Buffer.from(tail, 'utf8');
 }

@@ -99,7 +99,7 @@ export const DEFAULT_LIMITS: Limits = {
   bodyMemoryBytes: 32 * 1024 * 1024,
   bodyMemoryPerClient: 1024 * 1024,
   bodyMemoryWithoutSession: 8 * 1024 * 1024,
-  downloads: { total: 32, perAccount: 2, perClient: 4, memoryBytes: 64 * 1024 * 1024 },
+  downloads: { total: 128, perAccount: 2, perClient: 4, memoryBytes: 32 * 1024 * 1024 },
   replyPace: { ...BODY_PACE, carryBytes: 1024 * 1024 },
   publicReplies: { bytes: 32 * 1024 * 1024, windowMs: 10 * MINUTE },
   connections: { total: 4096, perClient: 128, headersTimeoutMs: 15_000, keepAliveTimeoutMs: 5_000, requestTimeoutMs: BODY_PACE.ceilingMs + MINUTE },

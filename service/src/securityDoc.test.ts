@@ -38,7 +38,7 @@ describe('docs/security.md', () => {
     ]],
     ['downloads sent at once', [
       `${DEFAULT_LIMITS.downloads.total} in all`, `${DEFAULT_LIMITS.downloads.perAccount} per account`,
-      `${DEFAULT_LIMITS.downloads.perClient} per client address`, `${DEFAULT_LIMITS.downloads.memoryBytes / 1024 / 1024} MB of documents held`,
+      `${DEFAULT_LIMITS.downloads.perClient} per client address`, `${DEFAULT_LIMITS.downloads.memoryBytes / 1024 / 1024} MB held, in all`,
     ]],
     ['public unit lists per address', [
       `${DEFAULT_LIMITS.publicReplies.bytes / 1024 / 1024} MB sent per rolling ${DEFAULT_LIMITS.publicReplies.windowMs / 60_000} min`,

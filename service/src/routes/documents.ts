@@ -4,7 +4,7 @@ import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
 import { HttpError, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, UPLOAD_LIMIT, badRequest, forbidden, isBase64, notFound, readJsonObject, reqText, type JsonRecord } from '../http';
 import { JPEG_SIGNATURE, PNG_SIGNATURE } from '../images';
-import { base64Parts, pacedReply } from '../bodies';
+import { BASE64_PART, base64Parts, pacedReply } from '../bodies';
 import { clientAddress } from '../limits';
 
 export { MAX_IMAGE_BYTES };
@@ -31,6 +31,9 @@ function requireOwner(db: Db, p: Principal, ownerType: string, ownerId: string):
  * the image (three quarters of it) in the database and in its journal until the journal is written back.
  */
 const UPLOAD_ROOM = 2.5;
+
+/** Memory a download holds while it is sent: a part of the document, and three copies of its base64 (text, bytes, the one waiting in the stream). */
+export const DOWNLOAD_PART_BYTES = BASE64_PART + 3 * (BASE64_PART / 3) * 4;
 
 /** Uploads and downloads of the tenant's document images and the helpers' signatures. */
 export function documentRoutes(s: Services): Hono {
@@ -104,16 +107,22 @@ export function documentRoutes(s: Services): Hono {
   });
 
   const download = (c: Context, p: Principal, place: { hold: (bytes: number) => void; release: () => void }): Response => {
-    const row = db.prepare('SELECT owner_id, owner_type, doctype, content_type, data FROM documents WHERE docid = ?').get(c.req.param('docid')) as
-      | { owner_id: string; owner_type: string; doctype: string; content_type: string; data: Buffer }
+    const docid = c.req.param('docid');
+    const row = db.prepare('SELECT owner_id, owner_type, doctype, content_type, length(data) AS size FROM documents WHERE docid = ?').get(docid) as
+      | { owner_id: string; owner_type: string; doctype: string; content_type: string; size: number }
       | undefined;
     // Another tenant's document is answered as one that does not exist.
     if (!row || ownerTenant(db, row.owner_type, row.owner_id) !== p.tenantId || p.tenantId === null) throw notFound('Document not found');
-    place.hold(row.data.byteLength);
+    // The document is read part by part as the client takes it: a download holds one part (and
+    // its base64) at a time, never the whole document.
+    place.hold(DOWNLOAD_PART_BYTES);
+    const part = db.prepare('SELECT substr(data, ?, ?) AS part FROM documents WHERE docid = ?');
+    const read = (offset: number, length: number): Uint8Array | null =>
+      (part.get(offset + 1, length, docid) as { part: Uint8Array | null } | undefined)?.part ?? null;
     const head = '{"base64img":"';
     const tail = `",${JSON.stringify({ doctype: row.doctype, contenttype: row.content_type }).slice(1)}`;
-    const length = Buffer.byteLength(head) + Math.ceil(row.data.byteLength / 3) * 4 + Buffer.byteLength(tail);
-    const stream = pacedReply(c, s.limits.replyPace, base64Parts(head, row.data, tail), place.release);
+    const length = Buffer.byteLength(head) + Math.ceil(row.size / 3) * 4 + Buffer.byteLength(tail);
+    const stream = pacedReply(c, s.limits.replyPace, base64Parts(head, row.size, read, tail), place.release);
     return c.body(stream, 200, { 'Content-Type': 'application/json', 'Content-Length': String(length) });
   };
 
