@@ -14,7 +14,7 @@ import { lookupId } from './identity';
 import { makePng } from './images';
 import { DEFAULT_LIMITS, RELAXED_LIMITS, type Limits } from './limits';
 import { startService, type RunningService } from './main';
-import { SHORT_OF_STORAGE } from './quotas';
+import { QUOTAS, SHORT_OF_STORAGE } from './quotas';
 import { DOWNLOAD_PART_BYTES } from './routes/documents';
 import { KEY, tenantRecord, testService, type TestService } from './testSupport';
 
@@ -275,6 +275,7 @@ describe('body memory', () => {
 
   it.each<[string, 'tenant' | 'landlord', string, number]>([
     ["a landlord adding a tenant's family member", 'landlord', 'process/tenant/family', 403],
+    ['a tenant with all the family members the quota allows adding another', 'tenant', 'process/tenant/family', 409],
     ['a landlord uploading a document', 'landlord', 'process/uploaddocument/', 403],
     ['a tenant adding a rental unit', 'tenant', 'process/rentalUnit', 403],
     ['a tenant raising an application', 'tenant', 'process/SaveApplication_Police/', 403],
@@ -282,6 +283,12 @@ describe('body memory', () => {
   ])('refuses %s before reading the body', async (_label, who, path, status) => {
     const svc = service({ accountWrites: { count: 1, windowMs: MINUTE } });
     const token = svc.services.sessions.open(who === 'tenant' ? 'TEN1234567' : 'LND1234567');
+    if (status === 409) {
+      const add = svc.db.prepare("INSERT INTO family_members(member_code, tenant_id, name, birth_date, relationship, occupation, seq) VALUES (?, 'KVT000001', 'Kin', NULL, 'Son', 'Student', ?)");
+      svc.db.transaction(() => {
+        for (let i = 0; i < QUOTAS.familyMembers; i++) add.run(`FMQ${i}`, 1000 + i);
+      })();
+    }
     if (status === 429) {
       const first = { memberCode: '', memberName: 'Kin One', age: null, relationship: 'Son', occupation: 'Student', tenantId: 'KVT000001' };
       expect((await request(svc, 'POST', path, { key: token, body: JSON.stringify(first) })).status).toBe(200);

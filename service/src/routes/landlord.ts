@@ -36,8 +36,10 @@ export function landlordRoutes(s: Services): Hono {
 
   r.post('/process/rentalUnit', async (c) => {
     const p = s.auth.requireSession(c);
-    // The role and the write rate are checked before the body is read.
+    // The role, the write rate and the quota are checked before the body is read (the quota again
+    // in the write's transaction).
     if (p.landlordId === null) throw forbidden('This record belongs to another landlord');
+    withinQuota(db, 'units', p.landlordId);
     s.writes.admit(p, c);
     const body = await readJsonObject(c);
     const landlordId = reqText(body, 'landlordId', 50, 'landlordId');
