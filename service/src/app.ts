@@ -9,11 +9,12 @@ import { openDatabase, type Db } from './db';
 import { FaultTable, faultMiddleware } from './faults';
 import { ownHostsOnly, phoneAppCors } from './hosts';
 import { HouseholdReads } from './households';
-import { ClientGone, HttpError, guardBody } from './http';
-import { BodyMemory, ClientLimiter, DEFAULT_LIMITS, Slots, type Limits } from './limits';
+import { BodyMemory, PublicReplyBudget, ReplySlots, guardBody, spoolFolder } from './bodies';
+import { ClientGone, HttpError } from './http';
+import { ClientLimiter, DEFAULT_LIMITS, Slots, clientAddress, type Limits } from './limits';
 import { LogLines, logValue } from './log';
 import { OtpBook, Outbox, loadOrCreateOtpSecret } from './otp';
-import { DEFAULT_MIN_FREE_BYTES, WriteGate } from './quotas';
+import { DEFAULT_MIN_FREE_BYTES, SHORT_OF_STORAGE, WriteGate, freeBytesOf, isStorageFull } from './quotas';
 import { loadOrCreateKeyPair } from './rsa';
 import { applicationRoutes } from './routes/applications';
 import { devRoutes } from './routes/dev';
@@ -51,6 +52,8 @@ export interface ServiceOptions {
   limits?: Partial<Limits>;
   /** Free space the data folder keeps; below it writes are refused with 507 (`DEFAULT_MIN_FREE_BYTES` unless given). */
   minFreeBytes?: number;
+  /** Free bytes of the file system of a folder (the system's figure unless given). */
+  freeBytes?: (dir: string) => number;
   now?: () => number;
 }
 
@@ -109,9 +112,12 @@ export function createService(options: ServiceOptions): Service {
     faults: new FaultTable(),
     limits,
     clients,
-    uploads: new Slots(limits.uploadSlots, limits.uploadSlotsPerClient),
-    writes: new WriteGate(dataDir, options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES, limits.accountWrites, clients, now),
-    bodyMemory: new BodyMemory(limits.bodyMemoryBytes),
+    uploads: new Slots(limits.uploadSlots, limits.uploadSlotsPerClient, limits.uploadSlotsPerAccount),
+    writes: new WriteGate(dataDir, options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES, limits.accountWrites, clients, now, options.freeBytes ?? freeBytesOf),
+    bodyMemory: new BodyMemory(limits.bodyMemoryBytes, limits.bodyMemoryPerClient, limits.bodyMemoryWithoutSession),
+    spoolDir: spoolFolder(dataDir),
+    downloads: new ReplySlots(limits.downloads),
+    publicReplies: new PublicReplyBudget(limits.publicReplies, now),
     log: new LogLines({ write: options.writeLog ?? ((line) => console.warn(line)), now }),
     forms: new CompletedForms(formThreads),
     now,
@@ -122,14 +128,16 @@ export function createService(options: ServiceOptions): Service {
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.json({ message: err.message }, err.status, err.headers);
     if (err instanceof ClientGone) {
-      // Nobody is left to answer; one line instead of a stack trace.
-      log.line('aborted', `Request body aborted by the client: ${logValue(c.req.method)} ${logValue(c.req.path)}`);
+      // Nobody is left to answer; one line instead of a stack trace, counted per address so that
+      // one client dropping its requests cannot hide the others'.
+      log.line('aborted', `Request body aborted by the client: ${logValue(c.req.method)} ${logValue(c.req.path)}`, clientAddress(c));
       return c.body(null, 400);
     }
+    if (isStorageFull(err)) return c.json({ message: SHORT_OF_STORAGE }, 507);
     log.line('failure', `Unexpected failure: ${logValue(c.req.method)} ${logValue(c.req.path)}: ${logValue(err instanceof Error ? (err.stack ?? err.message) : String(err))}`);
     return c.json({ message: 'The service could not process the request' }, 500);
   });
-  app.notFound((c) => c.json({ message: `No such endpoint: ${c.req.method} ${c.req.path}` }, 404));
+  app.notFound((c) => c.json({ message: `No such endpoint: ${c.req.method} ${c.req.path}` }, 404, { 'Cache-Control': 'no-store' }));
   app.use('*', securityHeaders(options.imgSources ?? [], options.staticDir ? pageScriptHashes(options.staticDir) : []));
   app.use('*', ownHostsOnly(options.publicHosts ?? []));
   app.use('*', clientAddresses(proxies));
@@ -150,8 +158,20 @@ export function createService(options: ServiceOptions): Service {
   // The phone app's page calls the API from its own origin; no other page may read the replies,
   // and the development routes answer no page of another origin at all.
   api.use('*', phoneAppCors());
+  // A write refused after it was admitted does not count against the account's writes.
   api.use('*', async (c, next) => {
-    guardBody(c, { pace: limits.bodyPace, memory: services.bodyMemory });
+    await next();
+    if (c.res.status >= 400) services.writes.refund(c);
+  });
+  api.use('*', async (c, next) => {
+    const key = c.req.header('API-KEY') ?? '';
+    guardBody(c, {
+      pace: limits.bodyPace,
+      memory: services.bodyMemory,
+      client: clientAddress(c),
+      signedIn: () => key !== '' && sessions.resolve(key) !== null,
+      spoolDir: services.spoolDir,
+    });
     await next();
   });
   api.use('*', faultMiddleware(services.faults, `${API_PREFIX}/`));

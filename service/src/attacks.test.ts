@@ -2,13 +2,14 @@
 // while health checks are timed, and the OTP-guessing loop in real time. The service runs as a
 // child process with its default limits, so its memory is measured on its own.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
+import { constants, createPublicKey, publicEncrypt, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { get, request } from 'node:http';
 import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makePng } from './images';
 import { DEFAULT_LIMITS } from './limits';
 import { tenantRecord } from './testSupport';
 
@@ -290,10 +291,10 @@ describe('connection and memory floods', () => {
 });
 
 /** Registers a tenant of its own and signs in: its service id and session token. */
-async function ownTenant(): Promise<{ id: string; token: string }> {
+async function ownTenant(from = '127.0.0.5'): Promise<{ id: string; token: string }> {
   const epicNo = `ATK${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`.toUpperCase();
   // From an address of its own: the hostile bodies above used up this one's registrations.
-  const reply = await postFrom('127.0.0.5', 'register/tenant', KEY, JSON.stringify(tenantRecord(epicNo)));
+  const reply = await postFrom(from, 'register/tenant', KEY, JSON.stringify(tenantRecord(epicNo)));
   expect(reply.status).toBe(200);
   const { id } = JSON.parse(reply.text) as { id: string };
   return { id, token: await signIn(epicNo) };
@@ -317,10 +318,14 @@ describe('slow uploads', () => {
     const [first, second, third] = [await ownTenant(), await ownTenant(), await ownTenant()];
     const attackers = [await tenantToken(), await landlordToken(), first.token, second.token];
     const port = Number(new URL(base).port);
-    const end = performance.now() + 20_000;
+    // Past the first window of the body pace, in which a byte a second falls behind.
+    const seconds = DEFAULT_LIMITS.bodyPace.windowMs / 1000 + 25;
+    const end = performance.now() + seconds * 1000;
     const held: number[] = [];
+    /** Uploads of each attacker that the service closed before the attack ended. */
+    const cut = attackers.map(() => 0);
     // Each attacker holds one upload open, sending one byte a second, and opens another as soon as it is cut.
-    const attack = attackers.map(async (token) => {
+    const attack = attackers.map(async (token, who) => {
       while (performance.now() < end) {
         const started = performance.now();
         await new Promise<void>((resolve) => {
@@ -336,25 +341,94 @@ describe('slow uploads', () => {
             resolve();
           });
         });
+        if (performance.now() < end - 50) cut[who]!++;
         held.push(performance.now() - started);
       }
     });
-    // The genuine tenant uploads a photo every second from another address (within the account's
+    // The genuine tenant uploads a photo every two seconds from another address (within the account's
     // write rate, so that every refusal would be the attack's doing).
     const photo = JSON.stringify({ ownerid: third.id, ownertype: 'tenant', doctype: 'PHOTO', contenttype: 'PNG', base64img: PNG_IMAGE });
     const genuine: number[] = [];
     await new Promise((r) => setTimeout(r, 500));
     while (performance.now() < end - 500) {
       genuine.push((await postFrom('127.0.0.9', 'process/uploaddocument/', third.token, photo)).status);
-      await new Promise((r) => setTimeout(r, 1_000));
+      await new Promise((r) => setTimeout(r, 2_000));
     }
     await Promise.all(attack);
-    console.info(`slow uploads: 4 attackers for 20 s, held ${held.length} times, longest ${Math.round(Math.max(...held) / 1000)} s; genuine uploads ${JSON.stringify(tally(genuine))}`);
+    const longest = Math.max(...held);
+    console.info(`slow uploads: 4 attackers for ${seconds} s, held ${held.length} times (cut by the service: ${JSON.stringify(cut)}), longest ${Math.round(longest / 1000)} s; genuine uploads ${JSON.stringify(tally(genuine))}`);
     expect(genuine.length).toBeGreaterThan(10);
     expect(genuine.every((status) => status === 200)).toBe(true);
-    // The slow uploads were cut and sent again, more times than there are attackers.
-    expect(held.length).toBeGreaterThan(attackers.length);
-  }, 60_000);
+    // Each slow upload was cut and sent again, none held much past one window of the pace (the
+    // landlord's is refused before its body).
+    expect(cut.every((n) => n >= 1)).toBe(true);
+    expect(longest).toBeLessThan((DEFAULT_LIMITS.bodyPace.windowMs + 5_000) * 1.5);
+  }, 90_000);
+});
+
+/** A PNG image of just under 5 MB, base64 (noise does not compress). */
+function fullSizePhoto(): string {
+  const side = 1290;
+  const noise = randomBytes(side * side * 3);
+  return makePng(side, side, (x, y) => {
+    const at = (y * side + x) * 3;
+    return [noise[at]!, noise[at + 1]!, noise[at + 2]!];
+  }).toString('base64');
+}
+
+/**
+ * GETs a path from a loopback source address and never reads the reply: resolves with whether
+ * the service closed the connection within `holdMs` (the socket is closed then either way).
+ */
+function stalledGet(localAddress: string, path: string, token: string, holdMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ port: Number(new URL(base).port), host: '127.0.0.1', localAddress }, () => {
+      socket.write(`GET /kovrapi/kovr/v-1/${path} HTTP/1.1\r\nHost: x\r\nAPI-KEY: ${token}\r\n\r\n`);
+    });
+    socket.pause();
+    const stop = setTimeout(() => {
+      socket.destroy();
+      resolve(false);
+    }, holdMs);
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(stop);
+      resolve(true);
+    });
+  });
+}
+
+describe('stalled downloads', () => {
+  it('100 downloads of 5 MB documents that are never read leave the service within 100 MB of where it was, and a genuine download goes on', async () => {
+    const photo = fullSizePhoto();
+    const owners = [];
+    for (let i = 0; i < 9; i++) owners.push(await ownTenant('127.0.0.6'));
+    const docs: string[] = [];
+    for (const owner of owners) {
+      const body = JSON.stringify({ ownerid: owner.id, ownertype: 'tenant', doctype: 'PHOTO', contenttype: 'PNG', base64img: photo });
+      const reply = await postFrom('127.0.0.7', 'process/uploaddocument/', owner.token, body);
+      expect(reply.status).toBe(200);
+      docs.push((JSON.parse(reply.text) as { docid: string }).docid);
+    }
+    const [genuine, ...attackers] = owners.map((owner, i) => ({ ...owner, docid: docs[i]! }));
+    const baseline = rss();
+    let peak = baseline;
+    const watch = setInterval(() => (peak = Math.max(peak, rss())), 50);
+    // 100 downloads from 25 addresses by 8 accounts, none of them ever read.
+    const stalled = Array.from({ length: 100 }, (_, i) => {
+      const who = attackers[i % attackers.length]!;
+      return stalledGet(`127.0.3.${2 + (i % 25)}`, `process/downloaddocument/${who.docid}`, who.token, 10_000);
+    });
+    await new Promise((r) => setTimeout(r, 2_000));
+    const reply = await fetch(api(`process/downloaddocument/${genuine!.docid}`), { headers: { 'API-KEY': genuine!.token } });
+    const document = (await reply.json()) as { base64img: string };
+    const closed = await Promise.all(stalled);
+    clearInterval(watch);
+    console.info(`stalled downloads: 100 never read; RSS ${Math.round(baseline / 2 ** 20)} MB before, peak ${Math.round(peak / 2 ** 20)} MB; ${closed.filter(Boolean).length} seen closed within 10 s`);
+    expect(reply.status).toBe(200);
+    expect(document.base64img).toBe(photo);
+    expect(peak - baseline).toBeLessThan(100 * 2 ** 20);
+  }, 90_000);
 });
 
 describe('lookups from one address', () => {

@@ -5,6 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BODY_STALLED, BODY_TOO_LONG } from './bodies';
 import { pathMatch } from './faults';
 import { JSON_LIMIT, MAX_JSON_DEPTH, UPLOAD_LIMIT, nestedDeeperThan } from './http';
 import { DEFAULT_LIMITS, RELAXED_LIMITS, type ConnectionLimits } from './limits';
@@ -105,6 +106,16 @@ describe('upload slots', () => {
         });
       },
     });
+  /** Sessions of `n` tenants, each its own account. */
+  const tenants = async (svc: TestService, n: number) => {
+    const tokens: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const epic = `SLOT0000${i}`;
+      expect((await svc.call('POST', 'register/tenant', { body: tenantRecord(epic) })).status).toBe(200);
+      tokens.push(await svc.signIn(epic));
+    }
+    return tokens;
+  };
   const uploader = (svc: TestService) => (token: string, body: ReadableStream<Uint8Array> | string, from = '192.0.2.1') =>
     svc.app.request(
       '/kovrapi/kovr/v-1/process/uploaddocument/',
@@ -115,7 +126,7 @@ describe('upload slots', () => {
   it(`reads at most ${DEFAULT_LIMITS.uploadSlots} uploads at once; the next is refused with 503 and Retry-After`, async () => {
     const svc = testService({ limits: { ...RELAXED_LIMITS, uploadSlots: 2, uploadSlotsPerClient: 2 } });
     const upload = uploader(svc);
-    const tokens = [await svc.signIn('TEN1234567'), await svc.signIn('TEN1234567'), await svc.signIn('TEN1234567')];
+    const tokens = await tenants(svc, 3);
     const releases: (() => void)[] = [];
     const slow = [upload(tokens[0]!, heldBody(releases)), upload(tokens[1]!, heldBody(releases))];
     await vi.waitFor(() => expect(releases).toHaveLength(2));
@@ -132,7 +143,7 @@ describe('upload slots', () => {
   it(`reads at most ${DEFAULT_LIMITS.uploadSlotsPerClient} uploads at once from one client address, and the others' uploads go on`, async () => {
     const svc = testService({ limits: { ...RELAXED_LIMITS, uploadSlots: 4, uploadSlotsPerClient: 2 } });
     const upload = uploader(svc);
-    const tokens = [await svc.signIn('TEN1234567'), await svc.signIn('TEN1234567'), await svc.signIn('TEN1234567')];
+    const tokens = await tenants(svc, 3);
     const releases: (() => void)[] = [];
     const slow = [upload(tokens[0]!, heldBody(releases), '203.0.113.1'), upload(tokens[1]!, heldBody(releases), '203.0.113.1')];
     await vi.waitFor(() => expect(releases).toHaveLength(2));
@@ -143,29 +154,30 @@ describe('upload slots', () => {
     expect((await upload(tokens[2]!, '{}', '203.0.113.1')).status).toBe(400);
   });
 
-  it('reads one upload at a time per session: a second one while the first arrives is refused with 429', async () => {
-    const svc = testService();
+  it('reads one upload at a time per account: a second one while the first arrives is refused with 429, from another session too', async () => {
+    const svc = testService({ limits: { ...RELAXED_LIMITS, uploadSlotsPerAccount: DEFAULT_LIMITS.uploadSlotsPerAccount } });
     const upload = uploader(svc);
     const token = await svc.signIn('TEN1234567');
     const releases: (() => void)[] = [];
     const first = upload(token, heldBody(releases));
     await vi.waitFor(() => expect(releases).toHaveLength(1));
-    const second = await upload(token, '{}');
-    expect(second.status).toBe(429);
-    expect(second.headers.get('Retry-After')).toBe('5');
-    expect(await second.json()).toEqual({ message: 'Another upload of yours is still being received. Please try again when it has finished' });
-    // Another session of the same tenant is not held back.
-    expect((await upload(await svc.signIn('TEN1234567'), '{}')).status).toBe(400);
+    for (const other of [token, await svc.signIn('TEN1234567')]) {
+      const second = await upload(other, '{}');
+      expect(second.status).toBe(429);
+      expect(second.headers.get('Retry-After')).toBe('5');
+      expect(await second.json()).toEqual({ message: 'Another upload of yours is still being received. Please try again when it has finished' });
+    }
+    // Another tenant is not held back.
+    expect((await upload((await tenants(svc, 1))[0]!, '{}')).status).toBe(400);
     releases[0]!();
     expect((await first).status).toBe(400);
     expect((await upload(token, '{}')).status).toBe(400);
   });
 
   it.each([
-    ['falls behind the pace (1 byte every 50 ms, 1,000 bytes needed in every 200 ms)', 50, 5_000],
-    ['keeps the pace but does not end within the whole time allowed', 1, 400],
-  ])('a body that %s is answered 408 and its slot given back at once', async (_label, drip, totalMs) => {
-    const pace = drip === 1 ? { minBytes: 1, everyMs: 100, totalMs } : { minBytes: 1000, everyMs: 200, totalMs };
+    ['falls behind the pace (1 byte every 50 ms, 1,000 bytes needed in every 200 ms)', 50, { minBytesPerSecond: 5000, windowMs: 200, ceilingMs: 5_000 }, BODY_STALLED],
+    ['keeps the pace but does not end within the whole time allowed', 1, { minBytesPerSecond: 10, windowMs: 100, ceilingMs: 400 }, BODY_TOO_LONG],
+  ])('a body that %s is answered 408 and its slot given back at once', async (_label, drip, pace, message) => {
     const svc = testService({ limits: { ...RELAXED_LIMITS, uploadSlots: 1, uploadSlotsPerClient: 1, bodyPace: pace } });
     const upload = uploader(svc);
     const token = await svc.signIn('TEN1234567');
@@ -173,7 +185,7 @@ describe('upload slots', () => {
     const slow = await upload(token, heldBody(releases, drip));
     releases[0]!();
     expect(slow.status).toBe(408);
-    expect(await slow.json()).toEqual({ message: 'The request body arrived too slowly' });
+    expect(await slow.json()).toEqual({ message });
     // The one slot is free for the next upload, of the same session too.
     expect((await upload(token, '{}')).status).toBe(400);
   });

@@ -1,6 +1,6 @@
 // Bounds on the service's connections: how many are open in all and per client address, and how
 // long one may wait for its headers or stay idle between requests.
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { addressKey, type ConnectionLimits } from './limits';
 
@@ -11,6 +11,13 @@ interface Held {
   /** A request has come on it. */
   asked: boolean;
 }
+
+/** What the HTTP layer's own refusals say. */
+const CLIENT_ERRORS: Readonly<Record<number, string>> = {
+  400: 'The request could not be read',
+  408: 'The request headers arrived too slowly',
+  431: 'The request headers are too large',
+};
 
 /** How often the server looks for connections past their header or request time-out. */
 export const TIMEOUT_CHECK_MS = 1_000;
@@ -73,6 +80,22 @@ export function boundConnections(server: Server, limits: ConnectionLimits, share
       clearTimeout(silent);
       forget(socket);
     });
+  });
+
+  // The HTTP layer's own refusals (headers it cannot parse, or too large) in the service's style:
+  // a JSON message, never kept by a cache, and the connection closed.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
+    const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (err.code === 'ECONNRESET' || !socket.writable || answering?.headersSent) {
+      socket.destroy();
+      return;
+    }
+    const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    const body = JSON.stringify({ message: CLIENT_ERRORS[status] });
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
   });
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {

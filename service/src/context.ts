@@ -3,7 +3,8 @@ import type { Db } from './db';
 import type { FaultTable } from './faults';
 import type { CompletedForms } from './completedForms';
 import type { HouseholdReads } from './households';
-import type { BodyMemory, ClientLimiter, Limits, Slots } from './limits';
+import type { BodyMemory, PublicReplyBudget, ReplySlots } from './bodies';
+import type { ClientLimiter, Limits, Slots } from './limits';
 import type { LogLines } from './log';
 import type { OtpBook, Outbox } from './otp';
 import type { WriteGate } from './quotas';
@@ -28,6 +29,12 @@ export interface Services {
   readonly bodyMemory: BodyMemory;
   /** Landlords' reads of tenants' households: bounded, written down and told to the tenant. */
   readonly households: HouseholdReads;
+  /** Folder of large bodies kept on disk while they arrive. */
+  readonly spoolDir: string;
+  /** Document downloads being sent. */
+  readonly downloads: ReplySlots;
+  /** Bytes of large lists sent to callers without a session, per address. */
+  readonly publicReplies: PublicReplyBudget;
   /** The console lines of requests that went wrong. */
   readonly log: LogLines;
   /** Completed application forms: made off the request thread, kept for their next download. */

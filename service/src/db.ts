@@ -170,7 +170,28 @@ export function openDatabase(path: string): Db {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   migrate(db);
+  keepFirstError(db);
   return db;
+}
+
+/**
+ * Transactions that throw the failure that ended them. SQLite itself rolls a transaction back on
+ * some failures (a full disk among them); the driver's ROLLBACK after that fails in turn, and its
+ * "no transaction is active" would hide the cause.
+ */
+function keepFirstError(db: Db): void {
+  const transaction = <A extends unknown[], R>(fn: (...args: A) => R) => (...args: A): R => {
+    db.exec('BEGIN');
+    try {
+      const result = fn(...args);
+      db.exec('COMMIT');
+      return result;
+    } catch (err) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw err;
+    }
+  };
+  Object.defineProperty(db, 'transaction', { value: transaction });
 }
 
 /** Next number of a named sequence (runs inside the caller's transaction). */

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { JsonRecord } from './fields';
-import type { BodyMemory, BodyPace } from './limits';
+import { readBody } from './bodies';
 
 export type { Json, JsonRecord } from './fields';
 
@@ -45,100 +45,12 @@ export const UPLOAD_LIMIT = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 4 * 1024;
 /** Deepest nesting of arrays and objects that any record needs (the deepest has four levels). */
 export const MAX_JSON_DEPTH = 8;
 
-/** What every body read is held to: its pace, and the memory that all bodies share. */
-export interface BodyGuard {
-  readonly pace: BodyPace;
-  readonly memory: BodyMemory;
-}
-
-/** The guard of each request's body, set for every API request before its route runs. */
-const guards = new WeakMap<Request, BodyGuard>();
-
-export function guardBody(c: Context, guard: BodyGuard): void {
-  guards.set(c.req.raw, guard);
-}
-
-interface SocketEnv {
-  incoming?: { socket?: { destroy?: () => void } };
-}
-
 /**
- * The next chunk, or 'late' when `deadline` (a time of performance.now()) passes first; the read
- * stays pending and is raced again by the next call.
+ * Reads the raw body as text, refusing bodies over `limit` bytes (with `tooLarge`) without reading
+ * them whole; the body is held to its pace and to the body memory (see `readBody`).
  */
-function nextChunk<T>(pending: Promise<T>, deadline: number): Promise<T | 'late'> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => resolve('late'), Math.max(0, deadline - performance.now()));
-  });
-  return Promise.race([pending, late]).finally(() => clearTimeout(timer));
-}
-
-/**
- * Reads the raw body as text, refusing bodies over `limit` bytes (with `tooLarge`) without reading them whole. The
- * body must keep its pace (so that a slow sender cannot hold a connection, an upload slot or
- * memory for long): a body that falls behind is answered 408 and its connection closed. Its bytes
- * count against the memory all bodies share while they are read.
- */
-export async function readText(c: Context, limit = JSON_LIMIT, tooLarge = `Request body is larger than ${limit} bytes`): Promise<string> {
-  const declared = Number(c.req.header('content-length') ?? '0');
-  if (declared > limit) throw new HttpError(413, tooLarge);
-  const body = c.req.raw.body;
-  if (!body) return '';
-  const guard = guards.get(c.req.raw);
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  let held = 0;
-  const started = performance.now();
-  let windowEnd = started + (guard?.pace.everyMs ?? Infinity);
-  let windowBytes = 0;
-  const refuse = async (error: HttpError): Promise<never> => {
-    await reader.cancel().catch(() => undefined);
-    throw error;
-  };
-  try {
-    let pending = reader.read();
-    for (;;) {
-      if (guard) {
-        const { minBytes, everyMs, totalMs } = guard.pace;
-        const t = performance.now();
-        let behind = t >= started + totalMs;
-        for (; !behind && t >= windowEnd; windowEnd += everyMs, windowBytes = 0) behind = windowBytes < minBytes;
-        if (behind) {
-          pending.catch(() => undefined);
-          const socket = (c.env as SocketEnv | undefined)?.incoming?.socket;
-          if (typeof socket?.destroy === 'function') socket.destroy();
-          return await refuse(new HttpError(408, 'The request body arrived too slowly'));
-        }
-      }
-      let chunk: Awaited<typeof pending> | 'late';
-      try {
-        chunk = guard ? await nextChunk(pending, Math.min(windowEnd, started + guard.pace.totalMs)) : await pending;
-      } catch {
-        throw new ClientGone();
-      }
-      if (chunk === 'late') continue;
-      const { done, value } = chunk;
-      if (done) break;
-      size += value.byteLength;
-      windowBytes += value.byteLength;
-      if (size > limit) return await refuse(new HttpError(413, tooLarge));
-      if (guard) {
-        try {
-          guard.memory.take(value.byteLength);
-        } catch (err) {
-          return await refuse(err as HttpError);
-        }
-        held += value.byteLength;
-      }
-      chunks.push(value);
-      pending = reader.read();
-    }
-    return Buffer.concat(chunks).toString('utf8');
-  } finally {
-    guard?.memory.give(held);
-  }
+export function readText(c: Context, limit = JSON_LIMIT, tooLarge = `Request body is larger than ${limit} bytes`): Promise<string> {
+  return readBody(c, { limit, tooLarge });
 }
 
 
@@ -162,8 +74,9 @@ export function nestedDeeperThan(text: string, max: number): boolean {
   return false;
 }
 
-export async function readJsonObject(c: Context, limit = JSON_LIMIT, tooLarge?: string): Promise<JsonRecord> {
-  const text = await readText(c, limit, tooLarge);
+/** The body as a JSON object; `toDisk` keeps a large body on disk while it arrives. */
+export async function readJsonObject(c: Context, limit = JSON_LIMIT, tooLarge?: string, toDisk = false): Promise<JsonRecord> {
+  const text = await readBody(c, { limit, tooLarge: tooLarge ?? `Request body is larger than ${limit} bytes`, toDisk });
   if (nestedDeeperThan(text, MAX_JSON_DEPTH)) throw badRequest('Request body is nested too deeply');
   let value: unknown;
   try {

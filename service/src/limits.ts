@@ -1,6 +1,9 @@
 import type { Context } from 'hono';
 import { clientAddress } from './clientAddress';
+import type { BodyPace } from './bodies';
 import { tryLater } from './http';
+
+export type { BodyPace } from './bodies';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -33,15 +36,27 @@ export interface Limits {
   readonly sessionLifetimeMs: number;
   /** Sessions one account holds at once; a new sign-in past them ends the oldest. */
   readonly sessionsPerAccount: number;
-  /** Uploads read at once, in all and from one client address; more are refused with 503. */
+  /** Uploads read at once, in all and from one client address (and one per account); more are refused with 503 (429 for the account's second). */
   readonly uploadSlots: number;
-  /** Writes of records (members, helpers, units, applications, uploads) by one signed-in account. */
+  /** Writes of records (members, helpers, units, applications, uploads) by one signed-in account; refused requests are not counted. */
   readonly accountWrites: Rate;
   readonly uploadSlotsPerClient: number;
-  /** A request body must keep arriving: at least `minBytes` in every `everyMs` until it ends, and all of it within `totalMs`. */
+  /** Uploads of one account read at once (all its sessions together). */
+  readonly uploadSlotsPerAccount: number;
+  /** A request body must keep arriving at `minBytesPerSecond` over every window and end within the ceiling, else 408. */
   readonly bodyPace: BodyPace;
-  /** Request-body bytes held in memory at once across all requests; past it a body is refused with 503. */
+  /** Request-body bytes held in memory at once across all requests; past it a body is refused with 503. Uploads are kept on disk. */
   readonly bodyMemoryBytes: number;
+  /** The share of the body memory one client address may hold (429 past it). */
+  readonly bodyMemoryPerClient: number;
+  /** The share of the body memory all callers without a session hold together (503 past it). */
+  readonly bodyMemoryWithoutSession: number;
+  /** Document downloads sent at once, and the memory they hold; past them 503 (in all) or 429 (account, address). */
+  readonly downloads: { readonly total: number; readonly perAccount: number; readonly perClient: number; readonly memoryBytes: number };
+  /** A large reply must drain at this pace, else its connection is closed. */
+  readonly replyPace: BodyPace;
+  /** Bytes of large lists sent to callers without a session, per client address and window (429 past it). */
+  readonly publicReplies: { readonly bytes: number; readonly windowMs: number };
   /** Open connections, in all and per client address, and how long a connection may wait. */
   readonly connections: ConnectionLimits;
 }
@@ -52,12 +67,6 @@ export interface HouseholdReach {
   readonly windowMs: number;
 }
 
-export interface BodyPace {
-  readonly minBytes: number;
-  readonly everyMs: number;
-  readonly totalMs: number;
-}
-
 export interface ConnectionLimits {
   readonly total: number;
   readonly perClient: number;
@@ -65,9 +74,15 @@ export interface ConnectionLimits {
   readonly headersTimeoutMs: number;
   /** An idle kept-alive connection is closed after this long. */
   readonly keepAliveTimeoutMs: number;
-  /** The whole request, body included, must have arrived within this long (a backstop to the body pace). */
+  /** The whole request, body included, must have arrived within this long (a backstop past the body pace's ceiling). */
   readonly requestTimeoutMs: number;
 }
+
+/**
+ * 2 KB/s over every 20 s, all within 20 minutes: a 64 kbit/s link brings 8,000 bytes a second (four
+ * times the floor) and a whole 5 MB image in base64 in under 15 minutes.
+ */
+const BODY_PACE: BodyPace = { minBytesPerSecond: 2 * 1024, windowMs: 20_000, ceilingMs: 20 * MINUTE };
 
 export const DEFAULT_LIMITS: Limits = {
   otpInterval: 30_000,
@@ -90,11 +105,17 @@ export const DEFAULT_LIMITS: Limits = {
   sessionLifetimeMs: 12 * HOUR,
   sessionsPerAccount: 5,
   accountWrites: { count: 30, windowMs: MINUTE },
-  uploadSlots: 8,
+  uploadSlots: 32,
   uploadSlotsPerClient: 2,
-  bodyPace: { minBytes: 16 * 1024, everyMs: 10_000, totalMs: 60_000 },
+  uploadSlotsPerAccount: 1,
+  bodyPace: BODY_PACE,
   bodyMemoryBytes: 32 * 1024 * 1024,
-  connections: { total: 4096, perClient: 128, headersTimeoutMs: 15_000, keepAliveTimeoutMs: 5_000, requestTimeoutMs: 70_000 },
+  bodyMemoryPerClient: 1024 * 1024,
+  bodyMemoryWithoutSession: 8 * 1024 * 1024,
+  downloads: { total: 128, perAccount: 2, perClient: 4, memoryBytes: 32 * 1024 * 1024 },
+  replyPace: { ...BODY_PACE, carryBytes: 1024 * 1024 },
+  publicReplies: { bytes: 32 * 1024 * 1024, windowMs: 10 * MINUTE },
+  connections: { total: 4096, perClient: 128, headersTimeoutMs: 15_000, keepAliveTimeoutMs: 5_000, requestTimeoutMs: BODY_PACE.ceilingMs + MINUTE },
 };
 
 const UNLIMITED: Rate = { count: Number.MAX_SAFE_INTEGER, windowMs: MINUTE };
@@ -102,8 +123,9 @@ const UNLIMITED: Rate = { count: Number.MAX_SAFE_INTEGER, windowMs: MINUTE };
 /**
  * For end-to-end test runs only (development mode): parallel tests sign in as the same demo
  * accounts from one address, so requests are not rate-limited, wrong tries are not held back per
- * address, uploads and household reads are not counted per address, an account keeps any number
- * of sessions, and up to five codes of an ID stay pending. Wrong tries still lock an ID, and the bounds
+ * address, uploads, downloads, household reads, body memory and public lists are not counted per
+ * address or account, an account keeps any number of sessions, and up to five codes of an ID stay
+ * pending. Wrong tries still lock an ID, and the bounds
  * on connections, time-outs, body pace and body memory stay.
  */
 export const RELAXED_LIMITS: Limits = {
@@ -114,6 +136,10 @@ export const RELAXED_LIMITS: Limits = {
   accountWrites: UNLIMITED,
   wrongTriesPerClient: [],
   uploadSlotsPerClient: DEFAULT_LIMITS.uploadSlots,
+  uploadSlotsPerAccount: DEFAULT_LIMITS.uploadSlots,
+  bodyMemoryPerClient: DEFAULT_LIMITS.bodyMemoryBytes,
+  downloads: { ...DEFAULT_LIMITS.downloads, perAccount: DEFAULT_LIMITS.downloads.total, perClient: DEFAULT_LIMITS.downloads.total },
+  publicReplies: { ...DEFAULT_LIMITS.publicReplies, bytes: Number.MAX_SAFE_INTEGER },
   perClient: { otp: UNLIMITED, validate: UNLIMITED, register: UNLIMITED, exists: UNLIMITED, lookup: UNLIMITED },
   perAccount: { lookup: UNLIMITED },
   // Parallel tests sign in as the same demo accounts many times over.
@@ -149,9 +175,9 @@ export class ClientLimiter {
     this.takeKey(`${bucket} account ${userId}`, rate, 'Too many requests from this account');
   }
 
-  /** Counts one event of `key`, or refuses it with 429: `refusal`, then how long to wait. */
-  takeKey(key: string, rate: Rate, refusal: string): void {
-    if (rate.count >= UNLIMITED.count) return;
+  /** Counts one event of `key` (answering its time), or refuses it with 429: `refusal`, then how long to wait. */
+  takeKey(key: string, rate: Rate, refusal: string): number {
+    if (rate.count >= UNLIMITED.count) return this.now();
     const t = this.now();
     const recent = (this.hits.get(key) ?? []).filter((at) => at > t - rate.windowMs);
     if (recent.length >= rate.count) {
@@ -166,64 +192,55 @@ export class ClientLimiter {
       const oldest = this.hits.keys().next().value;
       if (oldest !== undefined) this.hits.delete(oldest);
     }
+    return t;
+  }
+
+  /** Takes back the event of `key` counted at `at` (one that turned out not to happen). */
+  giveBack(key: string, at: number): void {
+    const recent = this.hits.get(key);
+    const i = recent?.lastIndexOf(at) ?? -1;
+    if (recent && i >= 0) recent.splice(i, 1);
   }
 }
 
 /**
- * At most `slots` holders at once, at most `perClient` of them from one client address, and one
- * per holder (a session token); the rest are refused with 503 (busy) or 429 (the same holder
+ * At most `slots` holders at once, at most `perClient` of them from one client address, and
+ * `perHolder` (one) per holder (an account, whatever sessions it has); the rest are refused with 503 (busy) or 429 (the same holder
  * already has one) and Retry-After. A slot is given back as soon as the work ends, however it ends.
  */
 export class Slots {
   private busy = 0;
-  private readonly holders = new Set<string>();
+  private readonly holders = new Map<string, number>();
   private readonly clients = new Map<string, number>();
 
   constructor(
     private readonly slots: number,
     private readonly perClient = slots,
+    private readonly perHolder = 1,
   ) {}
 
   async run<T>(holder: string, client: string, work: () => Promise<T>): Promise<T> {
-    if (this.holders.has(holder)) throw tryLater(429, 'Another upload of yours is still being received. Please try again when it has finished', 5);
+    const ofHolder = this.holders.get(holder) ?? 0;
+    if (ofHolder >= this.perHolder) throw tryLater(429, 'Another upload of yours is still being received. Please try again when it has finished', 5);
     const fromClient = this.clients.get(client) ?? 0;
     if (this.busy >= this.slots || fromClient >= this.perClient) {
       throw tryLater(503, 'The service is busy with other uploads. Please try again shortly', 5);
     }
     this.busy++;
-    this.holders.add(holder);
+    this.holders.set(holder, ofHolder + 1);
     this.clients.set(client, fromClient + 1);
     try {
       return await work();
     } finally {
       this.busy--;
-      this.holders.delete(holder);
-      const left = (this.clients.get(client) ?? 1) - 1;
-      if (left > 0) this.clients.set(client, left);
-      else this.clients.delete(client);
+      release(this.holders, holder);
+      release(this.clients, client);
     }
   }
 }
 
-/**
- * Request-body bytes held in memory across all requests. A reader takes bytes as they arrive and
- * gives them all back when it is done; one that would pass the bound is refused with 503.
- */
-export class BodyMemory {
-  private held = 0;
-
-  constructor(readonly capacity: number) {}
-
-  get bytes(): number {
-    return this.held;
-  }
-
-  take(bytes: number): void {
-    if (this.held + bytes > this.capacity) throw tryLater(503, 'The service is busy receiving other requests. Please try again shortly', 5);
-    this.held += bytes;
-  }
-
-  give(bytes: number): void {
-    this.held -= bytes;
-  }
+function release(counts: Map<string, number>, key: string): void {
+  const left = (counts.get(key) ?? 1) - 1;
+  if (left > 0) counts.set(key, left);
+  else counts.delete(key);
 }

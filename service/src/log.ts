@@ -15,6 +15,9 @@ export function logValue(value: string): string {
   return value.replace(UNSAFE_IN_LOG, (ch) => (ch === '\\' ? '\\\\' : `\\u{${(ch.codePointAt(0) ?? 0).toString(16)}}`));
 }
 
+/** Counts kept at once (kinds and sources). */
+const MAX_COUNTS = 10_000;
+
 interface KindCount {
   windowStart: number;
   written: number;
@@ -48,16 +51,26 @@ export class LogLines {
     this.timer.unref();
   }
 
-  line(kind: string, text: string): void {
+  /**
+   * Writes a line of `kind`. With `source` (a client's address), lines are counted per kind and
+   * source, so that one source cannot use up the lines of a kind that others' requests need.
+   */
+  line(kind: string, text: string, source?: string): void {
     const t = this.options.now();
-    let count = this.kinds.get(kind);
+    const slot = source === undefined ? kind : `${kind}\u0000${source}`;
+    let count = this.kinds.get(slot);
     if (count && t - count.windowStart >= this.windowMs) {
-      this.summarise(kind, count);
+      this.summarise(slot, count);
       count = undefined;
     }
     if (!count) {
       count = { windowStart: t, written: 0, suppressed: 0 };
-      this.kinds.set(kind, count);
+      this.kinds.set(slot, count);
+      // Many sources at once: the oldest counts are summed up and forgotten.
+      if (this.kinds.size > MAX_COUNTS) {
+        const [oldest, c] = this.kinds.entries().next().value ?? [];
+        if (oldest !== undefined && c !== undefined) this.summarise(oldest, c);
+      }
     }
     if (count.written < this.burst) {
       count.written++;
@@ -76,9 +89,10 @@ export class LogLines {
     for (const [kind, count] of this.kinds) this.summarise(kind, count);
   }
 
-  private summarise(kind: string, count: KindCount): void {
-    this.kinds.delete(kind);
+  private summarise(slot: string, count: KindCount): void {
+    this.kinds.delete(slot);
     if (count.suppressed === 0) return;
+    const kind = slot.split('\u0000')[0] ?? slot;
     const seconds = Math.round(this.windowMs / 1000);
     this.options.write(`[${kind}] ${count.suppressed} more like this within ${seconds} s`);
   }

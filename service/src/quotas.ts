@@ -1,4 +1,5 @@
 import { statfsSync } from 'node:fs';
+import type { Context } from 'hono';
 import type { Principal } from './auth';
 import type { Db } from './db';
 import { HttpError, conflict } from './http';
@@ -49,12 +50,36 @@ export function withinQuota(db: Db, quota: keyof typeof QUOTAS, owner: string): 
   if ((db.prepare(sql).get(owner) as { n: number }).n >= QUOTAS[quota]) throw conflict(refusal);
 }
 
+/** Free bytes of the file system that holds `dir`. */
+export const freeBytesOf = (dir: string): number => {
+  const s = statfsSync(dir);
+  return s.bavail * s.bsize;
+};
+
+/** What a write refused for want of storage says (507). */
+export const SHORT_OF_STORAGE = 'The service is short of storage and cannot save records now. Please try again later';
+
+/** Whether `err` is the database's report of a full disk (or of the rollback that failed after it). */
+export function isStorageFull(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (e === null || typeof e !== 'object') return false;
+  const code = typeof e.code === 'string' ? e.code : '';
+  const message = typeof e.message === 'string' ? e.message : '';
+  return code.startsWith('SQLITE_FULL') || /database or disk is full|no space left on device/i.test(message) || (e as { code?: unknown }).code === 'ENOSPC';
+}
+
 /**
  * The gate of every write that stores records: the data folder must keep its free space, and each
- * signed-in account writes at most `rate` times in its window.
+ * signed-in account writes at most `rate` times in its window. A write is counted when admitted
+ * and the count given back when the request is refused afterwards, so that a refusal (by the
+ * upload slots, a wrong field, a full disk) never uses the account's writes, and parallel writes
+ * are counted exactly.
  */
 export class WriteGate {
   private free: { bytes: number; at: number } | null = null;
+  /** Bytes promised to bodies being received and stored. */
+  private reserved = 0;
+  private readonly admitted = new WeakMap<Request, { key: string; at: number }>();
 
   constructor(
     /** The data folder; null when everything is kept in memory. */
@@ -63,23 +88,50 @@ export class WriteGate {
     private readonly rate: Rate,
     private readonly counters: ClientLimiter,
     private readonly now: () => number,
+    private readonly freeBytes: (dir: string) => number = freeBytesOf,
   ) {}
 
   /** Refuses the write with 507 when the disk is short, and with 429 when the account writes too often. */
-  admit(p: Principal | null): void {
-    this.checkSpace();
-    if (p !== null) this.counters.takeKey(`writes ${p.userId}`, this.rate, 'Too many changes in a short time');
+  admit(p: Principal | null, c?: Context): void {
+    this.checkSpace(0, false);
+    if (p === null) return;
+    const key = `writes ${p.userId}`;
+    const at = this.counters.takeKey(key, this.rate, 'Too many changes in a short time');
+    if (c) this.admitted.set(c.req.raw, { key, at });
   }
 
-  private checkSpace(): void {
+  /** Gives back the write admitted for the request (called when it was refused after admission). */
+  refund(c: Context): void {
+    const taken = this.admitted.get(c.req.raw);
+    if (!taken) return;
+    this.admitted.delete(c.req.raw);
+    this.counters.giveBack(taken.key, taken.at);
+  }
+
+  /**
+   * Promises `bytes` of the data folder to a body before it is read, refusing with 507 when the
+   * free space less what is promised to others would fall below the setting. Answers the function
+   * that gives the promise back (once the body is stored or refused).
+   */
+  reserve(bytes: number): () => void {
+    this.checkSpace(bytes, true);
+    this.reserved += bytes;
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      this.reserved -= bytes;
+      // What was stored shows in the next look-up, not in a cached one from before it.
+      this.free = null;
+    };
+  }
+
+  private checkSpace(bytes: number, fresh: boolean): void {
     if (this.dataDir === null || this.minFreeBytes <= 0) return;
     const t = this.now();
-    if (this.free === null || t - this.free.at >= FREE_SPACE_TTL_MS || t < this.free.at) {
-      const s = statfsSync(this.dataDir);
-      this.free = { bytes: s.bavail * s.bsize, at: t };
+    if (fresh || this.free === null || t - this.free.at >= FREE_SPACE_TTL_MS || t < this.free.at) {
+      this.free = { bytes: this.freeBytes(this.dataDir), at: t };
     }
-    if (this.free.bytes < this.minFreeBytes) {
-      throw new HttpError(507, 'The service is short of storage and cannot save records now. Please try again later');
-    }
+    if (this.free.bytes - this.reserved - bytes < this.minFreeBytes) throw new HttpError(507, SHORT_OF_STORAGE);
   }
 }

@@ -25,7 +25,7 @@ describe('docs/security.md', () => {
     ['image size', [`${MAX_IMAGE_BYTES / 1024 / 1024} MB decoded`]],
     ['image pixels', [`${MAX_IMAGE_PIXELS / 1_000_000} megapixels`]],
     ['JSON nesting', [`${MAX_JSON_DEPTH} levels`]],
-    ['uploads read at once', [`${DEFAULT_LIMITS.uploadSlots} in all`, `${DEFAULT_LIMITS.uploadSlotsPerClient} per client address`]],
+    ['uploads read at once', [`${DEFAULT_LIMITS.uploadSlots} in all`, `${DEFAULT_LIMITS.uploadSlotsPerClient} per client address`, `${DEFAULT_LIMITS.uploadSlotsPerAccount} per account`]],
     ['records per account', [
       `${QUOTAS.familyMembers} family members`, `${QUOTAS.helpers} domestic helpers`, `${figure(QUOTAS.units)} rental units per landlord`,
     ]],
@@ -39,8 +39,21 @@ describe('docs/security.md', () => {
     ['names', [`at most ${MAX_MARKS_ON_LETTER} on one`]],
     ['writes per account', [`${DEFAULT_LIMITS.accountWrites.count} per ${DEFAULT_LIMITS.accountWrites.windowMs === 60_000 ? 'minute' : '?'}`]],
     ['free space of the data folder', [`${DEFAULT_MIN_FREE_MB} MB`]],
-    ['body pace', [`at least ${DEFAULT_LIMITS.bodyPace.minBytes / 1024} KB in every ${DEFAULT_LIMITS.bodyPace.everyMs / 1000} s`, `within ${DEFAULT_LIMITS.bodyPace.totalMs / 1000} s`]],
-    ['body bytes held at once, all requests', [`${DEFAULT_LIMITS.bodyMemoryBytes / 1024 / 1024} MB`]],
+    ['body pace', [
+      `at least ${DEFAULT_LIMITS.bodyPace.minBytesPerSecond / 1024} KB/s on average over every ${DEFAULT_LIMITS.bodyPace.windowMs / 1000} s`,
+      `within ${DEFAULT_LIMITS.bodyPace.ceilingMs / 60_000} min`,
+    ]],
+    ['body bytes held at once, all requests', [
+      `${DEFAULT_LIMITS.bodyMemoryBytes / 1024 / 1024} MB;`, `${DEFAULT_LIMITS.bodyMemoryPerClient / 1024 / 1024} MB per client address`,
+      `${DEFAULT_LIMITS.bodyMemoryWithoutSession / 1024 / 1024} MB for all callers without a session`,
+    ]],
+    ['downloads sent at once', [
+      `${DEFAULT_LIMITS.downloads.total} in all`, `${DEFAULT_LIMITS.downloads.perAccount} per account`,
+      `${DEFAULT_LIMITS.downloads.perClient} per client address`, `${DEFAULT_LIMITS.downloads.memoryBytes / 1024 / 1024} MB held, in all`,
+    ]],
+    ['public unit lists per address', [
+      `${DEFAULT_LIMITS.publicReplies.bytes / 1024 / 1024} MB sent per rolling ${DEFAULT_LIMITS.publicReplies.windowMs / 60_000} min`,
+    ]],
     ['connections', [
       `${figure(DEFAULT_LIMITS.connections.total)} open`, `${DEFAULT_LIMITS.connections.perClient} per client address`,
       `headers within ${DEFAULT_LIMITS.connections.headersTimeoutMs / 1000} s`, `idle ${DEFAULT_LIMITS.connections.keepAliveTimeoutMs / 1000} s`,

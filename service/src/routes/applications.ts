@@ -3,7 +3,7 @@ import { requireLandlord, type Principal } from '../auth';
 import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
 import { field, reqObject, reqText, textList } from '../fields';
-import { badRequest, conflict, notFound, readJsonObject } from '../http';
+import { badRequest, conflict, forbidden, notFound, readJsonObject } from '../http';
 import { lapseApplications } from '../households';
 import { lookupId } from '../identity';
 import type { FormContent } from '../completedForms';
@@ -140,10 +140,14 @@ export function applicationRoutes(s: Services): Hono {
 
   r.post('/process/SaveApplication_Police/', async (c) => {
     const p = s.auth.requireSession(c);
+    // The role, the write rate and the quota are checked before the body is read (the quota again
+    // in the write's transaction).
+    if (p.landlordId === null) throw forbidden('This record belongs to another landlord');
+    withinQuota(db, 'openApplications', p.landlordId);
+    s.writes.admit(p, c);
     const body = await readJsonObject(c);
     const landlordId = lookupId(db, reqText(body, 'landlordid', 50, 'landlordid'));
     requireLandlord(p, landlordId);
-    s.writes.admit(p);
     const landlord = findLandlord(db, landlordId)!;
     if (lookupId(db, reqText(body, 'logby', 50, 'logby')) !== landlordId) throw badRequest('logby must be the signed-in landlord');
     if (reqText(body, 'landlordcode', 50, 'landlordcode') !== landlord.reg_no) throw badRequest('landlordcode does not match the landlord');
@@ -179,10 +183,11 @@ export function applicationRoutes(s: Services): Hono {
 
   r.post('/process/application/DomesticHelperAndFamily', async (c) => {
     const p = s.auth.requireSession(c);
+    if (p.landlordId === null) throw notFound('Application not found');
+    s.writes.admit(p, c);
     const body = await readJsonObject(c);
     lapseApplications(db, s.now());
     const a = ownApplication(db, p, reqText(body, 'applid', 50, 'applid'));
-    s.writes.admit(p);
     const members = textList(body, 'membercode');
     const helpers = textList(body, 'helperCode');
     if (a.members_attached === 1 || a.complete === 1) throw conflict('Members were already attached to this application');

@@ -1,10 +1,12 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { requireTenant, type Principal } from '../auth';
 import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
 import { reqText } from '../fields';
 import { HttpError, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, UPLOAD_LIMIT, badRequest, forbidden, isBase64, notFound, readJsonObject } from '../http';
+import type { JsonRecord } from '../fields';
 import { JPEG_SIGNATURE, PNG_SIGNATURE } from '../images';
+import { BASE64_PART, base64Parts, pacedReply } from '../bodies';
 import { clientAddress } from '../limits';
 import { imageRefusal } from '../pdfImages';
 
@@ -27,6 +29,15 @@ function requireOwner(db: Db, p: Principal, ownerType: string, ownerId: string):
   if (tenantId === null || p.tenantId !== tenantId) throw forbidden('This document belongs to another tenant');
 }
 
+/**
+ * Room on disk an upload is promised, per byte of its body: the body itself while it arrives, then
+ * the image (three quarters of it) in the database and in its journal until the journal is written back.
+ */
+const UPLOAD_ROOM = 2.5;
+
+/** Memory a download holds while it is sent: a part of the document, and three copies of its base64 (text, bytes, the one waiting in the stream). */
+export const DOWNLOAD_PART_BYTES = BASE64_PART + 3 * (BASE64_PART / 3) * 4;
+
 /** Uploads and downloads of the tenant's document images and the helpers' signatures. */
 export function documentRoutes(s: Services): Hono {
   const r = new Hono();
@@ -34,10 +45,31 @@ export function documentRoutes(s: Services): Hono {
 
   r.post('/process/uploaddocument/', async (c) => {
     const p = s.auth.requireSession(c);
-    s.writes.admit(p);
-    // A few uploads are read at a time, two per client address and one per session; each may hold
-    // up to UPLOAD_LIMIT bytes in memory.
-    const body = await s.uploads.run(c.req.header('API-KEY') ?? '', clientAddress(c), () => readJsonObject(c, UPLOAD_LIMIT, IMAGE_TOO_LARGE));
+    // Everything that can refuse the upload is asked before its body is read.
+    if (p.tenantId === null) throw forbidden('Only a tenant uploads documents');
+    s.writes.admit(p, c);
+    // A few uploads are read at a time, two per client address and one per account. Each is kept
+    // on disk while it arrives, and the room it needs there (the body, then the image in the
+    // database and its journal) is promised to it first.
+    const body = await s.uploads.run(p.userId, clientAddress(c), async () => {
+      const declared = Number(c.req.header('content-length') ?? '0');
+      const size = declared > 0 && declared <= UPLOAD_LIMIT ? declared : UPLOAD_LIMIT;
+      const release = s.writes.reserve(Math.ceil(size * UPLOAD_ROOM));
+      try {
+        return { record: await readJsonObject(c, UPLOAD_LIMIT, IMAGE_TOO_LARGE, true), release };
+      } catch (err) {
+        release();
+        throw err;
+      }
+    });
+    try {
+      return store(c, p, body.record);
+    } finally {
+      body.release();
+    }
+  });
+
+  const store = (c: Context, p: Principal, body: JsonRecord): Response => {
     const ownerType = reqText(body, 'ownertype', 20, 'ownertype');
     if (ownerType !== 'tenant' && ownerType !== 'tenanthelper') throw badRequest('ownertype must be tenant or tenanthelper');
     const ownerId = reqText(body, 'ownerid', 50, 'ownerid');
@@ -64,19 +96,40 @@ export function documentRoutes(s: Services): Hono {
       return id;
     })();
     return c.json({ message: 'File uploaded successfully', docid });
-  });
+  };
 
   r.get('/process/downloaddocument/:docid', (c) => {
     const p = s.auth.requireSession(c);
+    // A few downloads at a time per account and address, in all, and in memory; each is sent as
+    // the client takes it and cut when it stops taking it.
+    const place = s.downloads.take(p.userId, clientAddress(c));
+    try {
+      return download(c, p, place);
+    } catch (err) {
+      place.release();
+      throw err;
+    }
+  });
+
+  const download = (c: Context, p: Principal, place: { hold: (bytes: number) => void; release: () => void }): Response => {
     const docid = c.req.param('docid');
-    const row = db.prepare('SELECT owner_id, owner_type, doctype, content_type FROM documents WHERE docid = ?').get(docid) as
-      | { owner_id: string; owner_type: string; doctype: string; content_type: string }
+    const row = db.prepare('SELECT owner_id, owner_type, doctype, content_type, length(data) AS size FROM documents WHERE docid = ?').get(docid) as
+      | { owner_id: string; owner_type: string; doctype: string; content_type: string; size: number }
       | undefined;
     // Another tenant's document is answered as one that does not exist, and its image is not read.
     if (!row || ownerTenant(db, row.owner_type, row.owner_id) !== p.tenantId || p.tenantId === null) throw notFound('Document not found');
-    const { data } = db.prepare('SELECT data FROM documents WHERE docid = ?').get(docid) as { data: Buffer };
-    return c.json({ base64img: Buffer.from(data).toString('base64'), doctype: row.doctype, contenttype: row.content_type });
-  });
+    // The document is read part by part as the client takes it: a download holds one part (and
+    // its base64) at a time, never the whole document.
+    place.hold(DOWNLOAD_PART_BYTES);
+    const part = db.prepare('SELECT substr(data, ?, ?) AS part FROM documents WHERE docid = ?');
+    const read = (offset: number, length: number): Uint8Array | null =>
+      (part.get(offset + 1, length, docid) as { part: Uint8Array | null } | undefined)?.part ?? null;
+    const head = '{"base64img":"';
+    const tail = `",${JSON.stringify({ doctype: row.doctype, contenttype: row.content_type }).slice(1)}`;
+    const length = Buffer.byteLength(head) + Math.ceil(row.size / 3) * 4 + Buffer.byteLength(tail);
+    const stream = pacedReply(c, s.limits.replyPace, base64Parts(head, row.size, read, tail), place.release);
+    return c.body(stream, 200, { 'Content-Type': 'application/json', 'Content-Length': String(length) });
+  };
 
   r.get('/process/tenant/documents/downloaddocument/:tenantId', (c) => {
     const p = s.auth.requireSession(c);

@@ -2,9 +2,10 @@ import { Hono } from 'hono';
 import { requireLandlord } from '../auth';
 import type { Services } from '../context';
 import { optText, reqLines, reqObject, reqText } from '../fields';
-import { badRequest, notFound, readJsonObject } from '../http';
+import { badRequest, forbidden, notFound, readJsonObject } from '../http';
 import { lapseApplications } from '../households';
 import { lookupId } from '../identity';
+import { clientAddress } from '../limits';
 import { listReply } from '../jsonStream';
 import { withinQuota } from '../quotas';
 import { findLandlord, landlordProfile, unitPages } from '../records';
@@ -21,22 +22,31 @@ export function landlordRoutes(s: Services): Hono {
     // With a token only the landlord's own record is read; with the fixed key anyone may look a
     // landlord's units up, so those lookups are counted per address.
     if (caller.kind === 'session') requireLandlord(caller.principal, id);
-    else lookupOfOthers(s, c, null);
+    else {
+      lookupOfOthers(s, c, null);
+      // A long list costs the service to make and send: each address gets a share of such bytes.
+      s.publicReplies.admit(clientAddress(c));
+    }
     const l = findLandlord(db, id);
     if (!l) throw notFound('Landlord does not exist');
     lapseApplications(db, s.now());
     // With the public key only the unit list is given, none of the landlord's personal details.
     // The units are written as they are read: a long list's first units leave at once.
     const members = caller.kind === 'public' ? { landlord_id: l.landlord_id } : landlordProfile(db, l);
-    return listReply(c, { members, key: 'rentalUnit' }, 0, unitPages(db, id));
+    const reply = listReply(c, { members, key: 'rentalUnit' }, 0, unitPages(db, id));
+    return caller.kind === 'public' ? s.publicReplies.count(clientAddress(c), reply) : reply;
   });
 
   r.post('/process/rentalUnit', async (c) => {
     const p = s.auth.requireSession(c);
+    // The role, the write rate and the quota are checked before the body is read (the quota again
+    // in the write's transaction).
+    if (p.landlordId === null) throw forbidden('This record belongs to another landlord');
+    withinQuota(db, 'units', p.landlordId);
+    s.writes.admit(p, c);
     const body = await readJsonObject(c);
     const landlordId = lookupId(db, reqText(body, 'landlordId', 50, 'landlordId'));
     requireLandlord(p, landlordId);
-    s.writes.admit(p);
     const houseNo = optText(body, 'houseNo', 20);
     const floorNo = optText(body, 'floorNo', 50);
     const a = reqObject(body, 'address');

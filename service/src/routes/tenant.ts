@@ -18,12 +18,16 @@ export function tenantRoutes(s: Services): Hono {
   const { db } = s;
 
   /** The start of both additions: the signed-in tenant's own record, named and dated. */
-  const newMember = async (c: Context, nameLabel: string) => {
+  const newMember = async (c: Context, nameLabel: string, quota: 'familyMembers' | 'helpers') => {
     const p = s.auth.requireSession(c);
+    // The role, the write rate and the quota are checked before the body is read (the quota again
+    // in the write's transaction).
+    if (p.tenantId === null) throw forbidden('This record belongs to another tenant');
+    withinQuota(db, quota, p.tenantId);
+    s.writes.admit(p, c);
     const body = await readJsonObject(c);
     const tenantId = reqText(body, 'tenantId', 50, 'tenantId');
     requireTenant(p, tenantId);
-    s.writes.admit(p);
     return { body, tenantId, name: reqName(body, 'memberName', NAME_MAX, nameLabel), birthDate: optDate(body, 'age', 'Date of birth') };
   };
 
@@ -45,7 +49,7 @@ export function tenantRoutes(s: Services): Hono {
   }
 
   r.post('/process/tenant/family', async (c) => {
-    const { body, tenantId, name, birthDate } = await newMember(c, 'Name');
+    const { body, tenantId, name, birthDate } = await newMember(c, 'Name', 'familyMembers');
     const relationship = reqText(body, 'relationship', 100, 'Relationship');
     if (!db.prepare('SELECT 1 FROM relationship_types WHERE value = ?').get(relationship)) {
       throw badRequest('Please select the relationship type');
@@ -64,7 +68,7 @@ export function tenantRoutes(s: Services): Hono {
   });
 
   r.post('/process/tenant/domesticHelper/', async (c) => {
-    const { body, tenantId, name, birthDate } = await newMember(c, 'Member Name');
+    const { body, tenantId, name, birthDate } = await newMember(c, 'Member Name', 'helpers');
     const a = reqObject(body, 'permanentAddress');
     const district = reqObject(a, 'district');
     const state = a.statename === undefined || a.statename === null ? null : reqObject(a, 'statename');
