@@ -113,11 +113,12 @@ export function documentRoutes(s: Services): Hono {
 
   const download = (c: Context, p: Principal, place: { hold: (bytes: number) => void; release: () => void }): Response => {
     const docid = c.req.param('docid');
-    const row = db.prepare('SELECT owner_id, owner_type, doctype, content_type, length(data) AS size FROM documents WHERE docid = ?').get(docid) as
-      | { owner_id: string; owner_type: string; doctype: string; content_type: string; size: number }
+    const row = db.prepare('SELECT owner_id, owner_type, doctype, content_type FROM documents WHERE docid = ?').get(docid) as
+      | { owner_id: string; owner_type: string; doctype: string; content_type: string }
       | undefined;
     // Another tenant's document is answered as one that does not exist, and its image is not read.
     if (!row || ownerTenant(db, row.owner_type, row.owner_id) !== p.tenantId || p.tenantId === null) throw notFound('Document not found');
+    const { size } = db.prepare('SELECT length(data) AS size FROM documents WHERE docid = ?').get(docid) as { size: number };
     // The document is read part by part as the client takes it: a download holds one part (and
     // its base64) at a time, never the whole document.
     place.hold(DOWNLOAD_PART_BYTES);
@@ -126,8 +127,8 @@ export function documentRoutes(s: Services): Hono {
       (part.get(offset + 1, length, docid) as { part: Uint8Array | null } | undefined)?.part ?? null;
     const head = '{"base64img":"';
     const tail = `",${JSON.stringify({ doctype: row.doctype, contenttype: row.content_type }).slice(1)}`;
-    const length = Buffer.byteLength(head) + Math.ceil(row.size / 3) * 4 + Buffer.byteLength(tail);
-    const stream = pacedReply(c, s.limits.replyPace, base64Parts(head, row.size, read, tail), place.release);
+    const length = Buffer.byteLength(head) + Math.ceil(size / 3) * 4 + Buffer.byteLength(tail);
+    const stream = pacedReply(c, s.limits.replyPace, base64Parts(head, size, read, tail), place.release);
     return c.body(stream, 200, { 'Content-Type': 'application/json', 'Content-Length': String(length) });
   };
 
