@@ -151,7 +151,8 @@ test.describe('a phone in landscape (640×360)', () => {
       await button(page, 'APPLY FOR CLEARANCE').scrollIntoViewIfNeeded();
       await button(page, 'APPLY FOR CLEARANCE').click();
       await expect(top(page).getByRole('alertdialog', { name: 'Applied Successfully' })).toBeVisible();
-      const family = (await apiCall(h.landlord.token, 'GET', 'process/tenant/family/' + h.tenant.id)) as { memberCode: string; memberName: string }[];
+      // Once applied, the household is closed to the landlord: the tenant reads the codes back.
+      const family = (await apiCall(await apiSignIn(h.tenant.epicNo), 'GET', 'process/tenant/family/' + h.tenant.id)) as { memberCode: string; memberName: string }[];
       const code = family.find((m) => m.memberName === h.members[2])?.memberCode;
       expect(code).toBeDefined();
       expect(applies).toEqual([expect.objectContaining({ membercode: [code], helperCode: [] })]);

@@ -1,4 +1,5 @@
 // A tenant's document images: upload, download by id, and the list of stored documents.
+import { fetchWithProgress } from './uploadTransport';
 import { DocumentRecord } from '../model/document';
 import { asObject, listOf, text } from '../model/json';
 import type { SessionStore } from '../session/SessionStore';
@@ -38,7 +39,7 @@ export class DocumentApi {
       base64img: textForm(base64img),
       contenttype: textForm(contentType),
     });
-    const outcome = await call(this.context, { method: 'POST', path: ENDPOINTS.uploadDocument, key: 'token', body, ...(onProgress ? { onUploadProgress: onProgress } : {}) });
+    const outcome = await call(this.context, { method: 'POST', path: ENDPOINTS.uploadDocument, key: 'token', body, ...(onProgress ? { fetcher: fetchWithProgress(onProgress) } : {}) });
     if (outcome.delivered) return outcome.reply.status === 200 ? '00' : reasonPhrase(outcome.reply.status, outcome.reply.statusText);
     return outcome.reply ? replyMessage(outcome.reply) : NOT_REACHABLE;
   }

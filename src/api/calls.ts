@@ -36,8 +36,8 @@ export interface CallPlan {
   readonly onText?: HttpRequest['onText'];
   /** Ends the call as one without a reply. */
   readonly signal?: AbortSignal;
-  /** Told how far the body has been sent (see `HttpRequest.onUploadProgress`). */
-  readonly onUploadProgress?: HttpRequest['onUploadProgress'];
+  /** Sends the call in place of the client's own fetch (see `HttpRequest.fetcher`). */
+  readonly fetcher?: HttpRequest['fetcher'];
 }
 
 /** A delivered reply (status 200–299), or an HTTP failure with the reply when one came. */
@@ -65,7 +65,7 @@ export async function call(context: ApiContext, plan: CallPlan): Promise<Outcome
       ...(plan.body === undefined ? {} : { body: plan.body }),
       ...(plan.onText ? { onText: plan.onText } : {}),
       ...(plan.signal ? { signal: plan.signal } : {}),
-      ...(plan.onUploadProgress ? { onUploadProgress: plan.onUploadProgress } : {}),
+      ...(plan.fetcher ? { fetcher: plan.fetcher } : {}),
     });
     return { delivered: true, reply };
   } catch (error) {

@@ -1,6 +1,5 @@
 import { afterNextPaint } from '../app/idle';
 import { callEnded, callStarted } from './inFlight';
-import { sendWithProgress } from './uploadTransport';
 
 /**
  * Thin HTTP layer over fetch: no retry, no time-out, no base address. Replies whose content type
@@ -23,12 +22,8 @@ export interface HttpRequest {
   onText?: (textSoFar: string) => 'more' | 'done' | 'shown';
   /** Ends the request, and the reading of its reply, as a failure without a reply. */
   signal?: AbortSignal;
-  /**
-   * Told how many bytes of the body have been sent, out of how many: for a large body, whose
-   * sending takes a while. Such a request goes through a transport that reports it; its reply is
-   * judged like any other.
-   */
-  onUploadProgress?: (sent: number, total: number) => void;
+  /** Sends this request in place of the client's own fetch (one that tells how far an upload has got). */
+  fetcher?: typeof fetch;
 }
 
 export interface HttpReply {
@@ -112,40 +107,26 @@ export class HttpClient {
     }
   }
 
-  private async fetchReply(request: HttpRequest): Promise<HttpReply> {
-    const response = await this.fetcher(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.method === 'GET' ? undefined : (request.body ?? ''),
-      ...(request.signal ? { signal: request.signal } : {}),
-    });
-    const contentType = response.headers.get('content-type');
-    const watch = request.onText;
-    // Only a 200 reply is a list to draw from: another success status counts as no list.
-    const raw = watch && response.status === 200 && response.body && isJsonType(contentType) ? await readWatched(response.body, watch) : await response.text();
-    // Ended while the reply was read to its end (or waited for a paint): not decoded.
-    request.signal?.throwIfAborted();
-    return { status: response.status, statusText: response.statusText, body: decode(raw, contentType) };
-  }
-
-  private async upload(request: HttpRequest, onProgress: (sent: number, total: number) => void): Promise<HttpReply> {
-    const raw = await sendWithProgress({
-      method: request.method,
-      url: request.url,
-      headers: request.headers,
-      body: request.body ?? '',
-      onProgress,
-      ...(request.signal ? { signal: request.signal } : {}),
-    });
-    return { status: raw.status, statusText: raw.statusText, body: decode(raw.text, raw.contentType) };
-  }
-
   private async exchange(request: HttpRequest): Promise<HttpReply> {
     let reply: HttpReply;
     try {
-      // Where there is no XMLHttpRequest (outside a browser) the body goes without reports.
-      const progress = typeof XMLHttpRequest === 'undefined' ? undefined : request.onUploadProgress;
-      reply = progress ? await this.upload(request, progress) : await this.fetchReply(request);
+      const response = await (request.fetcher ?? this.fetcher)(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.method === 'GET' ? undefined : (request.body ?? ''),
+        ...(request.signal ? { signal: request.signal } : {}),
+      });
+      const contentType = response.headers.get('content-type');
+      const watch = request.onText;
+      // Only a 200 reply is a list to draw from: another success status counts as no list.
+      const raw = watch && response.status === 200 && response.body && isJsonType(contentType) ? await readWatched(response.body, watch) : await response.text();
+      // Ended while the reply was read to its end (or waited for a paint): not decoded.
+      request.signal?.throwIfAborted();
+      reply = {
+        status: response.status,
+        statusText: response.statusText,
+        body: decode(raw, contentType),
+      };
     } catch (error) {
       throw new HttpFailure(null, error);
     }

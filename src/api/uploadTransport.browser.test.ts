@@ -1,6 +1,7 @@
 // An upload that reports its progress is judged as the HTTP client judges every other call.
 import { describe, expect, it } from 'vitest';
 import { HttpClient, HttpFailure } from './http';
+import { fetchWithProgress } from './uploadTransport';
 
 const body = 'x'.repeat(3_000_000);
 
@@ -9,7 +10,7 @@ async function sendBoth(url: string) {
   const outcome = (promise: Promise<unknown>) => promise.then((reply) => ({ reply }), (error: unknown) => ({ error }));
   const request = { method: 'POST' as const, url, headers: { 'Content-Type': 'application/json' }, body };
   const [withProgress, plain] = await Promise.all([
-    outcome(new HttpClient().send({ ...request, onUploadProgress: (done, total) => sent.push([done, total]) })),
+    outcome(new HttpClient().send({ ...request, fetcher: fetchWithProgress((done, total) => sent.push([done, total])) })),
     outcome(new HttpClient().send(request)),
   ]);
   return { withProgress, plain, sent };

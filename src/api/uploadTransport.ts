@@ -62,3 +62,27 @@ export function sendWithProgress(request: UploadRequest): Promise<RawReply> {
     xhr.send(request.body);
   });
 }
+
+/**
+ * A fetch that sends its body with `sendWithProgress`, telling `onProgress` how far it has got, and
+ * answers the reply as a Response, so that the HTTP client reads it as it reads any other. Where
+ * there is no XMLHttpRequest (outside a browser) it is plain fetch.
+ */
+export function fetchWithProgress(onProgress: UploadRequest['onProgress']): typeof fetch {
+  return async (input, init = {}) => {
+    if (typeof XMLHttpRequest === 'undefined') return fetch(input, init);
+    const raw = await sendWithProgress({
+      method: init.method ?? 'GET',
+      url: input instanceof Request ? input.url : String(input),
+      headers: Object.fromEntries(new Headers(init.headers)),
+      body: typeof init.body === 'string' ? init.body : '',
+      onProgress,
+      ...(init.signal ? { signal: init.signal } : {}),
+    });
+    return new Response(raw.text === '' ? null : raw.text, {
+      status: raw.status,
+      statusText: raw.statusText,
+      headers: raw.contentType === null ? {} : { 'Content-Type': raw.contentType },
+    });
+  };
+}
