@@ -295,3 +295,36 @@ test('TRACK STATUS tells a failed download in a snack bar; a refused listing sho
   await expect(download).toHaveAttribute('aria-busy', 'false');
   await expect(mark).toHaveCount(0);
 });
+
+test('DOWNLOAD is working only until the form has arrived, not while it is saved and opened', async ({ page, context }) => {
+  const h = await household();
+  await signIn(page, 'Landlord', h.landlord.id);
+  await page.route('**/process/AllApplicationByLandlord/*', (route) =>
+    route.fulfill({ json: [{ applid: 'APL-SLOW', complete: true, applStatus: { applstatus: 'PVCL', description: 'Cleared' } }] }),
+  );
+  let formSent = false;
+  await page.route('**/process/GetCompletedApplicationForm/*', async (route) => {
+    formSent = true;
+    await route.fulfill({ json: { base64img: Buffer.from('%PDF-1.4\n%%EOF\n').toString('base64') } });
+  });
+  // The save is held: the code that writes and opens documents is kept back until released.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let saving = false;
+  await page.route('**/assets/webDocumentFiles-*.js', async (route) => {
+    saving = true;
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'TRACK STATUS' }).click();
+  const download = top(page).getByRole('button', { name: 'DOWNLOAD' });
+  await download.click();
+  await expect.poll(() => formSent && saving).toBe(true);
+  await expect(download).toHaveAttribute('aria-busy', 'false');
+  await expect(top(page).locator('ion-button.landlord-download [data-busy-mark]')).toHaveCount(0);
+
+  // The save goes on by itself and opens the form.
+  const opened = context.waitForEvent('page');
+  release();
+  expect((await opened).url()).toMatch(/^blob:/);
+});
