@@ -16,14 +16,27 @@ function findAgain(lost: Element): HTMLElement | null {
  */
 export function useDialogFocus(box: RefObject<HTMLElement | null>, initial: RefObject<HTMLElement | null>): (event: KeyboardEvent) => void {
   const opener = useRef<Element | null>(null);
+  // Set while the box is closing: the frame that gives focus back (0 when there is nothing to give back).
+  const closing = useRef<number | null>(null);
   useEffect(() => {
-    opener.current = document.activeElement;
+    if (closing.current !== null) {
+      // Opened again before the frame came (a development build runs effects twice): the box stays,
+      // and so does the control it gives focus back to.
+      cancelAnimationFrame(closing.current);
+      closing.current = null;
+    } else {
+      opener.current = document.activeElement;
+    }
     initial.current?.focus();
     return () => {
       const before = opener.current;
+      closing.current = 0;
       if (!(before instanceof HTMLElement) || before === document.body) return;
       // After the box's own page has redrawn, so that a control drawn anew can be found.
-      requestAnimationFrame(() => (before.isConnected ? before : findAgain(before))?.focus());
+      closing.current = requestAnimationFrame(() => {
+        closing.current = null;
+        (before.isConnected ? before : findAgain(before))?.focus();
+      });
     };
   }, [box, initial]);
 
