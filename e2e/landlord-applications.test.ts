@@ -328,3 +328,19 @@ test('DOWNLOAD is working only until the form has arrived, not while it is saved
   release();
   expect((await opened).url()).toMatch(/^blob:/);
 });
+
+test('Enter in "Enter Tenant ID Number" checks the tenant; "ok" on the refusal gives focus back to the field', async ({ page }) => {
+  const h = await household();
+  await openApplication(page, h);
+  const idField = top(page).getByLabel('Enter Tenant ID Number', { exact: true });
+  await idField.fill('NO-SUCH-TENANT');
+  await idField.press('Enter');
+  const box = top(page).getByRole('alertdialog');
+  await expect(box).toContainText('Tenant does not exists');
+  await box.getByRole('button', { name: 'ok' }).click();
+  await expect(box).toHaveCount(0);
+  await expect(idField).toBeFocused();
+  await idField.fill(h.tenant.epicNo);
+  await idField.press('Enter');
+  await expect(unitDropdown(page)).toBeVisible();
+});

@@ -16,6 +16,8 @@ import { isNativePlatform } from '../platform/native';
 import { whenIdle } from './idle';
 import '../ui/common/elements';
 import type { RouteArgs, RouteName, RouteRequest, RouteTable } from './routes';
+import { watchPresses } from '../ui/common/pressedControl';
+import { focusNewPage, focusOpener, openerOfPage } from './pageFocus';
 import { PageFocusProvider, RouteView, ScreenRegistry, ScreenRegistryProvider, type PageFocus } from './RouteView';
 
 /**
@@ -46,6 +48,8 @@ interface PageEntry {
   readonly handlers: BackHandler[];
   /** Called when the page is on top again, after the page above it closed. */
   readonly whenTop: Set<() => void>;
+  /** The control that opened the page, where focus goes back when it closes. */
+  opener?: HTMLElement | null;
 }
 
 /**
@@ -87,12 +91,18 @@ class NavStack implements Nav {
     // The code starts loading with the press, while the page's transition begins.
     this.registry.prefetch(request.name);
     const entry = this.newEntry();
+    entry.opener = openerOfPage();
     this.entries.push(entry);
-    void this.element?.push(() => (
-      <PageScope entry={entry}>
-        <RouteView name={request.name} params={request.params} />
-      </PageScope>
-    ));
+    const element = this.element;
+    void element
+      ?.push(() => (
+        <PageScope entry={entry}>
+          <RouteView name={request.name} params={request.params} />
+        </PageScope>
+      ))
+      .then(() => {
+        if (this.isTop(entry)) focusNewPage(element);
+      });
     this.armHistory();
   };
 
@@ -118,7 +128,8 @@ class NavStack implements Nav {
       return;
     }
     this.entries.pop();
-    void this.element?.pop();
+    const element = this.element;
+    void element?.pop().then(() => focusOpener(element, entry.opener ?? null));
     for (const listener of [...(this.entries.at(-1)?.whenTop ?? [])]) listener();
     if (this.useHistory && this.historyDepth > this.entries.length) {
       const steps = this.entries.length - this.historyDepth;
@@ -294,6 +305,8 @@ export function AppNav({ routes, root }: AppNavProps) {
   }, []);
 
   useEffect(() => stack.startHistory(), [stack]);
+  // What a tap led to (a box, a page) gives focus back to the tapped control when it goes.
+  useEffect(() => watchPresses(), []);
 
   // The bottom page (the landing) draws without the route table; once idle, the table comes, then
   // the code of the screens the landing opens.

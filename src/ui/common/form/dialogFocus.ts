@@ -1,4 +1,8 @@
 import { useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import { controlInUse, focusControl, watchPresses } from '../pressedControl';
+
+/** Frames to wait at most for a control drawn anew. */
+const FRAMES = 12;
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -15,6 +19,7 @@ function findAgain(lost: Element): HTMLElement | null {
  * was (or to the same control drawn anew). Answers the box's keydown handler.
  */
 export function useDialogFocus(box: RefObject<HTMLElement | null>, initial: RefObject<HTMLElement | null>): (event: KeyboardEvent) => void {
+  watchPresses();
   const opener = useRef<Element | null>(null);
   // Set while the box is closing: the frame that gives focus back (0 when there is nothing to give back).
   const closing = useRef<number | null>(null);
@@ -25,17 +30,23 @@ export function useDialogFocus(box: RefObject<HTMLElement | null>, initial: RefO
       cancelAnimationFrame(closing.current);
       closing.current = null;
     } else {
-      opener.current = document.activeElement;
+      opener.current = controlInUse();
     }
     initial.current?.focus();
     return () => {
       const before = opener.current;
       closing.current = 0;
       if (!(before instanceof HTMLElement) || before === document.body) return;
-      // After the box's own page has redrawn, so that a control drawn anew can be found.
+      // After the box's own page has redrawn, so that a control drawn anew can be found (the
+      // toolkit draws a field's inner control a frame or two after the field).
+      const giveBack = (left: number) => {
+        const target = before.isConnected ? before : findAgain(before);
+        if (target instanceof HTMLElement) focusControl(target);
+        else if (left > 0) requestAnimationFrame(() => giveBack(left - 1));
+      };
       closing.current = requestAnimationFrame(() => {
         closing.current = null;
-        (before.isConnected ? before : findAgain(before))?.focus();
+        giveBack(FRAMES);
       });
     };
   }, [box, initial]);
