@@ -327,7 +327,7 @@ test('a name or an address the field cannot take as typed is written plainly, an
   // Filled at once, as a paste puts it in.
   await first.fill("O'Connor Ñúñez");
   await expect(first).toHaveValue('OConnor Nunez');
-  const note = s.locator('.kovra-field-note[role="status"]').filter({ hasText: /\S/ });
+  const note = s.locator('.kovra-field-note[aria-live="polite"]').filter({ hasText: /\S/ });
   await expect(note).toHaveCount(1);
   await expect(note).toHaveText('Only letters, "." and blanks, at most 200 characters: "Ñ" written as "N", "ú" as "u", "ñ" as "n", "\'" left out.');
   // The next edit that loses nothing takes the line away.

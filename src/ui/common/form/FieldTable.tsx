@@ -159,7 +159,7 @@ export function FieldInput({ field, text, error, onEdit, onEnter }: FieldInputPr
   return (
     <div className="kovra-field-cell">
       {input}
-      <div className="kovra-field-note" role="status">
+      <div className="kovra-field-note" aria-live="polite" aria-atomic="true">
         {note}
       </div>
     </div>

@@ -119,7 +119,7 @@ describe('FieldTable, what a filter changed', () => {
   it('says under the field, politely, what typing or a paste changed, until an edit that loses nothing', async () => {
     let form: FieldForm | undefined;
     const screen = await render(<PasteHarness onForm={(f) => (form = f)} copied={"O'Connor Ñúñez"} />);
-    expect(note()?.getAttribute('role')).toBe('status');
+    expect(note()?.getAttribute('aria-live')).toBe('polite');
     expect(note()?.textContent).toBe('');
     const field = await pasteInto(screen);
     await expect.poll(() => (field.element() as HTMLInputElement).value).toBe('OConnor Nunez');
