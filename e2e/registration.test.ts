@@ -329,7 +329,7 @@ test('a name or an address the field cannot take as typed is written plainly, an
   await expect(first).toHaveValue('OConnor Nunez');
   const note = s.locator('.kovra-field-note[aria-live="polite"]').filter({ hasText: /\S/ });
   await expect(note).toHaveCount(1);
-  await expect(note).toHaveText('Only letters, "." and blanks, at most 200 characters: "Ñ" written as "N", "ú" as "u", "ñ" as "n", "\'" left out.');
+  await expect(note).toHaveText('"Ñ" written as "N", "ú" as "u", "ñ" as "n", "\'" left out. Only letters, "." and blanks.');
   // The next edit that loses nothing takes the line away.
   await first.pressSequentially(' Jr');
   await expect(note).toHaveCount(0);
@@ -338,7 +338,7 @@ test('a name or an address the field cannot take as typed is written plainly, an
   const present = region(page, 'PRESENT ADDRESS');
   await field(present, 'Address Line 1').fill('No. 7, Lakeview Residency');
   await expect(field(present, 'Address Line 1')).toHaveValue('No.  Lakeview Residency');
-  await expect(present.locator('.kovra-field-note')).toContainText(['Only letters, ".", "&", "^", "$" and blanks, at most 200 characters: "7", "," left out.']);
+  await expect(present.locator('.kovra-field-note')).toContainText(['"7", "," left out. Only letters, ".", "&", "^", "$" and blanks.']);
   // A multi-line address still takes its line breaks where the field does: the permanent one takes anything.
   const permanent1 = field(region(page, 'PERMANENT ADDRESS'), 'Address Line 1');
   await permanent1.fill('');

@@ -56,13 +56,13 @@ describe('the line under a field that says what an edit changed', () => {
   const noteOf = (filter: RegExp, previous: string, next: string) => filterNote(filter, filterEdit(filter, previous, next));
   it.each<[string, RegExp, string, string, string | null]>([
     ['nothing changed', NAME, 'Ann', 'Anna', null],
-    ['accents and a hyphen', NAME, '', 'María-José', 'Only letters, "." and blanks, at most 200 characters: "í" written as "i", "-" as a blank, "é" as "e".'],
-    ['an apostrophe left out', NAME, 'O', "O'", 'Only letters, "." and blanks, at most 200 characters: "\'" left out.'],
-    ['digits and commas of an address', PRESENT, '', 'No. 7, Lakeview', 'Only letters, ".", "&", "^", "$" and blanks, at most 200 characters: "7", "," left out.'],
-    ['a pincode that is full', PIN, '560001', '5600012', 'Only digits, at most 6 characters: the rest left out.'],
-    ['a letter in a pincode', PIN, '56', '56a', 'Only digits, at most 6 characters: "a" left out.'],
-    ['an underscore in an ID', MEMBER, 'AB', 'AB_', 'Only letters, digits, "-" and blanks, at most 50 characters: "_" left out.'],
-    ['an accent typed on its own', NAME, 'Jose', 'Jose\u0301', 'Only letters, "." and blanks, at most 200 characters: accents left out.'],
+    ['accents and a hyphen', NAME, '', 'María-José', '"í" written as "i", "-" as a blank, "é" as "e". Only letters, "." and blanks.'],
+    ['an apostrophe left out', NAME, 'O', "O'", '"\'" left out. Only letters, "." and blanks.'],
+    ['digits and commas of an address', PRESENT, '', 'No. 7, Lakeview', '"7", "," left out. Only letters, ".", "&", "^", "$" and blanks.'],
+    ['a pincode that is full', PIN, '560001', '5600012', 'The rest left out. Only digits, at most 6 characters.'],
+    ['a letter in a pincode', PIN, '56', '56a', '"a" left out. Only digits.'],
+    ['an underscore in an ID', MEMBER, 'AB', 'AB_', '"_" left out. Only letters, digits, "-" and blanks.'],
+    ['an accent typed on its own', NAME, 'Jose', 'Jose\u0301', 'Accents left out. Only letters, "." and blanks.'],
     ['a lone blank is simply not taken', NAME, '', ' ', null],
     ['an unfiltered field', undefined as unknown as RegExp, '', 'A#1', null],
   ])('%s', (_name, filter, previous, next, note) => {

@@ -180,8 +180,9 @@ export function filterNote(filter: RegExp | undefined, edit: AdmittedEdit): stri
     ...(edit.full ? ['the rest left out'] : []),
   ];
   const parts = filterParts(filter);
-  const takes = parts === null ? 'This field takes some characters only' : `Only ${setInWords(parts.set)}, at most ${parts.max} characters`;
-  return `${takes}: ${changes.join(', ')}.`;
+  const takes = parts === null ? 'This field takes some characters only' : `Only ${setInWords(parts.set)}${edit.full ? `, at most ${parts.max} characters` : ''}`;
+  const said = changes.join(', ');
+  return `${said.charAt(0).toUpperCase()}${said.slice(1)}. ${takes}.`;
 }
 
 /** Runs every validator; returns the error text of each failing field. */

@@ -126,11 +126,11 @@ describe('FieldTable, what a filter changed', () => {
     expect(form?.current().lastName).toBe('OConnor Nunez');
     await expect
       .poll(() => note()?.textContent)
-      .toBe('Only letters, "." and blanks, at most 200 characters: "Ñ" written as "N", "ú" as "u", "ñ" as "n", "\'" left out.');
+      .toBe('"Ñ" written as "N", "ú" as "u", "ñ" as "n", "\'" left out. Only letters, "." and blanks.');
     await userEvent.type(field, ' Jr');
     await expect.poll(() => note()?.textContent).toBe('');
     await userEvent.type(field, '#');
-    await expect.poll(() => note()?.textContent).toBe('Only letters, "." and blanks, at most 200 characters: "#" left out.');
+    await expect.poll(() => note()?.textContent).toBe('"#" left out. Only letters, "." and blanks.');
     await expect.poll(() => (field.element() as HTMLInputElement).value).toBe('OConnor Nunez Jr');
   });
 });
