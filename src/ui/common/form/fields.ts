@@ -146,6 +146,8 @@ export function admitText(filter: RegExp | undefined, previous: string, next: st
 
 const shown = (c: string) => (c === ' ' ? 'blank' : c === '\n' ? 'line break' : c === '\t' ? 'tab' : `"${c}"`);
 
+const BLANKS = 'blanks';
+
 /** The characters a filter takes, in words: 'letters, "." and blanks'. */
 function setInWords(set: string): string {
   const words: string[] = [];
@@ -159,9 +161,8 @@ function setInWords(set: string): string {
       rest = rest.replace(range, '');
     }
   }
-  const blanks = rest.includes(' ');
   for (const c of rest.replace(/ /g, '')) words.push(`"${c}"`);
-  if (blanks) words.push('blanks');
+  if (rest.includes(' ')) words.push(BLANKS);
   return words.length > 1 ? `${words.slice(0, -1).join(', ')} and ${words.at(-1)}` : (words[0] ?? '');
 }
 
