@@ -16,8 +16,7 @@ import { isNativePlatform } from '../platform/native';
 import { whenIdle } from './idle';
 import '../ui/common/elements';
 import type { RouteArgs, RouteName, RouteRequest, RouteTable } from './routes';
-import { watchPresses } from '../ui/common/pressedControl';
-import { focusNewPage, focusOpener, openerOfPage } from './pageFocus';
+import type * as PageFocusModule from './pageFocus';
 import { PageFocusProvider, RouteView, ScreenRegistry, ScreenRegistryProvider, type PageFocus } from './RouteView';
 
 /**
@@ -91,7 +90,7 @@ class NavStack implements Nav {
     // The code starts loading with the press, while the page's transition begins.
     this.registry.prefetch(request.name);
     const entry = this.newEntry();
-    entry.opener = openerOfPage();
+    entry.opener = focusOnPages?.openerOfPage() ?? activeControl();
     this.entries.push(entry);
     const element = this.element;
     void element
@@ -100,8 +99,9 @@ class NavStack implements Nav {
           <RouteView name={request.name} params={request.params} />
         </PageScope>
       ))
-      .then(() => {
-        if (this.isTop(entry)) focusNewPage(element);
+      .then(async () => {
+        const { focusNewPage } = await loadPageFocus();
+        if (this.isTop(entry) && element) focusNewPage(element);
       });
     this.armHistory();
   };
@@ -129,7 +129,10 @@ class NavStack implements Nav {
     }
     this.entries.pop();
     const element = this.element;
-    void element?.pop().then(() => focusOpener(element, entry.opener ?? null));
+    void element?.pop().then(async () => {
+      const { focusOpener } = await loadPageFocus();
+      if (element) focusOpener(element, entry.opener ?? null);
+    });
     for (const listener of [...(this.entries.at(-1)?.whenTop ?? [])]) listener();
     if (this.useHistory && this.historyDepth > this.entries.length) {
       const steps = this.entries.length - this.historyDepth;
@@ -198,6 +201,16 @@ class NavStack implements Nav {
       document.removeEventListener('keydown', this.armHistory, true);
     };
   }
+}
+
+/** Where focus goes on a page change: its code comes once the landing is idle, or with the first change. */
+let focusOnPages: typeof PageFocusModule | null = null;
+const loadPageFocus = () => import('./pageFocus').then((module) => (focusOnPages = module));
+
+/** The focused control (before the code above has come). */
+function activeControl(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
 const NavContext = createContext<Nav | null>(null);
@@ -297,6 +310,9 @@ export function AppNav({ routes, root }: AppNavProps) {
         if (live && element) element.animation = pageTransition;
       });
       void import('../ui/common/barsAway').then(({ watchLowScreens }) => watchLowScreens());
+      // What a tap leads to (a box, a page) gives focus back to the tapped control when it goes.
+      void loadPageFocus().then(({ watchPresses }) => watchPresses());
+
     });
     return () => {
       live = false;
@@ -305,8 +321,7 @@ export function AppNav({ routes, root }: AppNavProps) {
   }, []);
 
   useEffect(() => stack.startHistory(), [stack]);
-  // What a tap led to (a box, a page) gives focus back to the tapped control when it goes.
-  useEffect(() => watchPresses(), []);
+
 
   // The bottom page (the landing) draws without the route table; once idle, the table comes, then
   // the code of the screens the landing opens.

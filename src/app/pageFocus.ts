@@ -1,4 +1,12 @@
-import { controlInUse, focusControl, watchPresses } from '../ui/common/pressedControl';
+import { controlInUse, watchPresses } from '../ui/common/pressedControl';
+
+export { watchPresses };
+
+/** Focuses a control, the toolkit's too: their host draws the real button inside its shadow root. */
+function focusControl(control: HTMLElement): void {
+  const inner = control.shadowRoot?.querySelector<HTMLElement>('button, input, textarea, [tabindex]:not([tabindex="-1"])');
+  (inner ?? control).focus({ preventScroll: true });
+}
 
 /** How long a new page's heading may take to be drawn (its code may still be on its way). */
 const WAIT_MS = 3000;
@@ -53,7 +61,6 @@ export function focusNewPage(nav: HTMLElement): void {
 
 /** The control that opened a page, to go back to when the page closes. */
 export function openerOfPage(): HTMLElement | null {
-  watchPresses();
   const control = controlInUse();
   return control instanceof HTMLElement && control !== document.body ? control : null;
 }

@@ -135,7 +135,6 @@ function LoginForm({ controller }: { controller: LoginController }) {
           padding={gap}
           error={idError}
           autoCorrectOff
-          required
           onChange={(text) => {
             setIdText(text);
             setIdEdited(true);
@@ -204,13 +203,11 @@ interface OutlinedFieldProps {
   readonly padding: string;
   readonly error: string | null;
   readonly autoCorrectOff?: boolean;
-  /** GET OTP refuses the field empty (screen readers are told so). */
-  readonly required?: boolean;
   readonly onChange: (text: string) => void;
 }
 
 /** An outlined text field with a floating label, a prefix icon and an error line. */
-function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = false, required = false, onChange }: OutlinedFieldProps) {
+function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = false, onChange }: OutlinedFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   return (
@@ -227,7 +224,6 @@ function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = fa
             style={{ paddingTop: `calc(${padding} + 10px)`, paddingBottom: `calc(${padding} + 2px)` }}
             value={value}
             aria-invalid={error ? true : undefined}
-            aria-required={required || undefined}
             aria-describedby={error ? errorId : undefined}
             {...(autoCorrectOff ? { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } : {})}
             onChange={(e) => onChange(e.currentTarget.value)}

@@ -4,7 +4,7 @@
  */
 let lastPressed: WeakRef<HTMLElement> | null = null;
 let watching = false;
-const CONTROL = 'button, ion-button, a[href], input, textarea, select, [role="button"], [role="combobox"], [role="checkbox"], [role="tab"]';
+const CONTROL = 'button,ion-button,a[href],input,textarea,select,[role=button],[role=combobox],[role=checkbox],[role=tab]';
 
 /** Starts noting presses (once per run). */
 export function watchPresses(): void {
@@ -28,8 +28,3 @@ export function controlInUse(): Element | null {
   return lastPressed?.deref() ?? active;
 }
 
-/** Focuses a control, the toolkit's too: their host draws the real button inside its shadow root. */
-export function focusControl(control: HTMLElement): void {
-  const inner = control.shadowRoot?.querySelector<HTMLElement>('button, input, textarea, [tabindex]:not([tabindex="-1"])');
-  (inner ?? control).focus({ preventScroll: true });
-}

@@ -1,5 +1,19 @@
 import { useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
-import { controlInUse, focusControl, watchPresses } from '../pressedControl';
+import type * as PressedControl from '../pressedControl';
+
+/** Focuses a control, the toolkit's too: their host draws the real button inside its shadow root. */
+function focusControl(control: HTMLElement): void {
+  const inner = control.shadowRoot?.querySelector<HTMLElement>('button, input, textarea, [tabindex]:not([tabindex="-1"])');
+  (inner ?? control).focus({ preventScroll: true });
+}
+
+// The control pressed last, for a box opened after a tap that left focus on the page. It comes
+// with the forms and starts noting presses at once (the navigation starts it when idle, too).
+let presses: typeof PressedControl | null = null;
+void import('../pressedControl').then((module) => {
+  presses = module;
+  module.watchPresses();
+});
 
 /** Frames to wait at most for a control drawn anew. */
 const FRAMES = 12;
@@ -19,7 +33,6 @@ function findAgain(lost: Element): HTMLElement | null {
  * was (or to the same control drawn anew). Answers the box's keydown handler.
  */
 export function useDialogFocus(box: RefObject<HTMLElement | null>, initial: RefObject<HTMLElement | null>): (event: KeyboardEvent) => void {
-  watchPresses();
   const opener = useRef<Element | null>(null);
   // Set while the box is closing: the frame that gives focus back (0 when there is nothing to give back).
   const closing = useRef<number | null>(null);
@@ -30,7 +43,7 @@ export function useDialogFocus(box: RefObject<HTMLElement | null>, initial: RefO
       cancelAnimationFrame(closing.current);
       closing.current = null;
     } else {
-      opener.current = controlInUse();
+      opener.current = presses?.controlInUse() ?? document.activeElement;
     }
     initial.current?.focus();
     return () => {
