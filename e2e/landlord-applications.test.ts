@@ -280,3 +280,52 @@ test('TRACK STATUS tells a failed download in a snack bar; a refused listing sho
   await expect(download).toHaveAttribute('aria-busy', 'false');
   await expect(mark).toHaveCount(0);
 });
+
+test('DOWNLOAD is working only until the form has arrived, not while it is saved and opened', async ({ page, context }) => {
+  const h = await household();
+  await signIn(page, 'Landlord', h.landlord.id);
+  await page.route('**/process/AllApplicationByLandlord/*', (route) =>
+    route.fulfill({ json: [{ applid: 'APL-SLOW', complete: true, applStatus: { applstatus: 'PVCL', description: 'Cleared' } }] }),
+  );
+  let formSent = false;
+  await page.route('**/process/GetCompletedApplicationForm/*', async (route) => {
+    formSent = true;
+    await route.fulfill({ json: { base64img: Buffer.from('%PDF-1.4\n%%EOF\n').toString('base64') } });
+  });
+  // The save is held: the code that writes and opens documents is kept back until released.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let saving = false;
+  await page.route('**/assets/webDocumentFiles-*.js', async (route) => {
+    saving = true;
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'TRACK STATUS' }).click();
+  const download = top(page).getByRole('button', { name: 'DOWNLOAD' });
+  await download.click();
+  await expect.poll(() => formSent && saving).toBe(true);
+  await expect(download).toHaveAttribute('aria-busy', 'false');
+  await expect(top(page).locator('ion-button.landlord-download [data-busy-mark]')).toHaveCount(0);
+
+  // The save goes on by itself and opens the form.
+  const opened = context.waitForEvent('page');
+  release();
+  expect((await opened).url()).toMatch(/^blob:/);
+});
+
+test('Enter in "Enter Tenant ID Number" checks the tenant; "ok" on the refusal gives focus back to the field', async ({ page }) => {
+  const h = await household();
+  await openApplication(page, h);
+  const idField = top(page).getByLabel('Enter Tenant ID Number', { exact: true });
+  await idField.fill('NO-SUCH-TENANT');
+  await idField.press('Enter');
+  const box = top(page).getByRole('alertdialog');
+  await expect(box).toContainText('Tenant does not exists');
+  await box.getByRole('button', { name: 'ok' }).click();
+  await expect(box).toHaveCount(0);
+  await expect(idField).toBeFocused();
+  await idField.fill(h.tenant.epicNo);
+  await idField.press('Enter');
+  await expect(unitDropdown(page)).toBeVisible();
+});

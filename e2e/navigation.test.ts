@@ -41,6 +41,28 @@ test.describe('navigation by route', () => {
     await expect(top(page).getByRole('button', { name: 'Logout' })).toBeVisible();
   });
 
+  test('a new page starts with focus on its heading, and back gives focus to the control that opened it', async ({ page }) => {
+    await signIn(page, 'Tenant', DEMO.tenant);
+    const tile = page.getByRole('button', { name: 'FAMILY MEMBERS' });
+    await tile.click();
+    await expect(top(page).getByRole('heading', { name: 'Family Members' })).toBeFocused();
+    // A tap on the page's control, then its form: its heading, never a text field of it.
+    await top(page).getByRole('button', { name: 'ADD', exact: true }).click();
+    await expect(top(page).getByRole('heading', { name: 'Add FAMILY MEMBERS' })).toBeFocused();
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect(top(page).getByRole('button', { name: 'ADD', exact: true })).toBeFocused();
+    // By keyboard: Enter on a focused control opens its page, and the heading takes focus.
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect(tile).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(top(page).getByRole('heading', { name: 'Family Members' })).toBeFocused();
+    // A wizard's heading is its title in the app bar.
+    await page.goto('/');
+    await page.getByRole('button', { name: 'REGISTER' }).click();
+    await page.getByRole('button', { name: '2. TENANT REGISTRATION' }).click();
+    await expect(top(page).getByText('TENANT REGISTRATION', { exact: true })).toBeFocused();
+  });
+
   test('the progress indicator shows while a screen\'s code is on its way', async ({ page }) => {
     await page.goto('/');
     let release = () => {};

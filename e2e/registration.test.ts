@@ -339,3 +339,73 @@ test('the tenant review refuses a submission without the declaration', async ({ 
   await expect(step(page).getByText('Please tick declaration')).toBeVisible();
   await expect(top(page).getByText('Registered Successfully!!')).toHaveCount(0);
 });
+
+test('a name or an address the field cannot take as typed is written plainly, and a line under the field says so', async ({ page }) => {
+  await openWizard(page, 'TENANT');
+  const s = step(page);
+  const first = field(s, 'First Name');
+  await first.pressSequentially('María-José');
+  await expect(first).toHaveValue('Maria Jose');
+  await first.fill('');
+  // Filled at once, as a paste puts it in.
+  await first.fill("O'Connor Ñúñez");
+  await expect(first).toHaveValue('OConnor Nunez');
+  const note = s.locator('.kovra-field-note[aria-live="polite"]').filter({ hasText: /\S/ });
+  await expect(note).toHaveCount(1);
+  await expect(note).toHaveText('"Ñ" written as "N", "ú" as "u", "ñ" as "n", "\'" left out. Only letters, "." and blanks.');
+  // The next edit that loses nothing takes the line away.
+  await first.pressSequentially(' Jr');
+  await expect(note).toHaveCount(0);
+
+  await fillTenantBasics(page, uniqueId('NF'), false);
+  const present = region(page, 'PRESENT ADDRESS');
+  await field(present, 'Address Line 1').fill('No. 7, Lakeview Residency');
+  await expect(field(present, 'Address Line 1')).toHaveValue('No.  Lakeview Residency');
+  await expect(present.locator('.kovra-field-note')).toContainText(['"7", "," left out. Only letters, ".", "&", "^", "$" and blanks.']);
+  // A multi-line address still takes its line breaks where the field does: the permanent one takes anything.
+  const permanent1 = field(region(page, 'PERMANENT ADDRESS'), 'Address Line 1');
+  await permanent1.fill('');
+  await permanent1.pressSequentially('12 Orchard Lane');
+  await permanent1.press('Enter');
+  await permanent1.pressSequentially('Flat 4');
+  await expect(permanent1).toHaveValue('12 Orchard Lane\nFlat 4');
+});
+
+test('a message goes with its cause: a field\'s error on its next edit, a dropdown\'s on a choice, a refusal once the record is changed', async ({ page }) => {
+  await openWizard(page, 'TENANT');
+  const s = step(page);
+  await s.getByRole('button', { name: 'SAVE' }).click();
+  await expect(s.getByText('Last Name is required')).toBeVisible();
+  await field(s, 'Last Name').pressSequentially('M');
+  await expect(s.getByText('Last Name is required')).toHaveCount(0);
+  await expect(s.getByText('First Name is required')).toBeVisible();
+
+  for (const caption of ['ID Number', 'Re-enter ID Number']) await field(s, caption).fill('PAN-7788');
+  await field(s, 'First Name').fill('Ravi');
+  await field(s, 'Parent or spouse name').fill('Lakshmi Menon');
+  await s.getByRole('button', { name: 'SAVE' }).click();
+  await expect(s.getByText('Please select Nationality')).toBeVisible();
+  await chooseDropdownOption(s.getByLabel('Nationality:'), 'Indian');
+  await expect(s.getByText('Please select Nationality')).toHaveCount(0);
+
+  await fillTenantBasics(page, uniqueId('MG'), false);
+  await fillTenantAddress(page);
+  await page.route('**/register/tenant', (route) => route.fulfill({ status: 400, json: { message: 'Present address is not known' } }), { times: 1 });
+  await fillContact(page, '9123456783', '');
+  const dialog = page.locator('ion-modal.reg-review-modal');
+  await dialog.getByRole('checkbox').click();
+  await dialog.getByRole('button', { name: 'SUBMIT' }).click();
+  const refusal = step(page).getByText('Unable to process: Present address is not known');
+  await expect(refusal).toBeVisible();
+
+  // Going to the address and back changes nothing: the message stays.
+  await top(page).getByRole('tab', { name: 'Address' }).click();
+  await top(page).getByRole('tab', { name: 'Contact Details' }).click();
+  await expect(refusal).toBeVisible();
+  // The address corrected and saved: the refusal spoke of the old one.
+  await top(page).getByRole('tab', { name: 'Address' }).click();
+  await field(region(page, 'PRESENT ADDRESS'), 'Address Line 1').fill('Lakeview Residency');
+  await step(page).getByRole('button', { name: 'SAVE' }).click();
+  await expect(field(step(page), 'Mobile number')).toBeVisible();
+  await expect(refusal).toHaveCount(0);
+});

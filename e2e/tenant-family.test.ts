@@ -54,6 +54,34 @@ test.describe('family members', () => {
     ]);
   });
 
+  test('Enter in Name presses SUBMIT; "ok" gives focus back to what led to the box', async ({ page }) => {
+    await openAddForm(page);
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/process/tenant/family')) posts.push(r.postData() ?? '');
+    });
+    await choose(form(page), 'Relationship Type:', 'Daughter');
+    await choose(form(page), 'Occupation:', 'Student');
+    const name = textBox(form(page), 'Name');
+    await name.fill('Ida Vey');
+    await name.press('Enter');
+    await expect(outcomeBox(page)).toContainText('Added Successfully');
+    expect(posts).toHaveLength(1);
+    await expect(outcomeBox(page).getByRole('button', { name: 'ok' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(outcomeBox(page)).toHaveCount(0);
+    await expect(name).toBeFocused();
+
+    // A tap on SUBMIT (which leaves focus where it was on a phone), then a refusal and its "ok".
+    await page.route('**/process/tenant/family', (route) => route.fulfill({ status: 400, json: { message: 'Refused here' } }), { times: 1 });
+    const submit = top(page).getByRole('button', { name: 'SUBMIT' });
+    await submit.tap();
+    await expect(outcomeBox(page)).toContainText('Refused here');
+    await outcomeBox(page).getByRole('button', { name: 'ok' }).tap();
+    await expect(outcomeBox(page)).toHaveCount(0);
+    await expect(submit).toBeFocused();
+  });
+
   test('the Name field admits letters, digits, hyphens and blanks only, never a lone blank, at most 50', async ({ page }) => {
     await openAddForm(page);
     const name = textBox(form(page), 'Name');

@@ -16,6 +16,7 @@ import { isNativePlatform } from '../platform/native';
 import { whenIdle } from './idle';
 import '../ui/common/elements';
 import type { RouteArgs, RouteName, RouteRequest, RouteTable } from './routes';
+import type * as PageFocusModule from './pageFocus';
 import { PageFocusProvider, RouteView, ScreenRegistry, ScreenRegistryProvider, type PageFocus } from './RouteView';
 
 /**
@@ -46,6 +47,8 @@ interface PageEntry {
   readonly handlers: BackHandler[];
   /** Called when the page is on top again, after the page above it closed. */
   readonly whenTop: Set<() => void>;
+  /** The control that opened the page, where focus goes back when it closes. */
+  opener?: HTMLElement | null;
 }
 
 /**
@@ -87,12 +90,19 @@ class NavStack implements Nav {
     // The code starts loading with the press, while the page's transition begins.
     this.registry.prefetch(request.name);
     const entry = this.newEntry();
+    entry.opener = focusOnPages?.openerOfPage() ?? activeControl();
     this.entries.push(entry);
-    void this.element?.push(() => (
-      <PageScope entry={entry}>
-        <RouteView name={request.name} params={request.params} />
-      </PageScope>
-    ));
+    const element = this.element;
+    void element
+      ?.push(() => (
+        <PageScope entry={entry}>
+          <RouteView name={request.name} params={request.params} />
+        </PageScope>
+      ))
+      .then(async () => {
+        const { focusNewPage } = await loadPageFocus();
+        if (this.isTop(entry) && element) focusNewPage(element);
+      });
     this.armHistory();
   };
 
@@ -118,7 +128,11 @@ class NavStack implements Nav {
       return;
     }
     this.entries.pop();
-    void this.element?.pop();
+    const element = this.element;
+    void element?.pop().then(async () => {
+      const { focusOpener } = await loadPageFocus();
+      if (element) focusOpener(element, entry.opener ?? null);
+    });
     for (const listener of [...(this.entries.at(-1)?.whenTop ?? [])]) listener();
     if (this.useHistory && this.historyDepth > this.entries.length) {
       const steps = this.entries.length - this.historyDepth;
@@ -187,6 +201,16 @@ class NavStack implements Nav {
       document.removeEventListener('keydown', this.armHistory, true);
     };
   }
+}
+
+/** Where focus goes on a page change: its code comes once the landing is idle, or with the first change. */
+let focusOnPages: typeof PageFocusModule | null = null;
+const loadPageFocus = () => import('./pageFocus').then((module) => (focusOnPages = module));
+
+/** The focused control (before the code above has come). */
+function activeControl(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
 const NavContext = createContext<Nav | null>(null);
@@ -284,6 +308,8 @@ export function AppNav({ routes, root }: AppNavProps) {
       void import('./pageTransition').then(({ pageTransition }) => {
         if (live && element) element.animation = pageTransition;
       });
+      // What a tap leads to (a box, a page) gives focus back to the tapped control when it goes.
+      void loadPageFocus().then(({ watchPresses }) => watchPresses());
     });
     return () => {
       live = false;
@@ -292,6 +318,7 @@ export function AppNav({ routes, root }: AppNavProps) {
   }, []);
 
   useEffect(() => stack.startHistory(), [stack]);
+
 
   // The bottom page (the landing) draws without the route table; once idle, the table comes, then
   // the code of the screens the landing opens.

@@ -154,7 +154,7 @@ export function AddRentalUnitScreen({ landlordId }: RouteParams['AddRentalUnit']
             <div className="landlord-form">
               <h1 className="landlord-form__title kovra-pre">{'\nAdd RENTAL UNITS'}</h1>
               <section className="landlord-card" aria-label="Rental unit">
-                <FieldTable fields={fields} form={form} />
+                <FieldTable fields={fields} form={form} onEnter={() => void submit()} />
                 <DropdownRow label={'\t\t\t *State:  '} entries={state.entries} chosen={state.chosen} onChoose={chooseState} divider={false} />
                 <DropdownRow label={'\t\t\t *District:  '} entries={district.entries} chosen={district.chosen} onChoose={chooseDistrict} divider={false} />
                 <DropdownRow label={'\t\t\t *Police Station:  '} entries={policeStation.entries} chosen={policeStation.chosen} onChoose={choosePoliceStation} />

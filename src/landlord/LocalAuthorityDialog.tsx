@@ -28,9 +28,9 @@ export function LocalAuthorityDialog({ authority, onClose }: LocalAuthorityDialo
     const dialog = ref.current;
     if (!dialog) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    dialog.showModal();
+    if (!dialog.open) dialog.showModal();
     return () => {
-      dialog.close();
+      if (dialog.open) dialog.close();
       opener?.focus();
     };
   }, []);
@@ -45,7 +45,11 @@ export function LocalAuthorityDialog({ authority, onClose }: LocalAuthorityDialo
       // Escape does not close it either: the dialog closes only through its button.
       onCancel={(event) => event.preventDefault()}
       // Closed by the platform (a back gesture the page cannot refuse): the card's flag follows.
-      onClose={() => latestClose.current()}
+      // A close that is over by the time it is heard (a development build closes and opens the
+      // dialog again at once) leaves it as it is.
+      onClose={() => {
+        if (!ref.current?.open) latestClose.current();
+      }}
     >
       <div className="landlord-authority-dialog__body">
         <button type="button" className="landlord-text-button kovra-hit" onClick={() => latestClose.current()}>

@@ -144,7 +144,7 @@ export function NewClearanceApplicationScreen({ landlordId }: RouteParams['NewCl
             <div className="landlord-form">
               <h1 className="landlord-form__title kovra-pre">NEW CLEARANCE APPLICATION</h1>
               <section className="landlord-card" aria-label="Tenant">
-                <FieldTable fields={FIELDS} form={form} />
+                <FieldTable fields={FIELDS} form={form} onEnter={() => void checkTenant()} />
                 <IonButton className="kovra-form-button landlord-button kovra-hit" onClick={() => void checkTenant()}>
                   CHECK TENANT
                 </IonButton>

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render } from 'vitest-browser-react';
+import { cleanup } from 'vitest-browser-react';
+// Drawn as a development build draws them: the dialogs must survive effects run twice.
+import { renderStrict as render } from '../testing/strictRender';
 import { userEvent } from 'vitest/browser';
 import { RentalUnit } from '../model/rentalUnit';
 import { RentalUnitCard } from './RentalUnitListScreen';

@@ -51,11 +51,15 @@ export function TrackStatusScreen({ landlordId }: RouteParams['TrackStatus']) {
   // goes to the debug log.
   const download = (applid: string | null, card: number) => {
     setRunning((cards) => [...cards, card]);
-    const ended = () =>
+    let done = false;
+    const ended = () => {
+      if (done) return;
+      done = true;
       setRunning((cards) => {
         const at = cards.indexOf(card);
         return at < 0 ? cards : [...cards.slice(0, at), ...cards.slice(at + 1)];
       });
+    };
     const failed = (error: unknown) => {
       debugLog('Completed form not opened', error);
       snack(error instanceof ServiceError ? error.message : FORM_NOT_OPENED, 'plain');
@@ -64,7 +68,10 @@ export function TrackStatusScreen({ landlordId }: RouteParams['TrackStatus']) {
       .getCompletedApplicationForm(applid)
       .then((form) => {
         if (form === null) throw new ServiceError(APPLICATION_UNAVAILABLE);
-        return CompletedFormFile.saveAndOpen(form);
+        // The button's work ends with the form's arrival; the screen does not wait for the save,
+        // whose failure is still told.
+        ended();
+        CompletedFormFile.saveAndOpen(form).catch(failed);
       })
       .catch(failed)
       .finally(ended);

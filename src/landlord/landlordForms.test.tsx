@@ -60,3 +60,20 @@ describe('the rental-unit form', () => {
     expect(sheet.getByRole('option').elements()).toHaveLength(0);
   });
 });
+
+describe('what the landlord forms tell screen readers a field needs', () => {
+  it.each<{ name: string; screen: () => ReactElement; required: string[]; optional: string[] }>([
+    {
+      name: 'rental unit',
+      screen: () => <AddRentalUnitScreen landlordId={landlordId} />,
+      required: ['Address Line 1', 'Address Line 2', 'Pincode'],
+      // A Floor Number may be left empty; only one over 50 characters is refused.
+      optional: ['House Number', 'Floor Number'],
+    },
+    { name: 'clearance application', screen: () => <NewClearanceApplicationScreen landlordId={landlordId} />, required: ['Enter Tenant ID Number'], optional: [] },
+  ])('$name: required exactly where SUBMIT refuses an empty field', async ({ screen: body, required, optional }) => {
+    const { screen } = await renderSignedIn(body, (h) => h.signInLandlord(profile));
+    for (const name of required) await expect.element(screen.getByRole('textbox', { name, exact: true })).toBeRequired();
+    for (const name of optional) await expect.element(screen.getByRole('textbox', { name, exact: true })).not.toBeRequired();
+  });
+});

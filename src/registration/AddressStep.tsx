@@ -56,18 +56,20 @@ interface AddressCardProps {
   readonly state: Dropdown<DropdownItem>;
   readonly district: Dropdown<DropdownItem>;
   readonly onChooseState: (entry: DropdownItem) => void;
+  readonly onChooseDistrict: (entry: DropdownItem) => void;
   readonly stateMessage: string;
   readonly districtMessage: string;
+  readonly onEnter: () => void;
 }
 
 /** One address: its heading, its three fields, and its state and district rows. */
-function AddressCard({ heading, fields, form, variant, state, district, onChooseState, stateMessage, districtMessage }: AddressCardProps) {
+function AddressCard({ heading, fields, form, variant, state, district, onChooseState, onChooseDistrict, stateMessage, districtMessage, onEnter }: AddressCardProps) {
   return (
     <section className="reg-card" aria-label={heading}>
       <h2 className="reg-heading">{heading}</h2>
-      <FieldTable fields={fields} form={form} />
+      <FieldTable fields={fields} form={form} onEnter={onEnter} />
       <DropdownRow label={variant.stateLabel} entries={state.entries} chosen={state.chosen} onChoose={onChooseState} message={stateMessage} />
-      <DropdownRow label={variant.districtLabel} entries={district.entries} chosen={district.chosen} onChoose={district.choose} message={districtMessage} />
+      <DropdownRow label={variant.districtLabel} entries={district.entries} chosen={district.chosen} onChoose={onChooseDistrict} message={districtMessage} />
     </section>
   );
 }
@@ -117,11 +119,20 @@ export function AddressStep({ variant, record, review, onSaved }: AddressStepPro
 
   const { permanent, present } = useMemo(() => addressFields(record, memory, variant.presentLine1Required), [record, memory, variant.presentLine1Required]);
 
-  const chooseState = (state: Dropdown<DropdownItem>, district: Dropdown<DropdownItem>, entry: DropdownItem) => {
+  // A dropdown's message goes once a real entry is chosen in it.
+  const mended = (code: AddressStatus) => setStatus((shown) => (shown === code ? variant.initialStatus : shown));
+
+  const chooseState = (state: Dropdown<DropdownItem>, district: Dropdown<DropdownItem>, entry: DropdownItem, code: AddressStatus) => {
     // "Please Select" keeps the earlier choice and requests nothing.
     if (entry.value === NO_CHOICE) return;
+    mended(code);
     state.choose(entry);
     void district.load(() => requestDistricts(entry.value), listOf('districts'));
+  };
+
+  const chooseDistrict = (district: Dropdown<DropdownItem>, entry: DropdownItem, code: AddressStatus) => {
+    district.choose(entry);
+    if (entry.value !== NO_CHOICE) mended(code);
   };
 
   const tickSameAsAbove = (ticked: boolean) => {
@@ -138,6 +149,7 @@ export function AddressStep({ variant, record, review, onSaved }: AddressStepPro
     const state = permanentState.current().chosen;
     presentState.choose(state);
     if (state === null || state.value === NO_CHOICE) return;
+    mended('03');
     const timer = window.setTimeout(() => {
       void presentDistrict.load(
         () => requestDistricts(state.value),
@@ -190,9 +202,11 @@ export function AddressStep({ variant, record, review, onSaved }: AddressStepPro
         variant={variant}
         state={permanentState}
         district={permanentDistrict}
-        onChooseState={(entry) => chooseState(permanentState, permanentDistrict, entry)}
+        onChooseState={(entry) => chooseState(permanentState, permanentDistrict, entry, '01')}
+        onChooseDistrict={(entry) => chooseDistrict(permanentDistrict, entry, '02')}
         stateMessage={message('01', 'Please select state')}
         districtMessage={message('02', 'Please select district')}
+        onEnter={save}
       />
       <IonCheckbox className="reg-same" labelPlacement="end" justify="start" checked={sameAsAbove} onIonChange={(event) => tickSameAsAbove(event.detail.checked)}>
         {' Same as above'}
@@ -204,9 +218,11 @@ export function AddressStep({ variant, record, review, onSaved }: AddressStepPro
         variant={variant}
         state={presentState}
         district={presentDistrict}
-        onChooseState={(entry) => chooseState(presentState, presentDistrict, entry)}
+        onChooseState={(entry) => chooseState(presentState, presentDistrict, entry, '03')}
+        onChooseDistrict={(entry) => chooseDistrict(presentDistrict, entry, '04')}
         stateMessage={message('03', 'Please select state')}
         districtMessage={message('04', 'Please select district')}
+        onEnter={save}
       />
       <IonButton className="reg-button kovra-hit" onClick={save}>
         SAVE

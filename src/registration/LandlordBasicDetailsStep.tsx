@@ -54,12 +54,16 @@ export function LandlordBasicDetailsStep({ record, onSaved }: StepProps) {
 
   return (
     <BasicDetailsFrame existence={existence} registeredText="Landlord with this id is already registered!" onSave={save}>
-      <FieldTable fields={fields} form={form} rowWithNext={['firstName']} />
+      <FieldTable fields={fields} form={form} rowWithNext={['firstName']} onEnter={save} />
       <DropdownRow
         label={'\t\t\t*Occupation:  '}
         entries={occupations.entries}
         chosen={occupations.chosen}
-        onChoose={occupations.choose}
+        onChoose={(entry) => {
+          occupations.choose(entry);
+          // The message goes once a real occupation is chosen.
+          if (realChoice(entry) !== null) setStatus('00');
+        }}
         message={status === '01' ? 'Please select occupation!' : ''}
       />
     </BasicDetailsFrame>

@@ -1,8 +1,9 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { RegistrationApi } from '../api/RegistrationApi';
 import type { LandlordRegistration } from '../model/registration';
 import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
+import { useUntilChanged } from '../ui/common/form/useUntilChanged';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { useNav } from '../app/nav';
 import { landlordContactFields } from './landlordFields';
@@ -20,6 +21,9 @@ export function LandlordContactStep({ record }: StepProps) {
   const [status, setStatus] = useState<'' | '00' | '01' | '03'>('');
   const [errorText, setErrorText] = useState('Error: Unable to process');
   const fields = useMemo(() => landlordContactFields(record), [record]);
+  // A refusal speaks of the record as sent: it goes with the next edit here, or once another
+  // step has saved something else into the record.
+  useUntilChanged(status === '01', JSON.stringify([record, form.texts]), useCallback(() => setStatus(''), []));
 
   const submit = async () => {
     if (!form.save(fields)) return;
@@ -40,7 +44,7 @@ export function LandlordContactStep({ record }: StepProps) {
   return (
     <div className="reg-step">
       <div className="reg-card">
-        <FieldTable fields={fields} form={form} />
+        <FieldTable fields={fields} form={form} onEnter={() => void submit()} />
       </div>
       <IonButton className="reg-button kovra-hit" onClick={() => void submit()}>
         SUBMIT

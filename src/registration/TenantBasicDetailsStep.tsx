@@ -8,7 +8,7 @@ import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
 import { useDropdown } from '../ui/common/form/useDropdown';
 import { listOf, requestOccupations, requestTenancyTypes } from './lists';
 import { BasicDetailsFrame } from './BasicDetailsFrame';
-import { applyTenantBasicChoices, firstMissingChoice } from './stepRules';
+import { applyTenantBasicChoices, firstMissingChoice, realChoice } from './stepRules';
 import { DATE_OF_BIRTH, tenantBasicFields, type IdMemory } from './tenantFields';
 import { useExistenceCheck } from './useExistenceCheck';
 
@@ -39,11 +39,17 @@ export function TenantBasicDetailsStep({ record, review, onSaved }: StepProps) {
     [record, memory, existence.start, form.setText],
   );
 
+  // A dropdown's message goes once a real entry is chosen in it.
+  const mended = (code: typeof status, entry: DropdownItem) => {
+    if (realChoice(entry) !== null) setStatus((shown) => (shown === code ? '' : shown));
+  };
   const chooseNationality = (entry: DropdownItem) => {
+    mended('02', entry);
     nationality.choose(entry);
     void occupation.load(requestOccupations, listOf('occupations'));
   };
   const chooseOccupation = (entry: DropdownItem) => {
+    mended('03', entry);
     occupation.choose(entry);
     void tenancyType.load(requestTenancyTypes, listOf('tenancyTypes'));
   };
@@ -83,7 +89,7 @@ export function TenantBasicDetailsStep({ record, review, onSaved }: StepProps) {
   return (
     <BasicDetailsFrame existence={existence} registeredText="Tenant with this id is already registered" onSave={save}>
       <p className="reg-note">[Note: Your ID can be an Aadhaar Number or PAN Number or Driving Licence</p>
-      <FieldTable fields={fields.slice(0, FIELDS_BEFORE_DROPDOWNS)} form={form} rowWithNext={['firstName']} custom={{ [DATE_OF_BIRTH]: dateField }} />
+      <FieldTable fields={fields.slice(0, FIELDS_BEFORE_DROPDOWNS)} form={form} rowWithNext={['firstName']} custom={{ [DATE_OF_BIRTH]: dateField }} onEnter={save} />
       <DropdownRow
         label={'\t\t\t*  Nationality:  '}
         entries={nationality.entries}
@@ -98,12 +104,15 @@ export function TenantBasicDetailsStep({ record, review, onSaved }: StepProps) {
         onChoose={chooseOccupation}
         message={status === '03' ? 'Please select Occupation' : ''}
       />
-      <FieldTable fields={fields.slice(FIELDS_BEFORE_DROPDOWNS)} form={form} />
+      <FieldTable fields={fields.slice(FIELDS_BEFORE_DROPDOWNS)} form={form} onEnter={save} />
       <DropdownRow
         label={'\t\t\t*  Tenancy type:  '}
         entries={tenancyType.entries}
         chosen={tenancyType.chosen}
-        onChoose={tenancyType.choose}
+        onChoose={(entry) => {
+          mended('04', entry);
+          tenancyType.choose(entry);
+        }}
         message={status === '04' ? 'Please select Tenancy Type' : ''}
       />
     </BasicDetailsFrame>

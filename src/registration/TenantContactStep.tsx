@@ -1,8 +1,9 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { IonButton, IonCheckbox, IonModal } from '@ionic/react';
 import { RegistrationApi } from '../api/RegistrationApi';
 import type { TenantRegistration, TenantReviewNames } from '../model/registration';
 import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
+import { useUntilChanged } from '../ui/common/form/useUntilChanged';
 import { useNav } from '../app/nav';
 import { RegistrationReview } from './RegistrationReview';
 import { failureText } from './stepRules';
@@ -27,6 +28,9 @@ export function TenantContactStep({ record, review }: StepProps) {
   const [reviewing, setReviewing] = useState(false);
   const [declared, setDeclared] = useState(false);
   const fields = useMemo(() => tenantContactFields(record, memory), [record, memory]);
+  // A refusal speaks of the record as sent (or of the declaration): it goes with the next edit
+  // here, the declaration ticked, or once another step has saved something else into the record.
+  useUntilChanged(status === '01', JSON.stringify([record, form.texts, declared]), useCallback(() => setStatus('02'), []));
 
   const openReview = () => {
     if (form.save(fields)) setReviewing(true);
@@ -58,7 +62,7 @@ export function TenantContactStep({ record, review }: StepProps) {
   return (
     <div className="reg-step">
       <div className="reg-card">
-        <FieldTable fields={fields} form={form} />
+        <FieldTable fields={fields} form={form} onEnter={openReview} />
       </div>
       <IonButton className="reg-button kovra-hit" onClick={openReview}>
         SUBMIT

@@ -90,10 +90,10 @@ export function AddDomesticHelperScreen({ tenantId }: { readonly tenantId: strin
       onOk={() => setFailed(false)}
       card={
         <>
-          <FieldTable fields={person} form={form} custom={birth.custom} />
+          <FieldTable fields={person} form={form} custom={birth.custom} onEnter={() => void submit()} />
           <section className="tenant-card tenant-card--inner" aria-label="PERMANENT ADDRESS">
             <h2 className="tenant-card__heading">PERMANENT ADDRESS</h2>
-            <FieldTable fields={place} form={form} />
+            <FieldTable fields={place} form={form} onEnter={() => void submit()} />
             <DropdownRow label={'\t\t\t* State:  '} entries={states.entries} chosen={states.chosen} onChoose={chooseState} divider={false} />
             <hr className="tenant-divider" />
             <DropdownRow label={'\t\t\t* District:  '} entries={districts.entries} chosen={districts.chosen} onChoose={districts.choose} divider={false} />

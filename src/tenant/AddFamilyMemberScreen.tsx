@@ -87,7 +87,7 @@ export function AddFamilyMemberScreen({ tenantId }: { readonly tenantId: string 
       onOk={() => setStatus('02')}
       card={
         <>
-          <FieldTable fields={fields} form={form} custom={birth.custom} />
+          <FieldTable fields={fields} form={form} custom={birth.custom} onEnter={() => void submit()} />
           <DropdownRow label={'\t\t\t Relationship Type:  '} entries={relationships.entries} chosen={relationships.chosen} onChoose={relationships.choose} divider={false} />
           <DropdownRow label={'\t\t\t Occupation:  '} entries={occupations.entries} chosen={occupations.chosen} onChoose={occupations.choose} divider={false} />
           <hr className="tenant-divider" />

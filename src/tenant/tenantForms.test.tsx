@@ -27,3 +27,15 @@ describe('the tenant forms\' dividers', () => {
     expect(dividers.map((hr) => getComputedStyle(hr).backgroundColor)).toEqual(['rgb(139, 0, 0)']);
   });
 });
+
+describe('what the tenant forms tell screen readers a field needs', () => {
+  it.each<{ name: string; screen: () => ReactElement; required: string[] }>([
+    // The captions carry no "*", but SUBMIT refuses these empty.
+    { name: 'family member', screen: () => <AddFamilyMemberScreen tenantId={tenantId} />, required: ['Name'] },
+    { name: 'domestic helper', screen: () => <AddDomesticHelperScreen tenantId={tenantId} />, required: ['Member Name', 'Address Line 1', 'Address Line 2', 'Pincode'] },
+  ])('$name: required exactly where SUBMIT refuses an empty field', async ({ screen: body, required }) => {
+    const { screen } = await renderSignedIn(body, (h) => h.signInTenant(profile));
+    for (const name of required) await expect.element(screen.getByRole('textbox', { name, exact: true })).toBeRequired();
+    expect(screen.getByRole('textbox').elements().filter((box) => (box as HTMLInputElement).required)).toHaveLength(required.length);
+  });
+});

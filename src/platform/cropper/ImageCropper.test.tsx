@@ -1,7 +1,9 @@
 import '@ionic/react/css/core.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render } from 'vitest-browser-react';
+import { cleanup } from 'vitest-browser-react';
+// Drawn as a development build draws them: the dialogs must survive effects run twice.
+import { renderStrict as render } from '../../testing/strictRender';
 import type { ImageFile } from '../imageFiles';
 import { ImageCropper } from './ImageCropper';
 

@@ -40,7 +40,16 @@ export function ImageCropper({ image, onDone, platform = Capacitor.getPlatform()
   const imageRef = useRef<HTMLImageElement | null>(null);
   const answered = useRef(false);
 
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  // The image's address goes when the cropper does; an effect undone and run again at once (as a
+  // development build does) keeps it.
+  const release = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (release.current !== null) clearTimeout(release.current);
+    release.current = null;
+    return () => {
+      release.current = setTimeout(() => URL.revokeObjectURL(url), 0);
+    };
+  }, [url]);
 
   const answer = (cropped: ImageFile | null) => {
     if (answered.current) return;

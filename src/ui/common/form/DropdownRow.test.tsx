@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render } from 'vitest-browser-react';
+import { cleanup } from 'vitest-browser-react';
+// Drawn as a development build draws them: the dialogs must survive effects run twice.
+import { renderStrict as render } from '../../../testing/strictRender';
 import { userEvent } from 'vitest/browser';
 import { DropdownRow } from './DropdownRow';
 

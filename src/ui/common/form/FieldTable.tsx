@@ -1,6 +1,6 @@
-import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { IonInput, IonTextarea } from '@ionic/react';
-import { admitText, fieldName, isMandatory, saveFields, type FieldSpec, type FieldTexts } from './fields';
+import { fieldName, filterEdit, filterNote, mustBeFilled, saveFields, type FieldSpec, type FieldTexts } from './fields';
 import { focusFirstInvalid } from './focusInvalid';
 import './form.css';
 
@@ -10,7 +10,10 @@ export interface FieldForm {
   readonly errors: Readonly<Record<string, string>>;
   /** The texts as of now (also inside callbacks that ran before the next render). */
   current(): FieldTexts;
-  /** A user's edit: stores the text and runs the field's on-change action. */
+  /**
+   * A user's edit: stores the text and runs the field's on-change action. The field's error text
+   * goes with it: it spoke of the text the edit replaced.
+   */
   edit(field: FieldSpec, text: string): void;
   /** Sets a text without running on-change actions (e.g. copying an address). */
   setText(key: string, text: string): void;
@@ -46,6 +49,11 @@ export function useFieldForm(initial: FieldTexts = {}): FieldForm {
   const edit = useCallback(
     (field: FieldSpec, text: string) => {
       setText(field.key, text);
+      setErrors((shown) => {
+        if (!(field.key in shown)) return shown;
+        const { [field.key]: _gone, ...rest } = shown;
+        return rest;
+      });
       field.onChange?.(text);
     },
     [setText],
@@ -67,15 +75,24 @@ interface FieldInputProps {
   readonly text: string;
   readonly error: string | undefined;
   readonly onEdit: (field: FieldSpec, text: string) => void;
+  /** Enter in a one-line field: the form's button. */
+  readonly onEnter?: (() => void) | undefined;
 }
 
 type TextElement = HTMLIonInputElement | HTMLIonTextareaElement;
 
-/** One field of a table: maroon outline, caption as hint, its filter and its error text. */
-export function FieldInput({ field, text, error, onEdit }: FieldInputProps) {
+/**
+ * One field of a table: maroon outline, caption as hint, its filter and its error text. When an
+ * edit is not taken as it was typed or pasted, a line under the field says what was changed and
+ * what the field takes (read out politely); the next edit that loses nothing takes it away.
+ */
+export function FieldInput({ field, text, error, onEdit, onEnter }: FieldInputProps) {
   const ref = useRef<TextElement | null>(null);
   const admitted = useRef(text);
+  const [note, setNote] = useState<string | null>(null);
   useLayoutEffect(() => {
+    // A text set by the form itself (emptied, copied) is no edit of the user's: no note on it.
+    if (text !== admitted.current) setNote(null);
     admitted.current = text;
   }, [text]);
 
@@ -89,7 +106,9 @@ export function FieldInput({ field, text, error, onEdit }: FieldInputProps) {
 
   const onInput = (event: Event) => {
     const next = (event.target as { value?: string | number | null }).value ?? '';
-    const value = admitText(field.filter, admitted.current, String(next));
+    const edit = filterEdit(field.filter, admitted.current, String(next));
+    const value = edit.text;
+    setNote(filterNote(field.filter, edit));
     // Text that the filter does not admit goes back out of the element at once.
     if (value !== String(next) && ref.current) ref.current.value = value;
     if (value !== admitted.current) {
@@ -104,7 +123,7 @@ export function FieldInput({ field, text, error, onEdit }: FieldInputProps) {
     placeholder: field.caption,
     // The caption is only a hint that typing hides; the name stays.
     'aria-label': fieldName(field.caption),
-    required: isMandatory(field.caption),
+    required: mustBeFilled(field),
     autocorrect: false,
     autocapitalize: 'off',
     spellcheck: false,
@@ -114,18 +133,36 @@ export function FieldInput({ field, text, error, onEdit }: FieldInputProps) {
     onIonInput: onInput,
   };
 
-  if (field.keyboard === 'multiline') {
-    return <IonTextarea {...common} ref={(el: HTMLIonTextareaElement | null) => { ref.current = el; }} autoGrow rows={1} />;
-  }
+  // Enter in a one-line field presses the form's button; in an address it is a line break.
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing || !onEnter) return;
+    event.preventDefault();
+    onEnter();
+  };
+
+  const input =
+    field.keyboard === 'multiline' ? (
+      <IonTextarea {...common} ref={(el: HTMLIonTextareaElement | null) => { ref.current = el; }} autoGrow rows={1} />
+    ) : (
+      <IonInput
+        {...common}
+        ref={(el: HTMLIonInputElement | null) => {
+          ref.current = el;
+        }}
+        type={field.keyboard === 'email' ? 'email' : 'text'}
+        inputmode={field.keyboard === 'number' ? 'numeric' : field.keyboard === 'email' ? 'email' : 'text'}
+        enterkeyhint={onEnter ? 'go' : undefined}
+        onKeyDown={onKeyDown}
+      />
+    );
+  if (field.filter === undefined) return input;
   return (
-    <IonInput
-      {...common}
-      ref={(el: HTMLIonInputElement | null) => {
-        ref.current = el;
-      }}
-      type={field.keyboard === 'email' ? 'email' : 'text'}
-      inputmode={field.keyboard === 'number' ? 'numeric' : field.keyboard === 'email' ? 'email' : 'text'}
-    />
+    <div className="kovra-field-cell">
+      {input}
+      <div className="kovra-field-note" aria-live="polite" aria-atomic="true">
+        {note}
+      </div>
+    </div>
   );
 }
 
@@ -136,17 +173,19 @@ interface FieldTableProps {
   readonly custom?: Readonly<Record<string, ReactNode>>;
   /** Keys of fields that share one row with the field after them. */
   readonly rowWithNext?: readonly string[];
+  /** What Enter in a one-line field does: the form's button (SAVE, SUBMIT, CHECK TENANT). */
+  readonly onEnter?: () => void;
 }
 
 /** Draws the fields of a step in order. */
-export function FieldTable({ fields, form, custom = {}, rowWithNext = [] }: FieldTableProps) {
+export function FieldTable({ fields, form, custom = {}, rowWithNext = [], onEnter }: FieldTableProps) {
   const { register } = form;
   const tableRef = useCallback((element: HTMLDivElement | null) => register(element), [register]);
   const drawn: ReactNode[] = [];
   for (let i = 0; i < fields.length; i++) {
     const field = fields[i]!;
     const cell = (f: FieldSpec) =>
-      custom[f.key] ?? <FieldInput field={f} text={form.texts[f.key] ?? ''} error={form.errors[f.key]} onEdit={form.edit} />;
+      custom[f.key] ?? <FieldInput field={f} text={form.texts[f.key] ?? ''} error={form.errors[f.key]} onEdit={form.edit} onEnter={onEnter} />;
     const next = fields[i + 1];
     if (rowWithNext.includes(field.key) && next) {
       drawn.push(

@@ -1,4 +1,22 @@
 import { useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import type * as PressedControl from '../pressedControl';
+
+/** Focuses a control, the toolkit's too: their host draws the real button inside its shadow root. */
+function focusControl(control: HTMLElement): void {
+  const inner = control.shadowRoot?.querySelector<HTMLElement>('button, input, textarea, [tabindex]:not([tabindex="-1"])');
+  (inner ?? control).focus({ preventScroll: true });
+}
+
+// The control pressed last, for a box opened after a tap that left focus on the page. It comes
+// with the forms and starts noting presses at once (the navigation starts it when idle, too).
+let presses: typeof PressedControl | null = null;
+void import('../pressedControl').then((module) => {
+  presses = module;
+  module.watchPresses();
+});
+
+/** Frames to wait at most for a control drawn anew. */
+const FRAMES = 12;
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -16,14 +34,33 @@ function findAgain(lost: Element): HTMLElement | null {
  */
 export function useDialogFocus(box: RefObject<HTMLElement | null>, initial: RefObject<HTMLElement | null>): (event: KeyboardEvent) => void {
   const opener = useRef<Element | null>(null);
+  // Set while the box is closing: the frame that gives focus back (0 when there is nothing to give back).
+  const closing = useRef<number | null>(null);
   useEffect(() => {
-    opener.current = document.activeElement;
+    if (closing.current !== null) {
+      // Opened again before the frame came (a development build runs effects twice): the box stays,
+      // and so does the control it gives focus back to.
+      cancelAnimationFrame(closing.current);
+      closing.current = null;
+    } else {
+      opener.current = presses?.controlInUse() ?? document.activeElement;
+    }
     initial.current?.focus();
     return () => {
       const before = opener.current;
+      closing.current = 0;
       if (!(before instanceof HTMLElement) || before === document.body) return;
-      // After the box's own page has redrawn, so that a control drawn anew can be found.
-      requestAnimationFrame(() => (before.isConnected ? before : findAgain(before))?.focus());
+      // After the box's own page has redrawn, so that a control drawn anew can be found (the
+      // toolkit draws a field's inner control a frame or two after the field).
+      const giveBack = (left: number) => {
+        const target = before.isConnected ? before : findAgain(before);
+        if (target instanceof HTMLElement) focusControl(target);
+        else if (left > 0) requestAnimationFrame(() => giveBack(left - 1));
+      };
+      closing.current = requestAnimationFrame(() => {
+        closing.current = null;
+        giveBack(FRAMES);
+      });
     };
   }, [box, initial]);
 

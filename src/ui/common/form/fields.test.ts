@@ -1,6 +1,6 @@
 // The input filter of a field: what an edit leaves in the field, typed or pasted.
 import { describe, expect, it } from 'vitest';
-import { admitText } from './fields';
+import { admitText, filterEdit, filterNote } from './fields';
 
 const NAME = /^(?!\s$)[a-zA-Z. ]{1,200}$/;
 const MEMBER = /^(?!\s$)[a-zA-Z0-9- ]{1,50}$/;
@@ -11,9 +11,9 @@ const typed = (filter: RegExp, text: string) => [...text].reduce((field, c) => a
 
 describe('a filtered field', () => {
   it.each<[string, RegExp, string, string, string]>([
-    ['a paste into an empty field keeps what typing would', NAME, '', 'Vandenberghe-Okonkwo', 'VandenbergheOkonkwo'],
-    ['a paste after typed text', NAME, 'Anna ', 'Anna Vandenberghe-Okonkwo', 'Anna VandenbergheOkonkwo'],
-    ['a paste into the middle', NAME, 'AnnaRao', 'Anna M-K. Rao', 'Anna MK. Rao'],
+    ['a paste into an empty field keeps what typing would', NAME, '', 'Vandenberghe-Okonkwo', 'Vandenberghe Okonkwo'],
+    ['a paste after typed text', NAME, 'Anna ', 'Anna Vandenberghe-Okonkwo', 'Anna Vandenberghe Okonkwo'],
+    ['a paste into the middle', NAME, 'AnnaRao', 'Anna M-K. Rao', 'Anna M K. Rao'],
     ['a paste over a selection', PIN, '560001', '56-00-99', '560099'],
     ['a pasted number longer than the field', PIN, '', '560 001 234', '560001'],
     ['a pasted lone blank', MEMBER, '', ' ', ''],
@@ -30,5 +30,42 @@ describe('a filtered field', () => {
     [MEMBER, ' Ravi_Kumar #2'],
   ])('pasting %s "%s" gives what typing it gives', (filter, text) => {
     expect(admitText(filter, '', text)).toBe(typed(filter, text));
+  });
+});
+
+const PRESENT = /^(?!\s$)[a-zA-Z.&^$ ]{1,200}$/;
+
+describe('letters a field does not take as they are', () => {
+  it.each<[string, RegExp, string, string]>([
+    ['accents and a hyphen in a name', NAME, 'María-José', 'Maria Jose'],
+    ['a hyphen where the field takes hyphens', MEMBER, 'María-José', 'Maria-Jose'],
+    ['an apostrophe and a tilde', NAME, "O'Connor Ñúñez", 'OConnor Nunez'],
+    ['letters that do not come apart', NAME, 'Weiß Ærø Łukasz Đorđe Þór', 'Weiss AEro Lukasz Dorde Thor'],
+    ['an accent typed as a mark of its own', NAME, 'Jose\u0301', 'Jose'],
+    ['a typographic hyphen', MEMBER, 'Ana\u2010Sofia', 'Ana-Sofia'],
+    ['digits and commas in a present address', PRESENT, 'No. 7, Lakeview Residency', 'No.  Lakeview Residency'],
+    ['letters of another script', NAME, 'Σοφία Rao', 'Rao'],
+    ['a stand-in past the field\'s length', MEMBER, 'x'.repeat(49) + 'ß', 'x'.repeat(49)],
+    ['a name of the full length goes in whole', NAME, 'É' + 'a'.repeat(199), 'E' + 'a'.repeat(199)],
+  ])('%s', (_name, filter, text, held) => {
+    expect(admitText(filter, '', text)).toBe(held);
+  });
+});
+
+describe('the line under a field that says what an edit changed', () => {
+  const noteOf = (filter: RegExp, previous: string, next: string) => filterNote(filter, filterEdit(filter, previous, next));
+  it.each<[string, RegExp, string, string, string | null]>([
+    ['nothing changed', NAME, 'Ann', 'Anna', null],
+    ['accents and a hyphen', NAME, '', 'María-José', '"í" written as "i", "-" as a blank, "é" as "e". Only letters, "." and blanks.'],
+    ['an apostrophe left out', NAME, 'O', "O'", '"\'" left out. Only letters, "." and blanks.'],
+    ['digits and commas of an address', PRESENT, '', 'No. 7, Lakeview', '"7", "," left out. Only letters, ".", "&", "^", "$" and blanks.'],
+    ['a pincode that is full', PIN, '560001', '5600012', 'The rest left out. Only digits, at most 6 characters.'],
+    ['a letter in a pincode', PIN, '56', '56a', '"a" left out. Only digits.'],
+    ['an underscore in an ID', MEMBER, 'AB', 'AB_', '"_" left out. Only letters, digits, "-" and blanks.'],
+    ['an accent typed on its own', NAME, 'Jose', 'Jose\u0301', 'Accents left out. Only letters, "." and blanks.'],
+    ['a lone blank is simply not taken', NAME, '', ' ', null],
+    ['an unfiltered field', undefined as unknown as RegExp, '', 'A#1', null],
+  ])('%s', (_name, filter, previous, next, note) => {
+    expect(noteOf(filter, previous, next)).toBe(note);
   });
 });

@@ -32,15 +32,78 @@ const admits = (filter: RegExp, text: string) => {
   return filter.test(text);
 };
 
+/** Letters that do not come apart into a base letter and a mark, written in plain Latin letters. */
+const PLAIN: Readonly<Record<string, string>> = {
+  ß: 'ss',
+  ẞ: 'SS',
+  Æ: 'AE',
+  æ: 'ae',
+  Œ: 'OE',
+  œ: 'oe',
+  Ø: 'O',
+  ø: 'o',
+  Ł: 'L',
+  ł: 'l',
+  Đ: 'D',
+  đ: 'd',
+  Ð: 'D',
+  ð: 'd',
+  Þ: 'Th',
+  þ: 'th',
+  Ħ: 'H',
+  ħ: 'h',
+  ı: 'i',
+  Ŧ: 'T',
+  ŧ: 't',
+};
+
+const HYPHENS = new Set(['-', '\u2010', '\u2011']);
+const MARK = /\p{M}/u;
+
 /**
- * The text a filtered field holds after an edit: the new text when it matches the filter (or is
- * empty, so a field can always be cleared). Otherwise the inserted text (a paste, or a word the
- * keyboard put in at once) goes in one character at a time, as typing it would: each character
- * stays only when the field's whole text still matches. An edit that leaves nothing admitted keeps
- * the last admitted text.
+ * What a character may be written as in a field that does not take it as it is, best first: a
+ * hyphen as a plain hyphen, else as a blank; an accented Latin letter as its base letter.
  */
-export function admitText(filter: RegExp | undefined, previous: string, next: string): string {
-  if (filter === undefined || next === '' || admits(filter, next)) return next;
+function standIns(c: string): string[] {
+  if (HYPHENS.has(c)) return c === '-' ? [' '] : ['-', ' '];
+  const plain = PLAIN[c];
+  if (plain !== undefined) return [plain];
+  const base = c.normalize('NFD').replace(/\p{M}+/gu, '');
+  return base !== c && /^[A-Za-z]+$/.test(base) ? [base] : [];
+}
+
+/** What an edit of a filtered field did to the text typed or pasted. */
+export interface AdmittedEdit {
+  /** The text the field holds after the edit. */
+  readonly text: string;
+  /** Characters written otherwise ([typed, written]; a blank for a hyphen), each pair once. */
+  readonly written: ReadonlyArray<readonly [string, string]>;
+  /** Characters the field does not take, each once. */
+  readonly leftOut: readonly string[];
+  /** Whether characters the field takes were left out because the field was full. */
+  readonly full: boolean;
+}
+
+/** The character class and the length limit of a filter of the form ^(?!\s$)[...]{1,N}$. */
+function filterParts(filter: RegExp): { readonly one: RegExp; readonly max: number; readonly set: string } | null {
+  const parts = /^\^\(\?!\\s\$\)\[([^\]]+)\]\{1,(\d+)\}\$$/.exec(filter.source);
+  if (!parts) return null;
+  const [, set = '', max = '0'] = parts;
+  return { one: new RegExp(`^[${set}]$`, filter.flags.replace('g', '')), max: Number(max), set };
+}
+
+/**
+ * The text a filtered field holds after an edit, and what the edit lost: the new text when it
+ * matches the filter (or is empty, so a field can always be cleared). Otherwise the inserted text
+ * (a paste, or a word the keyboard put in at once) goes in one character at a time, as typing it
+ * would: each character stays when the field's whole text still matches; one the field does not
+ * take is written as its stand-in where that matches (an accented letter as its base letter, a
+ * hyphen as a blank), and left out otherwise. An edit that leaves nothing admitted keeps the last
+ * admitted text.
+ */
+export function filterEdit(filter: RegExp | undefined, previous: string, next: string): AdmittedEdit {
+  const unchanged = { written: [], leftOut: [], full: false };
+  if (filter === undefined || next === '' || admits(filter, next)) return { text: next, ...unchanged };
   // The edit replaced previous[start, previous.length - end) by next[start, next.length - end).
   let start = 0;
   while (start < previous.length && start < next.length && previous[start] === next[start]) start++;
@@ -48,11 +111,79 @@ export function admitText(filter: RegExp | undefined, previous: string, next: st
   while (end < previous.length - start && end < next.length - start && previous[previous.length - 1 - end] === next[next.length - 1 - end]) end++;
   const tail = next.slice(next.length - end);
   let head = next.slice(0, start);
+  const written = new Map<string, string>();
+  const leftOut = new Set<string>();
+  let full = false;
+  const parts = filterParts(filter);
   for (const c of next.slice(start, next.length - end)) {
-    if (admits(filter, head + c + tail)) head += c;
+    if (admits(filter, head + c + tail)) {
+      head += c;
+      continue;
+    }
+    const standIn = standIns(c).find((s) => admits(filter, head + s + tail));
+    if (standIn !== undefined) {
+      head += standIn;
+      written.set(c, standIn);
+    } else if (MARK.test(c)) {
+      // A mark typed on its own (a decomposed accent): its letter stays as it is.
+      written.set(c, '');
+    } else if (parts !== null && [c, ...standIns(c)].some((s) => admits(parts.one, s[0] ?? ''))) {
+      // A character the field takes: left out for the field's length, or as a lone blank.
+      if ((head + c + tail).length > parts.max) full = true;
+    } else {
+      leftOut.add(c);
+    }
   }
   const text = head + tail;
-  return text === '' || admits(filter, text) ? text : previous;
+  if (text !== '' && !admits(filter, text)) return { text: previous, ...unchanged };
+  return { text, written: [...written], leftOut: [...leftOut], full };
+}
+
+/** The text a filtered field holds after an edit (see `filterEdit`). */
+export function admitText(filter: RegExp | undefined, previous: string, next: string): string {
+  return filterEdit(filter, previous, next).text;
+}
+
+const shown = (c: string) => (c === ' ' ? 'blank' : c === '\n' ? 'line break' : c === '\t' ? 'tab' : `"${c}"`);
+
+const BLANKS = 'blanks';
+
+/** The characters a filter takes, in words: 'letters, "." and blanks'. */
+function setInWords(set: string): string {
+  const words: string[] = [];
+  let rest = set;
+  for (const [range, word] of [
+    ['a-zA-Z', 'letters'],
+    ['0-9', 'digits'],
+  ] as const) {
+    if (rest.includes(range)) {
+      words.push(word);
+      rest = rest.replace(range, '');
+    }
+  }
+  for (const c of rest.replace(/ /g, '')) words.push(`"${c}"`);
+  if (rest.includes(' ')) words.push(BLANKS);
+  return words.length > 1 ? `${words.slice(0, -1).join(', ')} and ${words.at(-1)}` : (words[0] ?? '');
+}
+
+/**
+ * One line that says what an edit of a filtered field changed in the text typed or pasted, with
+ * the characters the field takes; null when the edit went in as it was.
+ */
+export function filterNote(filter: RegExp | undefined, edit: AdmittedEdit): string | null {
+  const written = edit.written.filter(([, to]) => to !== '');
+  const accents = edit.written.length > written.length;
+  if (filter === undefined || (written.length === 0 && edit.leftOut.length === 0 && !edit.full && !accents)) return null;
+  const changes = [
+    ...written.map(([from, to], i) => `${shown(from)} ${i === 0 ? 'written ' : ''}as ${to === ' ' ? 'a blank' : `"${to}"`}`),
+    ...(accents ? ['accents left out'] : []),
+    ...(edit.leftOut.length > 0 ? [`${edit.leftOut.map(shown).join(', ')} left out`] : []),
+    ...(edit.full ? ['the rest left out'] : []),
+  ];
+  const parts = filterParts(filter);
+  const takes = parts === null ? 'This field takes some characters only' : `Only ${setInWords(parts.set)}${edit.full ? `, at most ${parts.max} characters` : ''}`;
+  const said = changes.join(', ');
+  return `${said.charAt(0).toUpperCase()}${said.slice(1)}. ${takes}.`;
 }
 
 /** Runs every validator; returns the error text of each failing field. */
@@ -84,9 +215,12 @@ export function fieldName(caption: string): string {
   return caption.replace(/^[\s*]+/, '').trim();
 }
 
-/** Whether a caption marks its field as mandatory (a leading "*"). */
-export function isMandatory(caption: string): boolean {
-  return caption.trimStart().startsWith('*');
+/**
+ * Whether a field must be filled in: its validator refuses an empty text. Screen readers hear this,
+ * not the caption's "*", so what they announce cannot differ from what SAVE asks.
+ */
+export function mustBeFilled(field: FieldSpec): boolean {
+  return field.validate !== undefined && field.validate('', {}) !== null;
 }
 
 /** Validator: `message` when the text is empty. */

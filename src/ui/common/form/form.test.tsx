@@ -2,7 +2,9 @@ import '@ionic/react/css/core.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, renderHook } from 'vitest-browser-react';
+import { cleanup, renderHook } from 'vitest-browser-react';
+// Drawn as a development build draws them: the dialogs must survive effects run twice.
+import { renderStrict as render } from '../../../testing/strictRender';
 import { userEvent } from 'vitest/browser';
 import { DateField } from './DateField';
 import { OutcomeBox } from './OutcomeOverlay';
@@ -78,30 +80,58 @@ describe('FieldTable', () => {
 
 const LAST_NAME: FieldSpec[] = [{ key: 'lastName', caption: '* Last Name', keyboard: 'text', filter: /^(?!\s$)[a-zA-Z. ]{1,200}$/ }];
 
-function PasteHarness({ onForm }: { readonly onForm: (form: FieldForm) => void }) {
+function PasteHarness({ onForm, copied = 'Vandenberghe-Okonkwo' }: { readonly onForm: (form: FieldForm) => void; readonly copied?: string }) {
   const form = useFieldForm();
   onForm(form);
   return (
     <IonApp>
-      <input aria-label="Copied from" defaultValue="Vandenberghe-Okonkwo" />
+      <input aria-label="Copied from" defaultValue={copied} />
       <FieldTable fields={LAST_NAME} form={form} />
     </IonApp>
   );
+}
+
+/** Copies the harness's source text and pastes it into its field. */
+async function pasteInto(screen: Awaited<ReturnType<typeof render>>) {
+  const source = screen.getByLabelText('Copied from').element() as HTMLInputElement;
+  source.focus();
+  source.select();
+  await userEvent.copy();
+  const field = screen.getByLabelText('Last Name', { exact: true });
+  await field.click();
+  await userEvent.paste();
+  return field;
 }
 
 describe('FieldTable, pasting', () => {
   it('filters a pasted text as it filters the same text typed', async () => {
     let form: FieldForm | undefined;
     const screen = await render(<PasteHarness onForm={(f) => (form = f)} />);
-    const source = screen.getByLabelText('Copied from').element() as HTMLInputElement;
-    source.focus();
-    source.select();
-    await userEvent.copy();
-    const field = screen.getByLabelText('Last Name', { exact: true });
-    await field.click();
-    await userEvent.paste();
-    await expect.poll(() => (field.element() as HTMLInputElement).value).toBe('VandenbergheOkonkwo');
-    expect(form?.current().lastName).toBe('VandenbergheOkonkwo');
+    const field = await pasteInto(screen);
+    await expect.poll(() => (field.element() as HTMLInputElement).value).toBe('Vandenberghe Okonkwo');
+    expect(form?.current().lastName).toBe('Vandenberghe Okonkwo');
+  });
+});
+
+const note = () => document.querySelector('.kovra-field-note');
+
+describe('FieldTable, what a filter changed', () => {
+  it('says under the field, politely, what typing or a paste changed, until an edit that loses nothing', async () => {
+    let form: FieldForm | undefined;
+    const screen = await render(<PasteHarness onForm={(f) => (form = f)} copied={"O'Connor Ñúñez"} />);
+    expect(note()?.getAttribute('aria-live')).toBe('polite');
+    expect(note()?.textContent).toBe('');
+    const field = await pasteInto(screen);
+    await expect.poll(() => (field.element() as HTMLInputElement).value).toBe('OConnor Nunez');
+    expect(form?.current().lastName).toBe('OConnor Nunez');
+    await expect
+      .poll(() => note()?.textContent)
+      .toBe('"Ñ" written as "N", "ú" as "u", "ñ" as "n", "\'" left out. Only letters, "." and blanks.');
+    await userEvent.type(field, ' Jr');
+    await expect.poll(() => note()?.textContent).toBe('');
+    await userEvent.type(field, '#');
+    await expect.poll(() => note()?.textContent).toBe('"#" left out. Only letters, "." and blanks.');
+    await expect.poll(() => (field.element() as HTMLInputElement).value).toBe('OConnor Nunez Jr');
   });
 });
 
