@@ -258,7 +258,9 @@ test.describe('the first paint, before the app has taken it over', () => {
       const look = () => {
         const boot = document.querySelector('#root > .kovra-boot') !== null;
         const app = [...document.querySelectorAll('ion-app .kovra-landing-button')].some((b) => b.getClientRects().length > 0);
-        frames.push([boot, app]);
+        // A frame can come before the page's body has been read: the watch starts with the first
+        // paint's first frame.
+        if (frames.length > 0 || boot) frames.push([boot, app]);
         if (!app || boot) requestAnimationFrame(look);
       };
       requestAnimationFrame(look);

@@ -195,7 +195,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 const { port, token, idle, bodies, perAddress, holdMs } = workerData;
 const address = (i, base) => { const g = Math.floor(i / perAddress); return '127.0.' + (base + Math.floor(g / 250)) + '.' + (2 + (g % 250)); };
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-const head = 'POST /kovrapi/kovr/v-1/process/tenant/family HTTP/1.1\\r\\nHost: x\\r\\nAPI-KEY: ' + token +
+const head = 'POST /kovrapi/kovr/v-1/process/tenant/family HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nAPI-KEY: ' + token +
   '\\r\\nContent-Type: application/json\\r\\nContent-Length: 65536\\r\\n\\r\\n';
 const part = '{"pad":"' + 'x'.repeat(48 * 1024 - 8);
 async function phase(count, base, send) {
@@ -383,7 +383,7 @@ function fullSizePhoto(): string {
 function stalledGet(localAddress: string, path: string, token: string, holdMs: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = connect({ port: Number(new URL(base).port), host: '127.0.0.1', localAddress }, () => {
-      socket.write(`GET /kovrapi/kovr/v-1/${path} HTTP/1.1\r\nHost: x\r\nAPI-KEY: ${token}\r\n\r\n`);
+      socket.write(`GET /kovrapi/kovr/v-1/${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAPI-KEY: ${token}\r\n\r\n`);
     });
     socket.pause();
     const stop = setTimeout(() => {
