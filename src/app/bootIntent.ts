@@ -27,10 +27,8 @@ export type BootButton = 'register' | 'login';
  */
 export function endBootHandling(): BootButton | null {
   if (typeof window === 'undefined') return null;
-  const boot = document.querySelector('#root > .kovra-boot');
-  const active = document.activeElement;
-  const focused = boot && active && boot.contains(active) ? active.closest('[data-boot-intent]')?.getAttribute('data-boot-intent') : null;
-  boot?.remove();
+  const focused = document.activeElement?.closest('#root > .kovra-boot [data-boot-intent]')?.getAttribute('data-boot-intent');
+  document.querySelector('#root > .kovra-boot')?.remove();
   if (window.kovraBoot) {
     const intent = window.kovraBoot.end();
     delete window.kovraBoot;

@@ -90,7 +90,8 @@ class NavStack implements Nav {
     // The code starts loading with the press, while the page's transition begins.
     this.registry.prefetch(request.name);
     const entry = this.newEntry();
-    entry.opener = focusOnPages?.openerOfPage() ?? activeControl();
+    // Before the focus code has come, the focused control (the body when none: nothing to go back to).
+    entry.opener = focusOnPages?.openerOfPage() ?? (document.activeElement as HTMLElement | null);
     this.entries.push(entry);
     const element = this.element;
     void element
@@ -206,12 +207,6 @@ class NavStack implements Nav {
 /** Where focus goes on a page change: its code comes once the landing is idle, or with the first change. */
 let focusOnPages: typeof PageFocusModule | null = null;
 const loadPageFocus = () => import('./pageFocus').then((module) => (focusOnPages = module));
-
-/** The focused control (before the code above has come). */
-function activeControl(): HTMLElement | null {
-  const active = document.activeElement;
-  return active instanceof HTMLElement && active !== document.body ? active : null;
-}
 
 const NavContext = createContext<Nav | null>(null);
 const PageContext = createContext<PageEntry | null>(null);

@@ -22,15 +22,14 @@ export function LandingScreen() {
     });
   });
 
-  const registerRef = useRef<HTMLButtonElement>(null);
-  const loginRef = useRef<HTMLButtonElement>(null);
+  const buttons = useRef<HTMLElement>(null);
   // The commit that draws the landing replaces the first paint: from here on the app answers taps
   // and back itself. A tap or back made on the first paint is carried out now, and a button of the
   // first paint that had the focus hands it to the same button here.
   useLayoutEffect(() => {
     const focused = endBootHandling();
-    const button = focused === 'login' ? loginRef.current : focused === 'register' ? registerRef.current : null;
-    button?.focus({ preventScroll: true });
+    // REGISTER comes first and LOGIN second, here as on the first paint.
+    if (focused) (buttons.current?.children[focused === 'login' ? 1 : 0] as HTMLElement | undefined)?.focus({ preventScroll: true });
   }, []);
   useEffect(() => {
     const intent = takeBootIntent();
@@ -51,9 +50,9 @@ export function LandingScreen() {
         <LandingCarousel />
         <hr className="kovra-divider" />
       </section>
-      <section className="kovra-landing-card kovra-landing-card-bottom" style={cardBackground}>
-        <LandingButton onClick={() => nav.push('RegistrationEntry')} ref={registerRef}>{' REGISTER'}</LandingButton>
-        <LandingButton onClick={() => nav.push('HomeShell')} ref={loginRef}>{' LOGIN'}</LandingButton>
+      <section className="kovra-landing-card kovra-landing-card-bottom" style={cardBackground} ref={buttons}>
+        <LandingButton onClick={() => nav.push('RegistrationEntry')}>{' REGISTER'}</LandingButton>
+        <LandingButton onClick={() => nav.push('HomeShell')}>{' LOGIN'}</LandingButton>
       </section>
     </div>
   );
