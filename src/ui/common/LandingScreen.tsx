@@ -34,8 +34,10 @@ export function LandingScreen() {
   }, []);
   useEffect(() => {
     const intent = takeBootIntent();
-    if (intent === 'register') nav.push('RegistrationEntry');
-    else if (intent === 'login') nav.push('HomeShell');
+    // The tap fetched the screen's code beside the app's: it is here or nearly so, and its page
+    // is drawn with it rather than with the placeholder that a page without its code shows.
+    if (intent === 'register') nav.openWhenLoaded({ name: 'RegistrationEntry', params: {} });
+    else if (intent === 'login') nav.openWhenLoaded({ name: 'HomeShell', params: {} });
     else if (intent === 'back') nav.back();
   }, [nav]);
 
