@@ -48,14 +48,17 @@ export function LandingScreen() {
         <div className="kovra-image-box">
           <img src={image2} alt="Houses of a residential street" width={640} height={240} />
         </div>
-        <h1 className="kovra-landing-banner kovra-pre">{'The Verdania Kovra Act\n'}</h1>
+        <h1 className="kovra-landing-banner kovra-pre">
+          <span className="kovra-fixed-text">The Verdania Kovra Act</span>
+          {'\n'}
+        </h1>
         <hr className="kovra-divider kovra-divider-75" />
         <LandingCarousel />
         <hr className="kovra-divider" />
       </section>
       <section className="kovra-landing-card kovra-landing-card-bottom" style={cardBackground}>
-        <LandingButton onClick={() => nav.push('RegistrationEntry')} ref={registerRef}>{' REGISTER'}</LandingButton>
-        <LandingButton onClick={() => nav.push('HomeShell')} ref={loginRef}>{' LOGIN'}</LandingButton>
+        <LandingButton onClick={() => nav.push('RegistrationEntry')} labelClass="kovra-landing-label-register" ref={registerRef}>{' REGISTER'}</LandingButton>
+        <LandingButton onClick={() => nav.push('HomeShell')} labelClass="kovra-landing-label-login" ref={loginRef}>{' LOGIN'}</LandingButton>
       </section>
     </div>
   );
