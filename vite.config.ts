@@ -241,6 +241,8 @@ function moduleIds(root: string, keys: readonly string[]): Set<string> {
  * handful of files rather than one for every set of screens that shares a module (each file costs
  * a round trip, and a browser asks one host for six at a time over HTTP/1.1):
  * - what the landing runs before it is idle (the app and what ion-nav fetches at once): one chunk;
+ * - what the landing fetches once idle (the page change, the carousel, the screens one tap away)
+ *   stays apart, so that it does not wait for the code of LOGIN or REGISTER;
  * - of the rest, what both LOGIN and REGISTER need: one chunk; what only LOGIN needs: one chunk;
  *   what only REGISTER needs: one chunk.
  * A module is placed by the screens whose code reaches it through static imports; the entry's
@@ -248,15 +250,16 @@ function moduleIds(root: string, keys: readonly string[]): Set<string> {
  * in a chunk a later screen also needs is fetched with that chunk, which that screen's code
  * comes after anyway.
  */
-export function openingChunkName(root: string, screens: { landing: readonly string[]; login: readonly string[]; register: readonly string[] }) {
+export function openingChunkName(root: string, screens: { landing: readonly string[]; idle: readonly string[]; login: readonly string[]; register: readonly string[] }) {
   const landing = moduleIds(root, screens.landing);
+  const idle = moduleIds(root, screens.idle);
   const login = moduleIds(root, screens.login);
   const register = moduleIds(root, screens.register);
   return (id: string, info: (id: string) => GraphModule | null): string | null => {
     // The module and every module that imports it statically, up to the roots.
     const seen = new Set<string>([id]);
     const queue = [id];
-    let reached = { entry: false, landing: false, login: false, register: false };
+    let reached = { entry: false, landing: false, idle: false, login: false, register: false };
     while (queue.length > 0) {
       const next = queue.pop()!;
       const module = info(next);
@@ -264,6 +267,7 @@ export function openingChunkName(root: string, screens: { landing: readonly stri
       reached = {
         entry: reached.entry || module.isEntry,
         landing: reached.landing || landing.has(next),
+        idle: reached.idle || idle.has(next),
         login: reached.login || login.has(next),
         register: reached.register || register.has(next),
       };
@@ -278,6 +282,7 @@ export function openingChunkName(root: string, screens: { landing: readonly stri
     }
     if (reached.entry) return null;
     if (reached.landing) return 'startApp';
+    if (reached.idle) return null;
     if (reached.login && reached.register) return 'screens';
     if (reached.login) return 'HomeShell';
     if (reached.register) return 'RegistrationEntryScreen';
@@ -286,7 +291,30 @@ export function openingChunkName(root: string, screens: { landing: readonly stri
 }
 
 const screenLoads = (name: string) => SCREENS.find((s) => s.name === name)?.loads ?? [];
-const chunkName = openingChunkName(process.cwd(), { landing: screenLoads('landing'), login: screenLoads('login'), register: screenLoads('registration') });
+/**
+ * The toolkit's modules behind the names that `files` import from its index (whose other modules
+ * the chunking does not follow), as keys relative to the root.
+ */
+export function toolkitIndexSources(root: string, files: readonly string[]): string[] {
+  const index = readFileSync(resolve(root, 'node_modules/@ionic/core/components/index.js'), 'utf8');
+  const wanted = new Set<string>();
+  for (const file of files) {
+    for (const [, names] of readFileSync(resolve(root, file), 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/core\/components['"]/g)) {
+      for (const name of names!.split(',').map((n) => n.trim())) if (name !== '' && !name.startsWith('type ')) wanted.add(name.split(/\s+as\s+/)[0]!);
+    }
+  }
+  const sources: string[] = [];
+  for (const [, list, from] of index.matchAll(/export\s*\{([^}]*)\}\s*from\s*["'](\.\/[^"']+)["']/g)) {
+    const exported = list!.split(',').map((item) => item.trim().split(/\s+as\s+/).at(-1)!);
+    if (exported.some((name) => wanted.has(name))) sources.push(`node_modules/@ionic/core/components/${from!.slice(2)}`);
+  }
+  return sources;
+}
+
+/** What the landing fetches once it is idle (see RootApp, nav.tsx and LandingCarousel), with what it takes from the toolkit. */
+const LANDING_IDLE_MODULES = ['src/app/pageTransition.ts', 'src/ui/common/carouselEngine.ts', 'src/app/nextScreens.ts'];
+const LANDING_IDLE = [...LANDING_IDLE_MODULES, ...toolkitIndexSources(process.cwd(), LANDING_IDLE_MODULES)];
+const chunkName = openingChunkName(process.cwd(), { landing: screenLoads('landing'), idle: LANDING_IDLE, login: screenLoads('login'), register: screenLoads('registration') });
 
 export default defineConfig({
   plugins: [react(), inlineFirstPaintBackground(), inlineFirstPaintStyles(), firstPaintFetchesAhead(), lowPriorityEntry(), phoneCspMeta(), chunkModulesFile()],
