@@ -62,7 +62,7 @@ describe('the chunks of the screens the landing opens', () => {
     ['src/registration/Entry.tsx', 'RegistrationEntryScreen', 'what only REGISTER needs goes in its own chunk'],
     ['node_modules/@ionic/core/components/p-animation.js', null, 'what the landing fetches once idle stays apart'],
     ['src/registration/wizardPart.ts', null, 'what no screen above reaches stays where the bundler puts it'],
-  ])('%s goes in %s: %s', (module, chunk) => {
+  ] as [string, string | null, string][])('%s goes in %s: %s', (module, chunk) => {
     expect(name(`/r/${module}`, info)).toBe(chunk);
   });
 });

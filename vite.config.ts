@@ -335,7 +335,7 @@ export default defineConfig({
         moduleSideEffects: (id: string) => hasModuleSideEffects(id),
       },
       output: {
-        advancedChunks: {
+        codeSplitting: {
           // A module's own imports stay where their own screens put them.
           includeDependenciesRecursively: false,
           groups: [{ debugName: 'opening screens', name: (id, context) => chunkName(id, (other) => context.getModuleInfo(other)) }],
