@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { afterAll, describe, expect, it } from 'vitest';
 import { KB, screenFigures } from './scripts/initial-js.mjs';
-import { hasModuleSideEffects } from './vite.config';
+import { hasModuleSideEffects, openingChunkName } from './vite.config';
 
 const VITE_BIN = join(createRequire(import.meta.url).resolve('vite/package.json'), '..', 'bin', 'vite.js');
 
@@ -21,6 +21,49 @@ describe('Ionic tree-shaking rule', () => {
     ['/app/src/app/main.tsx', true],
   ])('%s has module side effects: %s', (id, expected) => {
     expect(hasModuleSideEffects(id)).toBe(expected);
+  });
+});
+
+describe('the chunks of the screens the landing opens', () => {
+  // A small graph: module -> its static importers. The entry imports the app dynamically; the app
+  // imports the toolkit's index, which lists every component; LOGIN and REGISTER share the route
+  // table and the header, and each has code of its own; the page change comes once idle.
+  const importers: Record<string, string[]> = {
+    '/r/index.html': [],
+    '/r/src/app/bootIntent.ts': ['/r/index.html', '/r/src/app/startApp.tsx'],
+    '/r/src/app/startApp.tsx': [],
+    '/r/node_modules/react/index.js': ['/r/src/app/startApp.tsx', '/r/src/app/HomeShell.tsx'],
+    '/r/node_modules/@ionic/core/components/index.js': ['/r/src/app/startApp.tsx', '/r/src/app/pageTransition.ts'],
+    '/r/node_modules/@ionic/core/components/ion-header.js': ['/r/node_modules/@ionic/core/components/index.js', '/r/src/ui/frame.ts'],
+    '/r/node_modules/@ionic/core/components/p-animation.js': ['/r/node_modules/@ionic/core/components/index.js', '/r/node_modules/@ionic/core/components/ion-header.js'],
+    '/r/src/app/screens.ts': [],
+    '/r/src/ui/frame.ts': ['/r/src/app/screens.ts', '/r/src/app/HomeShell.tsx', '/r/src/registration/Entry.tsx'],
+    '/r/src/app/HomeShell.tsx': [],
+    '/r/src/signin/rsa.ts': ['/r/src/app/HomeShell.tsx'],
+    '/r/src/registration/Entry.tsx': [],
+    '/r/src/registration/wizards.ts': [],
+    '/r/src/registration/wizardPart.ts': ['/r/src/registration/wizards.ts'],
+    '/r/src/app/pageTransition.ts': [],
+  };
+  const info = (id: string) => (id in importers ? { importers: importers[id]!, dynamicImporters: [], isEntry: id === '/r/index.html' } : null);
+  const name = openingChunkName('/r', {
+    landing: ['index.html', 'src/app/startApp.tsx'],
+    idle: ['src/app/pageTransition.ts', 'node_modules/@ionic/core/components/p-animation.js'],
+    login: ['src/app/screens.ts', 'src/app/HomeShell.tsx'],
+    register: ['src/app/screens.ts', 'src/registration/Entry.tsx'],
+  });
+
+  it.each([
+    ['src/app/bootIntent.ts', null, 'the entry\'s own modules stay where the bundler puts them'],
+    ['node_modules/react/index.js', 'startApp', 'what the landing runs goes with the app, also when a screen uses it too'],
+    ['node_modules/@ionic/core/components/ion-header.js', 'screens', 'a component the landing reaches only through the toolkit\'s index is not the landing\'s'],
+    ['src/ui/frame.ts', 'screens', 'what LOGIN and REGISTER both need goes in one chunk'],
+    ['src/signin/rsa.ts', 'HomeShell', 'what only LOGIN needs goes in its own chunk'],
+    ['src/registration/Entry.tsx', 'RegistrationEntryScreen', 'what only REGISTER needs goes in its own chunk'],
+    ['node_modules/@ionic/core/components/p-animation.js', null, 'what the landing fetches once idle stays apart'],
+    ['src/registration/wizardPart.ts', null, 'what no screen above reaches stays where the bundler puts it'],
+  ] as [string, string | null, string][])('%s goes in %s: %s', (module, chunk) => {
+    expect(name(`/r/${module}`, info)).toBe(chunk);
   });
 });
 

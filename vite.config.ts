@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { inlineScriptHashes } from './service/src/scriptHashes.js';
@@ -65,11 +65,14 @@ function lowPriorityEntry(): Plugin {
 function chunkOf(bundle: Rollup.OutputBundle, root: string, key: string): Rollup.OutputChunk {
   const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
   const path = resolve(root, key);
-  const found = key.startsWith('ionic:')
-    ? chunks.find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(`/@ionic/core/components/${key.slice('ionic:'.length)}`) || chunk.name === key.slice('ionic:'.length).replace(/\.js$/, ''))
+  const ionic = key.startsWith('ionic:') ? resolve(root, 'node_modules/@ionic/core/components', key.slice('ionic:'.length)) : null;
+  // A module that shares a chunk with others (see openingChunkName) is found among its modules.
+  const holding = (id: string) => chunks.find((chunk) => chunk.facadeModuleId === id) ?? chunks.find((chunk) => chunk.moduleIds.includes(id));
+  const found = ionic
+    ? (holding(ionic) ?? chunks.find((chunk) => chunk.name === key.slice('ionic:'.length).replace(/\.js$/, '')))
     : key === 'index.html'
       ? chunks.find((chunk) => chunk.isEntry)
-      : chunks.find((chunk) => chunk.facadeModuleId === path);
+      : holding(path);
   if (!found) throw new Error(`The build has no chunk for "${key}".`);
   return found;
 }
@@ -117,6 +120,33 @@ function firstPaintFetchesAhead(): Plugin {
       const bundle = context.bundle;
       if (!bundle) return html;
       return html.replace(/data-boot-intent="(login|register)"/g, (attribute, intent: string) => `${attribute} data-boot-ahead="${chunkGraphFiles(bundle, root, needs[intent] ?? []).join(' ')}"`);
+    },
+  };
+}
+
+/**
+ * dist/.vite/modules.json: for each source module that shares a chunk with others (see
+ * openingChunkName), the chunk's file, so that the initial-JS budgets (scripts/initial-js.mjs)
+ * find the code of a screen named by its module.
+ */
+function chunkModulesFile(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'kovra-chunk-modules',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle(_options, bundle) {
+      const modules: Record<string, string> = {};
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        for (const id of chunk.moduleIds) {
+          if (id === chunk.facadeModuleId || !id.startsWith(root + '/')) continue;
+          modules[relative(root, id)] = chunk.fileName;
+        }
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/modules.json', source: JSON.stringify(modules, null, 1) });
     },
   };
 }
@@ -192,8 +222,102 @@ export function hasModuleSideEffects(id: string): boolean {
   return !SIDE_EFFECT_FREE.some((pattern) => pattern.test(id));
 }
 
+/** A module of the build as the chunking step sees it: what imports it, statically and dynamically. */
+interface GraphModule {
+  readonly importers: readonly string[];
+  readonly dynamicImporters: readonly string[];
+  readonly isEntry: boolean;
+}
+
+const TOOLKIT_INDEX = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/;
+
+/** The source modules of a screen list's keys ("ionic:p-….js" for a module of @ionic/core), as absolute ids. */
+function moduleIds(root: string, keys: readonly string[]): Set<string> {
+  return new Set(keys.filter((key) => key !== 'index.html').map((key) => (key.startsWith('ionic:') ? resolve(root, 'node_modules/@ionic/core/components', key.slice('ionic:'.length)) : resolve(root, key))));
+}
+
+/**
+ * Which chunk a module goes into, so that opening LOGIN or REGISTER from the landing fetches a
+ * handful of files rather than one for every set of screens that shares a module (each file costs
+ * a round trip, and a browser asks one host for six at a time over HTTP/1.1):
+ * - what the landing runs before it is idle (the app and what ion-nav fetches at once): one chunk;
+ * - what the landing fetches once idle (the page change, the carousel, the screens one tap away)
+ *   stays apart, so that it does not wait for the code of LOGIN or REGISTER;
+ * - of the rest, what both LOGIN and REGISTER need: one chunk; what only LOGIN needs: one chunk;
+ *   what only REGISTER needs: one chunk.
+ * A module is placed by the screens whose code reaches it through static imports; the entry's
+ * own modules and those no screen above reaches are left where the bundler puts them. A module
+ * in a chunk a later screen also needs is fetched with that chunk, which that screen's code
+ * comes after anyway.
+ */
+export function openingChunkName(root: string, screens: { landing: readonly string[]; idle: readonly string[]; login: readonly string[]; register: readonly string[] }) {
+  const landing = moduleIds(root, screens.landing);
+  const idle = moduleIds(root, screens.idle);
+  const login = moduleIds(root, screens.login);
+  const register = moduleIds(root, screens.register);
+  return (id: string, info: (id: string) => GraphModule | null): string | null => {
+    // The module and every module that imports it statically, up to the roots.
+    const seen = new Set<string>([id]);
+    const queue = [id];
+    let reached = { entry: false, landing: false, idle: false, login: false, register: false };
+    while (queue.length > 0) {
+      const next = queue.pop()!;
+      const module = info(next);
+      if (!module) continue;
+      reached = {
+        entry: reached.entry || module.isEntry,
+        landing: reached.landing || landing.has(next),
+        idle: reached.idle || idle.has(next),
+        login: reached.login || login.has(next),
+        register: reached.register || register.has(next),
+      };
+      for (const importer of module.importers) {
+        // The toolkit's index lists every component and helper: a module reached only through it
+        // is one the importer does not use (tree shaking drops it there), and a helper the
+        // landing does use is reached from the components that need it as well.
+        if (seen.has(importer) || TOOLKIT_INDEX.test(importer)) continue;
+        seen.add(importer);
+        queue.push(importer);
+      }
+    }
+    if (reached.entry) return null;
+    if (reached.landing) return 'startApp';
+    if (reached.idle) return null;
+    if (reached.login && reached.register) return 'screens';
+    if (reached.login) return 'HomeShell';
+    if (reached.register) return 'RegistrationEntryScreen';
+    return null;
+  };
+}
+
+const screenLoads = (name: string) => SCREENS.find((s) => s.name === name)?.loads ?? [];
+/**
+ * The toolkit's modules behind the names that `files` import from its index (whose other modules
+ * the chunking does not follow), as keys relative to the root.
+ */
+export function toolkitIndexSources(root: string, files: readonly string[]): string[] {
+  const index = readFileSync(resolve(root, 'node_modules/@ionic/core/components/index.js'), 'utf8');
+  const wanted = new Set<string>();
+  for (const file of files) {
+    for (const [, names] of readFileSync(resolve(root, file), 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/core\/components['"]/g)) {
+      for (const name of names!.split(',').map((n) => n.trim())) if (name !== '' && !name.startsWith('type ')) wanted.add(name.split(/\s+as\s+/)[0]!);
+    }
+  }
+  const sources: string[] = [];
+  for (const [, list, from] of index.matchAll(/export\s*\{([^}]*)\}\s*from\s*["'](\.\/[^"']+)["']/g)) {
+    const exported = list!.split(',').map((item) => item.trim().split(/\s+as\s+/).at(-1)!);
+    if (exported.some((name) => wanted.has(name))) sources.push(`node_modules/@ionic/core/components/${from!.slice(2)}`);
+  }
+  return sources;
+}
+
+/** What the landing fetches once it is idle (see RootApp, nav.tsx and LandingCarousel), with what it takes from the toolkit. */
+const LANDING_IDLE_MODULES = ['src/app/pageTransition.ts', 'src/ui/common/carouselEngine.ts', 'src/app/nextScreens.ts'];
+const LANDING_IDLE = [...LANDING_IDLE_MODULES, ...toolkitIndexSources(process.cwd(), LANDING_IDLE_MODULES)];
+const chunkName = openingChunkName(process.cwd(), { landing: screenLoads('landing'), idle: LANDING_IDLE, login: screenLoads('login'), register: screenLoads('registration') });
+
 export default defineConfig({
-  plugins: [react(), inlineFirstPaintBackground(), inlineFirstPaintStyles(), firstPaintFetchesAhead(), lowPriorityEntry(), phoneCspMeta()],
+  plugins: [react(), inlineFirstPaintBackground(), inlineFirstPaintStyles(), firstPaintFetchesAhead(), lowPriorityEntry(), phoneCspMeta(), chunkModulesFile()],
   // The dev server hands API calls to a reference service running beside it (`npm run service`),
   // under the service's own host name, which is the only kind the service answers under.
   server: {
@@ -209,6 +333,13 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => hasModuleSideEffects(id),
+      },
+      output: {
+        codeSplitting: {
+          // A module's own imports stay where their own screens put them.
+          includeDependenciesRecursively: false,
+          groups: [{ debugName: 'opening screens', name: (id, context) => chunkName(id, (other) => context.getModuleInfo(other)) }],
+        },
       },
     },
   },

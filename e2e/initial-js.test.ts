@@ -57,8 +57,10 @@ test.describe('initial JavaScript', () => {
     // The preload starts with the first request for a file that the form itself does not need.
     const preloadAt = Math.min(...opened.filter((s) => !login.has(s.path) && (preload.has(s.path) || ahead.has(s.path))).map((s) => s.startTime));
     const beforePreload = opened.filter((s) => s.startTime < preloadAt).map((s) => s.path);
-    expect(beforePreload.length).toBeGreaterThan(0);
     for (const path of beforePreload) expect([...login], path).toContain(path);
+    // Every file the budget counts has come by then: fetched ahead on the landing or on opening.
+    expect(login.size).toBeGreaterThan(0);
+    expect([...login].filter((path) => !landed.has(path) && !beforePreload.includes(path))).toEqual([]);
     const afterPreload = opened.filter((s) => s.startTime >= preloadAt).map((s) => s.path);
     for (const path of afterPreload) expect([...login, ...preload, ...ahead], path).toContain(path);
     for (const key of ['node_modules/@ionic/core/components/ion-toast.js', 'src/tenant/TenantDashboard.tsx']) expect(afterPreload).toContain('/' + manifest[key]!.file);

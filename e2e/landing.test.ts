@@ -248,6 +248,33 @@ test.describe('the first paint, before the app has taken it over', () => {
       await page.goBack();
       await expect(banner(page)).toBeVisible();
     });
+
+    test(`a tap on ${button} opens its page with the screen itself: its code was fetched with the app's, so no loading placeholder comes first`, async ({ page }) => {
+      await page.addInitScript(() => {
+        const seen = { placeholder: false };
+        (window as unknown as { kovraSeen: typeof seen }).kovraSeen = seen;
+        new MutationObserver(() => {
+          if (document.querySelector('ion-nav .kovra-route-placeholder')) seen.placeholder = true;
+        }).observe(document, { subtree: true, childList: true });
+      });
+      const release = await holdApp(page);
+      await page.goto('/');
+      await firstPaint(page).getByRole('button', { name: button }).click();
+      // The files the tap fetched are in (all but the app's chunk, held) before the app's code is let through.
+      const intent = button === 'LOGIN' ? 'login' : 'register';
+      await expect
+        .poll(() =>
+          page.evaluate((intent) => {
+            const wanted = (document.querySelector(`[data-boot-intent="${intent}"]`)?.getAttribute('data-boot-ahead') ?? '').split(' ').filter((f) => f !== '' && !/\/startApp-[^/]*\.js$/.test(f));
+            const arrived = new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+            return wanted.length > 0 && wanted.every((f) => arrived.has(f));
+          }, intent),
+        )
+        .toBe(true);
+      release();
+      await expect(topPage(page).getByText(shows, { exact: true }).first()).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { kovraSeen: { placeholder: boolean } }).kovraSeen.placeholder)).toBe(false);
+    });
   }
 
   test('the first paint stays until the app has drawn its landing: no frame shows neither, so no tap falls between them', async ({ page }) => {
@@ -440,4 +467,64 @@ test.describe('the carousel on the first landing', () => {
     expect(turn - firstPaintAt).toBeGreaterThan(3600);
     expect(turn - takeover).toBeLessThan(3500);
   });
+});
+
+test.describe('the landing in any typeface', () => {
+  /**
+   * The app's landing once its typeface has come (or failed to come): the box of each of its
+   * elements and where each of its texts starts, and, apart, each text's own width.
+   */
+  async function landingGeometry(page: Page, typeface: 'loaded' | 'blocked') {
+    if (typeface === 'blocked') await page.route('**/*.woff2', (route) => route.abort());
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto('/');
+    await expect(banner(page)).toBeVisible();
+    // The banner's, the buttons' and the footer's weights, each settled one way or the other.
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].filter((face) => face.family.replace(/["']/g, '') === 'Roboto' && ['400', '500', '700'].includes(face.weight)).map((face) => face.status).sort()))
+      .toEqual(typeface === 'loaded' ? ['loaded', 'loaded', 'loaded'] : ['error', 'error', 'error']);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    return topPage(page).evaluate((pageElement) => {
+      const round = (rect: DOMRect) => [rect.left, rect.top, rect.width, rect.height].map((v) => Math.round(v * 100) / 100);
+      const parts = [...pageElement.querySelectorAll('.kovra-landing *, .kovra-footer-bar, .kovra-footer-bar *')].filter((e) => !e.closest('.kovra-carousel-track'));
+      const boxes = parts.map((e) => `${e.tagName.toLowerCase()}.${[...e.classList].join('.')} ${round(e.getBoundingClientRect()).join(' ')}`);
+      const texts: string[] = [];
+      const widths: number[] = [];
+      for (const e of parts) {
+        for (const node of e.childNodes) {
+          if (node.nodeType !== Node.TEXT_NODE || node.textContent!.trim() === '') continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const rect = range.getBoundingClientRect();
+          texts.push(`${node.textContent!.trim()} starts at ${Math.round(rect.left * 100) / 100}`);
+          widths.push(Math.round(rect.width));
+        }
+      }
+      return { boxes, texts, widths };
+    });
+  }
+
+  for (const size of [
+    { width: 320, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`at ${size.width}×${size.height} every box and every text's start are the same in the app's typeface and in a fallback`, async ({ browser }) => {
+      const measure = async (typeface: 'loaded' | 'blocked') => {
+        const context = await browser.newContext({ viewport: size });
+        try {
+          return await landingGeometry(await context.newPage(), typeface);
+        } finally {
+          await context.close();
+        }
+      };
+      const fallback = await measure('blocked');
+      const roboto = await measure('loaded');
+      // The two faces do draw the texts at different widths: the comparison below is of two typefaces.
+      expect(roboto.widths).toHaveLength(4);
+      expect(roboto.widths).not.toEqual(fallback.widths);
+      expect(roboto.boxes.length).toBeGreaterThan(10);
+      expect(roboto.boxes).toEqual(fallback.boxes);
+      expect(roboto.texts).toEqual(fallback.texts);
+    });
+  }
 });

@@ -68,16 +68,36 @@ export const SCREENS = [
   },
 ];
 
+/** Per manifest: the chunk file of each source module that shares a chunk (dist/.vite/modules.json). */
+const chunkModules = new WeakMap();
+
 export function readManifest(distDir) {
-  return JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
+  const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
+  let modules = {};
+  try {
+    modules = JSON.parse(readFileSync(join(distDir, '.vite', 'modules.json'), 'utf8'));
+  } catch {
+    // A build in which every module named here has a chunk of its own.
+  }
+  chunkModules.set(manifest, modules);
+  return manifest;
 }
 
-/** The manifest key of a chunk named as "ionic:p-….js" (a module of @ionic/core), or the key itself. */
+/**
+ * The manifest key of the chunk that holds a module named by its source path, or as "ionic:p-….js"
+ * (a module of @ionic/core): its own chunk's, or that of the chunk it shares with others.
+ */
 function resolveKey(manifest, key) {
-  if (!key.startsWith('ionic:')) return key;
+  const inChunk = (source) => {
+    const file = chunkModules.get(manifest)?.[source];
+    return file ? Object.keys(manifest).find((k) => manifest[k].file === file) : undefined;
+  };
+  if (!key.startsWith('ionic:')) return manifest[key] ? key : (inChunk(key) ?? key);
   const name = key.slice('ionic:'.length);
   const direct = `node_modules/@ionic/core/components/${name}`;
   if (manifest[direct]) return direct;
+  const shared = inChunk(direct);
+  if (shared) return shared;
   const stem = name.replace(/\.js$/, '');
   return Object.keys(manifest).find((k) => manifest[k].file.startsWith(`assets/${stem}-`)) ?? direct;
 }

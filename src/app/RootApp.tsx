@@ -2,13 +2,14 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { exitApp } from '../platform/exit';
 import { isDeviceCompromised } from '../platform/integrity';
 import { LandingPage } from '../ui/common/LandingPage';
-import { markFirstIdle } from './idle';
+import { markFirstIdle, whenIdle } from './idle';
 import { AppNav } from './nav';
 import '../ui/common/elements';
 
 // The route table loads after the first paint; the landing page comes with the entry.
 const loadRoutes = () => import('./screens').then((m) => m.routeTable);
 const landing = () => <LandingPage />;
+const loadFonts = () => void import('./fonts.css');
 
 /**
  * The root element: the app shell with one navigation stack whose bottom page is the landing page (the route `Landing`).
@@ -19,6 +20,9 @@ export function RootApp() {
   const integrityChecked = useRef(false);
   // Queued in the commit that draws the landing, ahead of the idle work its parts queue.
   useLayoutEffect(markFirstIdle, []);
+  // The app's typeface once the first page is drawn: its files are not in the way of the code a
+  // tap on the first paint waits for, and the screens' geometry does not depend on it.
+  useEffect(() => whenIdle(loadFonts), []);
   useEffect(() => {
     if (integrityChecked.current) return;
     integrityChecked.current = true;

@@ -31,11 +31,20 @@ export interface Nav {
   push<K extends RouteName>(name: K, ...args: RouteArgs<K>): void;
   /** Opens a screen named by `route()` (tiles and menus say what they open that way). */
   open(request: RouteRequest): void;
+  /**
+   * Opens a screen the user asked for before the app could draw it: once its code is here (at
+   * most `waitMs` later), so that its page comes with the screen itself rather than the loading
+   * placeholder first. Opens nothing when a page was opened or closed meanwhile.
+   */
+  openWhenLoaded(request: RouteRequest, waitMs?: number): void;
   /** Loads a screen's code ahead of its first use. */
   prefetch(name: RouteName): void;
   /** The back action of the top page, as the system back and the app bar's back button run it. */
   back(): void;
 }
+
+/** How long a screen asked for before the app was there waits for its code before its page opens anyway. */
+const OPEN_WAIT_MS = 500;
 
 /** Above overlays' own back handling (100) the alert closes first; below it, the top page answers. */
 const BACK_BUTTON_PRIORITY = 10;
@@ -86,7 +95,11 @@ class NavStack implements Nav {
     this.open({ name, params: args[0] ?? {} } as RouteRequest);
   };
 
-  open = (request: RouteRequest): void => {
+  /** Pages opened and closed so far: tells a delayed open whether the stack changed meanwhile. */
+  private changes = 0;
+
+  open = (request: RouteRequest, { animated = true } = {}): void => {
+    this.changes++;
     // The code starts loading with the press, while the page's transition begins.
     this.registry.prefetch(request.name);
     const entry = this.newEntry();
@@ -99,12 +112,28 @@ class NavStack implements Nav {
         <PageScope entry={entry}>
           <RouteView name={request.name} params={request.params} />
         </PageScope>
-      ))
+      ), undefined, { animated })
       .then(async () => {
         const { focusNewPage } = await loadPageFocus();
         if (this.isTop(entry) && element) focusNewPage(element);
       });
     this.armHistory();
+  };
+
+  openWhenLoaded = (request: RouteRequest, waitMs = OPEN_WAIT_MS): void => {
+    this.registry.prefetch(request.name);
+    const changes = this.changes;
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      // Without the page change: the user has been waiting for this screen, not for the landing.
+      if (this.changes === changes) this.open(request, { animated: false });
+    };
+    const timer = setTimeout(go, waitMs);
+    // A screen whose code did not come opens too: its page says so and offers to try again.
+    this.registry.load(request.name).then(go, go);
   };
 
   prefetch = (name: RouteName): void => this.registry.prefetch(name);
@@ -124,6 +153,7 @@ class NavStack implements Nav {
 
   private close(entry: PageEntry): void {
     if (this.entries.at(-1) !== entry) return;
+    this.changes++;
     if (this.entries.length === 1) {
       void exitApp();
       return;

@@ -7,7 +7,9 @@ export const FOOTER_TEXT = 'KOVRA tenant verification service';
 export function FooterBar() {
   return (
     <footer className="kovra-footer kovra-on-maroon">
-      <div className="kovra-footer-bar">{FOOTER_TEXT}</div>
+      <div className="kovra-footer-bar">
+        <span className="kovra-footer-text">{FOOTER_TEXT}</span>
+      </div>
     </footer>
   );
 }

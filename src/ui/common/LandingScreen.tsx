@@ -33,8 +33,10 @@ export function LandingScreen() {
   }, []);
   useEffect(() => {
     const intent = takeBootIntent();
-    if (intent === 'register') nav.push('RegistrationEntry');
-    else if (intent === 'login') nav.push('HomeShell');
+    // The tap fetched the screen's code beside the app's: it is here or nearly so, and its page
+    // is drawn with it rather than with the placeholder that a page without its code shows.
+    if (intent === 'register') nav.openWhenLoaded({ name: 'RegistrationEntry', params: {} });
+    else if (intent === 'login') nav.openWhenLoaded({ name: 'HomeShell', params: {} });
     else if (intent === 'back') nav.back();
   }, [nav]);
 
@@ -45,14 +47,17 @@ export function LandingScreen() {
         <div className="kovra-image-box">
           <img src={image2} alt="Houses of a residential street" width={640} height={240} />
         </div>
-        <h1 className="kovra-landing-banner kovra-pre">{'The Verdania Kovra Act\n'}</h1>
+        <h1 className="kovra-landing-banner kovra-pre">
+          <span className="kovra-fixed-text">The Verdania Kovra Act</span>
+          {'\n'}
+        </h1>
         <hr className="kovra-divider kovra-divider-75" />
         <LandingCarousel />
         <hr className="kovra-divider" />
       </section>
       <section className="kovra-landing-card kovra-landing-card-bottom" style={cardBackground} ref={buttons}>
-        <LandingButton onClick={() => nav.push('RegistrationEntry')}>{' REGISTER'}</LandingButton>
-        <LandingButton onClick={() => nav.push('HomeShell')}>{' LOGIN'}</LandingButton>
+        <LandingButton onClick={() => nav.push('RegistrationEntry')} labelClass="kovra-landing-label-register">{' REGISTER'}</LandingButton>
+        <LandingButton onClick={() => nav.push('HomeShell')} labelClass="kovra-landing-label-login">{' LOGIN'}</LandingButton>
       </section>
     </div>
   );
