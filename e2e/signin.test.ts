@@ -63,7 +63,9 @@ test.describe('the sign-in form', () => {
     expect(await snackBar(page, 'ID number is required')).toEqual({ duration: 4000, position: 'bottom', swipeGesture: 'vertical', background: 'rgb(211, 47, 47)' });
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
 
+    // Screen readers are told the ID is needed before anything is tried; the OTP field is not marked.
     const field = page.getByLabel('ID Number');
+    await expect(field).toHaveAttribute('aria-required', 'true');
     await field.fill('X');
     await field.fill('');
     await expect(page.getByText('ID Number is required', { exact: true })).toBeVisible();

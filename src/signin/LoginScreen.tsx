@@ -135,6 +135,7 @@ function LoginForm({ controller }: { controller: LoginController }) {
           padding={gap}
           error={idError}
           autoCorrectOff
+          required
           onChange={(text) => {
             setIdText(text);
             setIdEdited(true);
@@ -199,11 +200,13 @@ interface OutlinedFieldProps {
   readonly padding: string;
   readonly error: string | null;
   readonly autoCorrectOff?: boolean;
+  /** Announced as needed (GET OTP refuses an empty ID). */
+  readonly required?: boolean;
   readonly onChange: (text: string) => void;
 }
 
 /** An outlined text field with a floating label, a prefix icon and an error line. */
-function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = false, onChange }: OutlinedFieldProps) {
+function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = false, required, onChange }: OutlinedFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   return (
@@ -219,6 +222,7 @@ function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = fa
             placeholder=" "
             style={{ paddingTop: `calc(${padding} + 10px)`, paddingBottom: `calc(${padding} + 2px)` }}
             value={value}
+            aria-required={required}
             aria-invalid={error ? true : undefined}
             aria-describedby={error ? errorId : undefined}
             {...(autoCorrectOff ? { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } : {})}
