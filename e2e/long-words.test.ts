@@ -6,7 +6,7 @@ import { addUnits, household, saveApplication } from './support/landlord';
 import { apiSignIn, moveApplicationStatus, registerTenant } from './support/service';
 import { signIn } from './support/signin';
 import { addMembers, openFromDashboard } from './support/tenant';
-import { contact, field, openWizard, permanentLines, region, step } from './support/wizard';
+import { contact, field, openWizard, permanentLines, region, step, tenantBasics } from './support/wizard';
 
 const PHONE = { width: 320, height: 640 } as const;
 const LONG = 'Venkatalakshminarasimhasubramanyaraghunathanswamyk';
@@ -96,18 +96,9 @@ test.describe('one long word on a 320×640 phone', () => {
   test('the registration review breaks a long name and address inside its cards', async ({ page }) => {
     await openWizard(page, 'TENANT');
     const id = 'TL' + Date.now().toString(36).toUpperCase();
-    let s = step(page);
-    await field(s, '* ID Number').fill(id);
-    await field(s, '* Re-enter ID Number').fill(id);
-    await field(s, '* First Name').fill(LONG);
-    await field(s, '* Last Name').fill('Menon');
-    await chooseDropdownOption(s.getByLabel('Nationality:'), 'Indian');
-    await chooseDropdownOption(s.getByLabel('Occupation:'), 'Student');
-    await field(s, '* Parent or spouse name').fill('Lakshmi Menon');
-    await chooseDropdownOption(s.getByLabel('Tenancy type:'), 'Residential');
-    await s.getByRole('button', { name: 'SAVE' }).click();
+    await tenantBasics(page, id, LONG);
     await permanentLines(page);
-    s = step(page);
+    const s = step(page);
     const present = region(page, 'PRESENT ADDRESS');
     await field(present, '* Address Line 1').fill(LONG);
     await field(present, '* Address Line 2').fill('Old Town');

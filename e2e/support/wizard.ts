@@ -46,11 +46,11 @@ export async function landlordAddress(page: Page): Promise<void> {
   await step(page).getByRole('button', { name: 'SAVE' }).click();
 }
 
-export async function tenantBasics(page: Page, id: string): Promise<void> {
+export async function tenantBasics(page: Page, id: string, firstName = 'Ravi'): Promise<void> {
   const s = step(page);
   await field(s, '* ID Number').fill(id);
   await field(s, '* Re-enter ID Number').fill(id);
-  await field(s, '* First Name').fill('Ravi');
+  await field(s, '* First Name').fill(firstName);
   await field(s, '* Last Name').fill('Menon');
   await chooseDropdownOption(s.getByLabel('Nationality:'), 'Indian');
   await chooseDropdownOption(s.getByLabel('Occupation:'), 'Student');
