@@ -3,7 +3,8 @@
 import type { Context } from 'hono';
 import type { Db } from './db';
 import { tryLater } from './http';
-import { clientAddress, minutesText, type HouseholdReach } from './limits';
+import { clientAddress } from './clientAddress';
+import { minutesText, type HouseholdReach } from './limits';
 import type { Outbox } from './otp';
 import { findLandlord, findTenantById } from './records';
 

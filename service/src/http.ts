@@ -3,8 +3,6 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { JsonRecord } from './fields';
 import { readBody } from './bodies';
 
-export type { Json, JsonRecord } from './fields';
-
 /** A refusal with a status and a message for the caller; the app turns it into {"message": ...}. */
 export class HttpError extends Error {
   constructor(

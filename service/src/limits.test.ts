@@ -6,7 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS, clientAddress } from './limits';
+import { clientAddress } from './clientAddress';
+import { DEFAULT_LIMITS } from './limits';
 import { landlordRecord, testService, tenantRecord, type Reply, type TestService } from './testSupport';
 
 const ID = 'LND1234567';

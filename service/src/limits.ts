@@ -153,9 +153,6 @@ export const minutesText = (ms: number): string => {
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 };
 
-// Where the client addresses come from lives in its own module; these names stay for their users.
-export { addressKey, clientAddress } from './clientAddress';
-
 /** Most keys held; past it the oldest keys are forgotten, so a flood of addresses cannot exhaust memory. */
 const MAX_KEYS = 100_000;
 

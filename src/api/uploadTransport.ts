@@ -3,14 +3,14 @@
 // client judges it as it judges any other (decoding, failures). No time-out, no retry.
 
 /** The raw reply: status, its text, the content type and the body as text. */
-export interface RawReply {
+interface RawReply {
   readonly status: number;
   readonly statusText: string;
   readonly contentType: string | null;
   readonly text: string;
 }
 
-export interface UploadRequest {
+interface UploadRequest {
   readonly method: string;
   readonly url: string;
   readonly headers: Record<string, string>;
@@ -21,7 +21,7 @@ export interface UploadRequest {
 }
 
 /** Rejects when no reply came (refused, dropped, aborted); any status that came resolves. */
-export function sendWithProgress(request: UploadRequest): Promise<RawReply> {
+function sendWithProgress(request: UploadRequest): Promise<RawReply> {
   return new Promise<RawReply>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open(request.method, request.url, true);

@@ -7,7 +7,7 @@ import { HttpError, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, UPLOAD_LIMIT, badRequest, 
 import type { JsonRecord } from '../fields';
 import { JPEG_SIGNATURE, PNG_SIGNATURE } from '../images';
 import { BASE64_PART, base64Parts, pacedReply } from '../bodies';
-import { clientAddress } from '../limits';
+import { clientAddress } from '../clientAddress';
 import { imageRefusal } from '../pdfImages';
 
 export { MAX_IMAGE_BYTES };

@@ -5,7 +5,7 @@ import { optText, reqLines, reqObject, reqText } from '../fields';
 import { badRequest, forbidden, notFound, readJsonObject } from '../http';
 import { lapseApplications } from '../households';
 import { lookupId } from '../identity';
-import { clientAddress } from '../limits';
+import { clientAddress } from '../clientAddress';
 import { listReply } from '../jsonStream';
 import { withinQuota } from '../quotas';
 import { findLandlord, landlordProfile, unitPages } from '../records';

@@ -3,7 +3,7 @@ import { principalOf } from '../auth';
 import type { Services } from '../context';
 import { badRequest, readText } from '../http';
 import { lookupId } from '../identity';
-import { clientAddress } from '../limits';
+import { clientAddress } from '../clientAddress';
 import { decryptPkcs1 } from '../rsa';
 
 /** Public key, OTP request and OTP validation. */
