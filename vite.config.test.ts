@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { afterAll, describe, expect, it } from 'vitest';
 import { KB, screenFigures } from './scripts/initial-js.mjs';
-import { hasModuleSideEffects, openingChunkName } from './vite.config';
+import { hasModuleSideEffects, iconPerModule, openingChunkName } from './vite.config';
 
 const VITE_BIN = join(createRequire(import.meta.url).resolve('vite/package.json'), '..', 'bin', 'vite.js');
 
@@ -21,6 +21,36 @@ describe('Ionic tree-shaking rule', () => {
     ['/app/src/app/main.tsx', true],
   ])('%s has module side effects: %s', (id, expected) => {
     expect(hasModuleSideEffects(id)).toBe(expected);
+  });
+});
+
+describe('one module per icon', () => {
+  const plugin = iconPerModule();
+  const hook = <T,>(h: unknown) => (typeof h === 'function' ? h : (h as { handler: unknown }).handler) as (this: unknown, ...args: unknown[]) => T;
+  const transform = (code: string, id: string) => hook<{ code: string } | null>(plugin.transform).call({}, code, id)?.code ?? null;
+  const errors: string[] = [];
+  const load = (id: string) => hook<string | null>(plugin.load).call({ error: (m: string) => errors.push(m) }, id);
+
+  const icon = (alias: string, name = alias) => `import ${alias} from ${JSON.stringify('\0kovra-icon:' + name)};`;
+  it.each([
+    ["import { arrowBack } from 'ionicons/icons';", icon('arrowBack')],
+    ['import { keyOutline, personOutline as person } from "ionicons/icons"', `${icon('keyOutline')}\n${icon('person', 'personOutline')}`],
+    ["import {\n  homeOutline,\n  timeOutline,\n} from 'ionicons/icons';", `${icon('homeOutline')}\n${icon('timeOutline')}`],
+    ["import { IonButton } from '@ionic/react';", null],
+  ])('the app\'s %j becomes %j', (code, expected) => {
+    expect(transform(code, '/r/src/ui/Screen.tsx')).toBe(expected);
+  });
+
+  it('leaves the packages\' own modules as they are', () => {
+    expect(transform("import { arrowBack } from 'ionicons/icons';", '/r/node_modules/@ionic/react/dist/index.js')).toBeNull();
+  });
+
+  it('each icon\'s module holds that icon of the set, and an icon the set does not have stops the build', async () => {
+    const { arrowBack } = await import('ionicons/icons');
+    expect(load('\0kovra-icon:arrowBack')).toBe(`export default ${JSON.stringify(arrowBack)};`);
+    expect(load('/r/src/ui/Screen.tsx')).toBeNull();
+    load('\0kovra-icon:noSuchIcon');
+    expect(errors).toEqual(['ionicons/icons has no icon "noSuchIcon"']);
   });
 });
 
@@ -40,6 +70,9 @@ describe('the chunks of the screens the landing opens', () => {
     '/r/src/ui/frame.ts': ['/r/src/app/screens.ts', '/r/src/app/HomeShell.tsx', '/r/src/registration/Entry.tsx'],
     '/r/src/app/HomeShell.tsx': [],
     '/r/src/signin/rsa.ts': ['/r/src/app/HomeShell.tsx'],
+    '/r/src/signin/Remote.ts': [],
+    '/r/src/signin/keyReader.ts': ['/r/src/signin/Remote.ts'],
+    '/r/src/api/http.ts': ['/r/src/app/HomeShell.tsx', '/r/src/signin/Remote.ts'],
     '/r/src/registration/Entry.tsx': [],
     '/r/src/registration/wizards.ts': [],
     '/r/src/registration/wizardPart.ts': ['/r/src/registration/wizards.ts'],
@@ -50,6 +83,7 @@ describe('the chunks of the screens the landing opens', () => {
     landing: ['index.html', 'src/app/startApp.tsx'],
     idle: ['src/app/pageTransition.ts', 'node_modules/@ionic/core/components/p-animation.js'],
     login: ['src/app/screens.ts', 'src/app/HomeShell.tsx'],
+    loginReadies: ['src/signin/Remote.ts'],
     register: ['src/app/screens.ts', 'src/registration/Entry.tsx'],
   });
 
@@ -60,6 +94,8 @@ describe('the chunks of the screens the landing opens', () => {
     ['src/ui/frame.ts', 'screens', 'what LOGIN and REGISTER both need goes in one chunk'],
     ['src/signin/rsa.ts', 'HomeShell', 'what only LOGIN needs goes in its own chunk'],
     ['src/registration/Entry.tsx', 'RegistrationEntryScreen', 'what only REGISTER needs goes in its own chunk'],
+    ['src/signin/keyReader.ts', 'signin', 'what LOGIN readies once drawn goes in a chunk of its own, apart from what it draws with'],
+    ['src/api/http.ts', 'HomeShell', 'what LOGIN draws with stays with it, also when what it readies uses it too'],
     ['node_modules/@ionic/core/components/p-animation.js', null, 'what the landing fetches once idle stays apart'],
     ['src/registration/wizardPart.ts', null, 'what no screen above reaches stays where the bundler puts it'],
   ] as [string, string | null, string][])('%s goes in %s: %s', (module, chunk) => {

@@ -3,7 +3,7 @@ import { relative, resolve } from 'node:path';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { inlineScriptHashes } from './service/src/scriptHashes.js';
-import { SCREENS } from './scripts/initial-js.mjs';
+import { LOGIN_READIES, SCREENS } from './scripts/initial-js.mjs';
 
 /**
  * The first paint in index.html carries the cards' background inline, so the landing's largest
@@ -105,10 +105,9 @@ export function chunkGraphFiles(bundle: Rollup.OutputBundle, root: string, keys:
  */
 function firstPaintFetchesAhead(): Plugin {
   let root = process.cwd();
-  const screen = (name: string) => SCREENS.find((s) => s.name === name)?.loads ?? [];
   const needs: Record<string, string[]> = {
-    login: [...screen('landing'), ...screen('login')],
-    register: [...screen('landing'), ...screen('registration')],
+    login: [...screenLoads('landing'), ...screenDraws('login')],
+    register: [...screenLoads('landing'), ...screenDraws('registration')],
   };
   return {
     name: 'kovra-first-paint-fetches-ahead',
@@ -222,6 +221,58 @@ export function hasModuleSideEffects(id: string): boolean {
   return !SIDE_EFFECT_FREE.some((pattern) => pattern.test(id));
 }
 
+const screenLoads = (name: string): readonly string[] => SCREENS.find((s) => s.name === name)?.loads ?? [];
+const screenDraws = (name: string): readonly string[] => SCREENS.find((s) => s.name === name)?.draws ?? screenLoads(name);
+
+const ICON_MODULE = '\0kovra-icon:';
+
+/**
+ * The icon set is one module of constants: every icon the app uses would go into the chunk of the
+ * first screen that needs one. Here `import { a, b as c } from 'ionicons/icons'` in the app's own
+ * modules imports one module per icon, so each icon comes with the screens that show it.
+ */
+export function iconPerModule(): Plugin {
+  let icons: Map<string, string> | null = null;
+  const iconSet = (root: string) =>
+    (icons ??= new Map(
+      [...readFileSync(resolve(root, 'node_modules/ionicons/icons/index.mjs'), 'utf8').matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map(([, name, value]) => [name!, value!]),
+    ));
+  let root = process.cwd();
+  return {
+    name: 'kovra-icon-per-module',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      root = config.root;
+    },
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id)) return null;
+      const changed = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g, (_, names: string) =>
+        names
+          .split(',')
+          .map((entry) => entry.trim())
+          .filter((entry) => entry !== '')
+          .map((entry) => {
+            const [name, alias = name] = entry.split(/\s+as\s+/);
+            return `import ${alias} from ${JSON.stringify(ICON_MODULE + name)};`;
+          })
+          .join('\n'),
+      );
+      return changed === code ? null : { code: changed, map: null };
+    },
+    resolveId(id) {
+      return id.startsWith(ICON_MODULE) ? id : null;
+    },
+    load(id) {
+      if (!id.startsWith(ICON_MODULE)) return null;
+      const name = id.slice(ICON_MODULE.length);
+      const value = iconSet(root).get(name);
+      if (value === undefined) this.error(`ionicons/icons has no icon "${name}"`);
+      return `export default ${value};`;
+    },
+  };
+}
+
 /** A module of the build as the chunking step sees it: what imports it, statically and dynamically. */
 interface GraphModule {
   readonly importers: readonly string[];
@@ -243,23 +294,29 @@ function moduleIds(root: string, keys: readonly string[]): Set<string> {
  * - what the landing runs before it is idle (the app and what ion-nav fetches at once): one chunk;
  * - what the landing fetches once idle (the page change, the carousel, the screens one tap away)
  *   stays apart, so that it does not wait for the code of LOGIN or REGISTER;
- * - of the rest, what both LOGIN and REGISTER need: one chunk; what only LOGIN needs: one chunk;
- *   what only REGISTER needs: one chunk.
+ * - of the rest, what both LOGIN and REGISTER need to draw: one chunk; what only LOGIN needs to
+ *   draw: one chunk; what only REGISTER needs to draw: one chunk; what LOGIN readies once drawn
+ *   (the sign-in's repository, encryptor and storage): one chunk, which a tap on the first paint
+ *   does not wait for.
  * A module is placed by the screens whose code reaches it through static imports; the entry's
  * own modules and those no screen above reaches are left where the bundler puts them. A module
  * in a chunk a later screen also needs is fetched with that chunk, which that screen's code
- * comes after anyway.
+ * comes after anyway. The icons that no opening screen shows go into one chunk of their own.
  */
-export function openingChunkName(root: string, screens: { landing: readonly string[]; idle: readonly string[]; login: readonly string[]; register: readonly string[] }) {
+export function openingChunkName(
+  root: string,
+  screens: { landing: readonly string[]; idle: readonly string[]; login: readonly string[]; loginReadies: readonly string[]; register: readonly string[] },
+) {
   const landing = moduleIds(root, screens.landing);
   const idle = moduleIds(root, screens.idle);
   const login = moduleIds(root, screens.login);
+  const loginReadies = moduleIds(root, screens.loginReadies);
   const register = moduleIds(root, screens.register);
   return (id: string, info: (id: string) => GraphModule | null): string | null => {
     // The module and every module that imports it statically, up to the roots.
     const seen = new Set<string>([id]);
     const queue = [id];
-    let reached = { entry: false, landing: false, idle: false, login: false, register: false };
+    let reached = { entry: false, landing: false, idle: false, login: false, loginReadies: false, register: false };
     while (queue.length > 0) {
       const next = queue.pop()!;
       const module = info(next);
@@ -269,6 +326,7 @@ export function openingChunkName(root: string, screens: { landing: readonly stri
         landing: reached.landing || landing.has(next),
         idle: reached.idle || idle.has(next),
         login: reached.login || login.has(next),
+        loginReadies: reached.loginReadies || loginReadies.has(next),
         register: reached.register || register.has(next),
       };
       for (const importer of module.importers) {
@@ -286,11 +344,13 @@ export function openingChunkName(root: string, screens: { landing: readonly stri
     if (reached.login && reached.register) return 'screens';
     if (reached.login) return 'HomeShell';
     if (reached.register) return 'RegistrationEntryScreen';
+    if (reached.loginReadies) return 'signin';
+    // The icons of the other screens: one small file rather than one per icon.
+    if (id.startsWith(ICON_MODULE)) return 'icons';
     return null;
   };
 }
 
-const screenLoads = (name: string) => SCREENS.find((s) => s.name === name)?.loads ?? [];
 /**
  * The toolkit's modules behind the names that `files` import from its index (whose other modules
  * the chunking does not follow), as keys relative to the root.
@@ -314,10 +374,16 @@ export function toolkitIndexSources(root: string, files: readonly string[]): str
 /** What the landing fetches once it is idle (see RootApp, nav.tsx and LandingCarousel), with what it takes from the toolkit. */
 const LANDING_IDLE_MODULES = ['src/app/pageTransition.ts', 'src/ui/common/carouselEngine.ts', 'src/app/nextScreens.ts'];
 const LANDING_IDLE = [...LANDING_IDLE_MODULES, ...toolkitIndexSources(process.cwd(), LANDING_IDLE_MODULES)];
-const chunkName = openingChunkName(process.cwd(), { landing: screenLoads('landing'), idle: LANDING_IDLE, login: screenLoads('login'), register: screenLoads('registration') });
+const chunkName = openingChunkName(process.cwd(), {
+  landing: screenLoads('landing'),
+  idle: LANDING_IDLE,
+  login: screenDraws('login'),
+  loginReadies: LOGIN_READIES,
+  register: screenDraws('registration'),
+});
 
 export default defineConfig({
-  plugins: [react(), inlineFirstPaintBackground(), inlineFirstPaintStyles(), firstPaintFetchesAhead(), lowPriorityEntry(), phoneCspMeta(), chunkModulesFile()],
+  plugins: [iconPerModule(), react(), inlineFirstPaintBackground(), inlineFirstPaintStyles(), firstPaintFetchesAhead(), lowPriorityEntry(), phoneCspMeta(), chunkModulesFile()],
   // The dev server hands API calls to a reference service running beside it (`npm run service`),
   // under the service's own host name, which is the only kind the service answers under.
   server: {

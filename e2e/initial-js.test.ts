@@ -1,10 +1,15 @@
 // The scripts a browser really fetches match the lists the JavaScript budgets count
 // (scripts/initial-js.mjs, read from the build these tests run against).
 import { expect, test, type Page } from '@playwright/test';
-import { readManifest, screenFigures, staticClosure } from '../scripts/initial-js.mjs';
+import { SCREENS, mdPageTransition, readManifest, screenFigures, staticClosure } from '../scripts/initial-js.mjs';
 
 const DIST = 'dist';
 const counted = (name: string) => new Set(screenFigures(DIST).find((s) => s.name === name)!.files.map((f) => f.file));
+/** The new files a screen the landing opens needs for its first frame. */
+const drawnWith = (name: string) => {
+  const screen = SCREENS.find((s) => s.name === name)!;
+  return new Set(screenFigures(DIST, [...SCREENS.filter((s) => s.name === 'landing'), { ...screen, loads: screen.draws ?? screen.loads }]).find((s) => s.name === name)!.files.map((f) => f.file));
+};
 
 /** Script paths the page has requested, with the time each request started. */
 function scripts(page: Page) {
@@ -58,9 +63,14 @@ test.describe('initial JavaScript', () => {
     const preloadAt = Math.min(...opened.filter((s) => !login.has(s.path) && (preload.has(s.path) || ahead.has(s.path))).map((s) => s.startTime));
     const beforePreload = opened.filter((s) => s.startTime < preloadAt).map((s) => s.path);
     for (const path of beforePreload) expect([...login], path).toContain(path);
-    // Every file the budget counts has come by then: fetched ahead on the landing or on opening.
+    // Every file the budget counts has come: what the form draws with ahead on the landing, what
+    // it readies (storage, encryptor, repository) as it opens. The toolkit's own page change,
+    // which the budget counts for a tap before the landing is idle, is not needed once the app's
+    // own has come.
     expect(login.size).toBeGreaterThan(0);
-    expect([...login].filter((path) => !landed.has(path) && !beforePreload.includes(path))).toEqual([]);
+    expect([...drawnWith('login')].filter((path) => !landed.has(path))).toEqual([]);
+    const toolkitTransition = new Set([...staticClosure(manifest, mdPageTransition())].map((key) => '/' + manifest[key]!.file));
+    expect([...login].filter((path) => !landed.has(path) && !opened.some((s) => s.path === path) && !toolkitTransition.has(path))).toEqual([]);
     const afterPreload = opened.filter((s) => s.startTime >= preloadAt).map((s) => s.path);
     for (const path of afterPreload) expect([...login, ...preload, ...ahead], path).toContain(path);
     for (const key of ['node_modules/@ionic/core/components/ion-toast.js', 'src/tenant/TenantDashboard.tsx']) expect(afterPreload).toContain('/' + manifest[key]!.file);
@@ -70,7 +80,7 @@ test.describe('initial JavaScript', () => {
     { button: 'LOGIN', screen: 'login' },
     { button: 'REGISTER', screen: 'registration' },
   ]) {
-    test(`a tap on the first paint's ${button} fetches that screen's code at once, beside the app's`, async ({ page }) => {
+    test(`a tap on the first paint's ${button} fetches the code that screen draws with at once, beside the app's`, async ({ page }) => {
       // The app's chunk is held: nothing the app itself would ask for can be asked meanwhile.
       let release!: () => void;
       const released = new Promise<void>((resolve) => (release = resolve));
@@ -83,7 +93,7 @@ test.describe('initial JavaScript', () => {
       await page.goto('/');
       const firstPaintButton = page.locator('#root > .kovra-boot').getByRole('button', { name: button });
       await firstPaintButton.click();
-      const needed = [...counted('landing'), ...counted(screen)].filter((path) => !path.startsWith('/assets/index-'));
+      const needed = [...counted('landing'), ...drawnWith(screen)].filter((path) => !path.startsWith('/assets/index-'));
       await expect.poll(() => needed.filter((path) => !requested.has(path))).toEqual([]);
       // All of it before the app has taken the first paint over.
       await expect(firstPaintButton).toBeVisible();

@@ -219,6 +219,21 @@ async function holdApp(page: Page): Promise<() => void> {
   return release;
 }
 
+/**
+ * Watches the page from its start for an element matching `selector`: the function returned
+ * answers whether one was ever there.
+ */
+async function watchFor(page: Page, selector: string): Promise<() => Promise<boolean>> {
+  await page.addInitScript((selector) => {
+    const seen = ((window as unknown as { kovraSeen?: Record<string, boolean> }).kovraSeen ??= {});
+    seen[selector] = false;
+    new MutationObserver(() => {
+      if (document.querySelector(selector)) seen[selector] = true;
+    }).observe(document, { subtree: true, childList: true });
+  }, selector);
+  return () => page.evaluate((selector) => (window as unknown as { kovraSeen: Record<string, boolean> }).kovraSeen[selector] === true, selector);
+}
+
 /** The first paint (index.html's markup) while the app is not there yet. */
 const firstPaint = (page: Page) => page.locator('#root > .kovra-boot');
 
@@ -249,14 +264,30 @@ test.describe('the first paint, before the app has taken it over', () => {
       await expect(banner(page)).toBeVisible();
     });
 
+    test(`a tap on ${button} draws its page in place of the first paint, not the landing first; the landing is drawn when the user goes back to it`, async ({ page }) => {
+      const landingDrawn = await watchFor(page, 'ion-nav .kovra-landing');
+      const release = await holdApp(page);
+      await page.goto('/');
+      await firstPaint(page).getByRole('button', { name: button }).click();
+      release();
+      await expect(topPage(page).getByText(shows, { exact: true }).first()).toBeVisible();
+      await expect(firstPaint(page)).toHaveCount(0);
+      // The focus starts on the opened page, not on the page's body.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-nav > .ion-page') !== null)).toBe(true);
+      expect(await landingDrawn()).toBe(false);
+
+      await page.goBack();
+      await expect(banner(page)).toBeVisible();
+      // The landing drawn late is the whole landing: its buttons open their screens, and back returns to it.
+      await topPage(page).getByRole('button', { name: button }).click();
+      await expect(topPage(page).getByText(shows, { exact: true }).first()).toBeVisible();
+      await page.goBack();
+      await expect(banner(page)).toBeVisible();
+      await expect(page.locator('ion-nav .kovra-landing')).toHaveCount(1);
+    });
+
     test(`a tap on ${button} opens its page with the screen itself: its code was fetched with the app's, so no loading placeholder comes first`, async ({ page }) => {
-      await page.addInitScript(() => {
-        const seen = { placeholder: false };
-        (window as unknown as { kovraSeen: typeof seen }).kovraSeen = seen;
-        new MutationObserver(() => {
-          if (document.querySelector('ion-nav .kovra-route-placeholder')) seen.placeholder = true;
-        }).observe(document, { subtree: true, childList: true });
-      });
+      const placeholderShown = await watchFor(page, 'ion-nav .kovra-route-placeholder');
       const release = await holdApp(page);
       await page.goto('/');
       await firstPaint(page).getByRole('button', { name: button }).click();
@@ -273,7 +304,7 @@ test.describe('the first paint, before the app has taken it over', () => {
         .toBe(true);
       release();
       await expect(topPage(page).getByText(shows, { exact: true }).first()).toBeVisible();
-      expect(await page.evaluate(() => (window as unknown as { kovraSeen: { placeholder: boolean } }).kovraSeen.placeholder)).toBe(false);
+      expect(await placeholderShown()).toBe(false);
     });
   }
 

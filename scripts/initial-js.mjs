@@ -12,7 +12,9 @@ export const KB = 1024;
 /**
  * What each screen loads, named by source module. `loads` are the modules the screen imports
  * (each with everything it imports statically); `after` is the screen it is opened from, whose
- * chunks are already there; `never` are modules it must not load (they come when chosen).
+ * chunks are already there; `never` are modules it must not load (they come when chosen). Of the
+ * screens the landing opens, `draws` are those of its loads that its first frame needs: a tap on
+ * the first paint fetches these with the app, the rest comes once the screen is drawn.
  */
 const IONIC = join(root, 'node_modules', '@ionic', 'core', 'components');
 
@@ -22,8 +24,11 @@ function ionNavOwnImports() {
   return [...source.matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)].map((m) => `ionic:${m[1]}`);
 }
 
+/** What the login form readies as it opens: the repository the session controller calls, the encryptor, the storage. */
+export const LOGIN_READIES = ['src/signin/RemoteUserRepository.ts', 'src/signin/rsa.ts', 'src/platform/secureStorage.ts', 'src/platform/sealedStorage.ts'];
+
 /** The Material page transition, which ion-nav fetches with its first animated push. */
-function mdPageTransition() {
+export function mdPageTransition() {
   const pattern = /"ios"===\w+\.mode\?\(await import\("\.\/(p-[\w-]+\.js)"\)\)\.iosTransitionAnimation:\(await import\("\.\/(p-[\w-]+\.js)"\)\)/;
   for (const name of readdirSync(IONIC).filter((f) => /^p-.*\.js$/.test(f))) {
     const found = pattern.exec(readFileSync(join(IONIC, name), 'utf8'));
@@ -47,21 +52,15 @@ export const SCREENS = [
     after: 'landing',
     // The route table, the page transition, the home shell with the login form, and what the form
     // readies as it opens: the repository the session controller calls, the encryptor, the storage.
-    loads: [
-      'src/app/screens.ts',
-      ...mdPageTransition(),
-      'src/app/HomeShell.tsx',
-      'src/signin/RemoteUserRepository.ts',
-      'src/signin/rsa.ts',
-      'src/platform/secureStorage.ts',
-      'src/platform/sealedStorage.ts',
-    ],
+    draws: ['src/app/screens.ts', 'src/app/HomeShell.tsx'],
+    loads: ['src/app/screens.ts', ...mdPageTransition(), 'src/app/HomeShell.tsx', ...LOGIN_READIES],
     budget: 45 * KB,
   },
   {
     name: 'registration',
     title: 'opening REGISTER: new JS, gzip (no wizard)',
     after: 'landing',
+    draws: ['src/app/screens.ts', 'src/registration/RegistrationEntryScreen.tsx'],
     loads: ['src/app/screens.ts', ...mdPageTransition(), 'src/registration/RegistrationEntryScreen.tsx'],
     never: ['src/registration/wizards.ts'],
     budget: 35 * KB,

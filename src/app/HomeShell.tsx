@@ -9,6 +9,7 @@ import { RouteView } from './RouteView';
 import { SignOutRequested, type SessionState } from './SessionController';
 import { useSessionController, useSessionState } from './scopes';
 import './HomeShell.css';
+import { Icon } from '../ui/common/Icon';
 
 /** Delay between showing a signed-in body and switching the app bar to its signed-in form. */
 export const SIGNED_IN_SWITCH_MS = 1;
@@ -64,17 +65,17 @@ export function HomeShell() {
   // element is first drawn, so a reused one would still be announced as "Back".
   const start = signedIn ? (
     <ion-button key="account" aria-label="Account">
-      <ion-icon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
+      <Icon slot="icon-only" icon={personCircleOutline} />
     </ion-button>
   ) : (
     <ion-button key="back" aria-label="Back" onClick={toLanding}>
-      <ion-icon slot="icon-only" icon={arrowBack} className="kovra-mirror-rtl" aria-hidden="true" />
+      <Icon slot="icon-only" icon={arrowBack} className="kovra-mirror-rtl" />
     </ion-button>
   );
   const end = signedIn ? (
     <ion-button className="kovra-logout" onClick={logout}>
       <span>Logout</span>
-      <ion-icon slot="end" icon={exitOutline} aria-hidden="true" />
+      <Icon slot="end" icon={exitOutline} />
     </ion-button>
   ) : undefined;
 

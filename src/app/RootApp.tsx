@@ -2,14 +2,23 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { exitApp } from '../platform/exit';
 import { isDeviceCompromised } from '../platform/integrity';
 import { LandingPage } from '../ui/common/LandingPage';
+import { bootScreen } from './bootIntent';
 import { markFirstIdle, whenIdle } from './idle';
 import { AppNav } from './nav';
+import type { RouteRequest } from './routes';
 import '../ui/common/elements';
 
 // The route table loads after the first paint; the landing page comes with the entry.
 const loadRoutes = () => import('./screens').then((m) => m.routeTable);
 const landing = () => <LandingPage />;
 const loadFonts = () => void import('./fonts.css');
+/** The screen a tap on the first paint asked for: it opens over the landing before the landing is drawn. */
+const opening = (): RouteRequest | null => {
+  const screen = bootScreen();
+  if (screen === 'login') return { name: 'HomeShell', params: {} };
+  if (screen === 'register') return { name: 'RegistrationEntry', params: {} };
+  return null;
+};
 
 /**
  * The root element: the app shell with one navigation stack whose bottom page is the landing page (the route `Landing`).
@@ -32,7 +41,7 @@ export function RootApp() {
   }, []);
   return (
     <ion-app>
-      <AppNav routes={loadRoutes} root={landing} />
+      <AppNav routes={loadRoutes} root={landing} opening={opening} />
     </ion-app>
   );
 }

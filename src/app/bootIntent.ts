@@ -8,7 +8,7 @@ declare global {
      * "kovra-boot-asked" says when); `fail` says on the first paint that the app could not be
      * loaded, with "Try again"; `end` stops its handling and answers the noted intent.
      */
-    kovraBoot?: { readonly asked: boolean; fail(): void; end(): string | null };
+    kovraBoot?: { readonly asked: boolean; fail(): void; intent(): string | null; end(): string | null };
   }
 }
 
@@ -44,6 +44,17 @@ export function bootAsked(): Promise<void> {
     if (window.kovraBoot?.asked) resolve();
     else window.addEventListener('kovra-boot-asked', () => resolve(), { once: true });
   });
+}
+
+/**
+ * The screen a tap on the first paint asked for, while the first paint still answers taps: the
+ * app opens it over the landing at once instead of drawing the landing first. Null for none (and
+ * for a back action, which the landing carries out).
+ */
+export function bootScreen(): BootButton | null {
+  if (typeof window === 'undefined') return null;
+  const intent = window.kovraBoot?.intent() ?? null;
+  return intent === 'register' || intent === 'login' ? intent : null;
 }
 
 /** The intent noted on the first paint, once; later calls answer null. */

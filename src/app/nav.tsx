@@ -13,6 +13,7 @@ import {
 import { createPortal } from 'react-dom';
 import { exitApp } from '../platform/exit';
 import { isNativePlatform } from '../platform/native';
+import { endBootHandling, takeBootIntent } from './bootIntent';
 import { whenIdle } from './idle';
 import '../ui/common/elements';
 import type { RouteArgs, RouteName, RouteRequest, RouteTable } from './routes';
@@ -136,6 +137,38 @@ class NavStack implements Nav {
     this.registry.load(request.name).then(go, go);
   };
 
+  /**
+   * Starts the stack with `request`'s page over the bottom page, which is drawn only once the
+   * user goes back to it: the screen a tap on the first paint asked for, drawn as soon as its code
+   * is here (at most `waitMs` later) in place of the first paint.
+   */
+  openAtStart(element: HTMLIonNavElement, bottom: () => ReactElement, request: RouteRequest, waitMs = OPEN_WAIT_MS): void {
+    this.changes++;
+    this.registry.prefetch(request.name);
+    const entry = this.newEntry();
+    entry.opener = null;
+    this.entries.push(entry);
+    const top = () => (
+      <PageScope entry={entry}>
+        <BootTakeover />
+        <RouteView name={request.name} params={request.params} />
+      </PageScope>
+    );
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      void element.setPages([{ component: bottom }, { component: top }], { animated: false }).then(async () => {
+        const { focusNewPage } = await loadPageFocus();
+        if (this.isTop(entry)) focusNewPage(element);
+      });
+    };
+    const timer = setTimeout(go, waitMs);
+    this.registry.load(request.name).then(go, go);
+    this.armHistory();
+  }
+
   prefetch = (name: RouteName): void => this.registry.prefetch(name);
 
   isTop(entry: PageEntry): boolean {
@@ -252,6 +285,18 @@ function pageFocus(stack: NavStack | null, entry: PageEntry): PageFocus {
   };
 }
 
+/**
+ * Drawn with the first page the app shows when that is not the landing: in the same commit, the
+ * first paint goes and stops answering taps. What it noted was this page, which is open now.
+ */
+function BootTakeover() {
+  useLayoutEffect(() => {
+    endBootHandling();
+    takeBootIntent();
+  }, []);
+  return null;
+}
+
 function PageScope({ entry, children }: { readonly entry: PageEntry; readonly children: ReactNode }) {
   const stack = useContext(NavContext) as NavStack | null;
   const [focus] = useState(() => pageFocus(stack, entry));
@@ -293,10 +338,12 @@ export interface AppNavProps {
   readonly routes: () => Promise<RouteTable>;
   /** The bottom page. */
   readonly root: () => ReactElement;
+  /** A screen to show over the bottom page from the start, asked for before the app was there. */
+  readonly opening?: () => RouteRequest | null;
 }
 
 /** The app's one navigation stack (an ion-nav), with `root` as its bottom page. */
-export function AppNav({ routes, root }: AppNavProps) {
+export function AppNav({ routes, root, opening }: AppNavProps) {
   const [stack] = useState(() => new NavStack(new ScreenRegistry(routes)));
   const [views, setViews] = useState<ReactPortal[]>([]);
   const [delegate] = useState(() => portalDelegate(setViews));
@@ -312,6 +359,8 @@ export function AppNav({ routes, root }: AppNavProps) {
     const entry = stack.newEntry();
     return { entry, render: () => <PageScope entry={entry}>{latestRoot.current()}</PageScope> };
   });
+  const latestOpening = useRef(opening);
+  const started = useRef(false);
 
   useLayoutEffect(() => {
     const element = navRef.current;
@@ -319,8 +368,14 @@ export function AppNav({ routes, root }: AppNavProps) {
     stack.attach(element);
     element.delegate = delegate;
     element.swipeGesture = false;
-    stack.setRoot(rootPage.entry);
-    if (element.root !== rootPage.render) element.root = rootPage.render;
+    // Once per stack: development mode runs layout effects twice.
+    if (!started.current) {
+      started.current = true;
+      stack.setRoot(rootPage.entry);
+      const first = latestOpening.current?.() ?? null;
+      if (first) stack.openAtStart(element, rootPage.render, first);
+      else element.root = rootPage.render;
+    }
     return () => stack.attach(null);
   }, [stack, delegate, rootPage]);
 

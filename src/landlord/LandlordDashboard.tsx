@@ -12,6 +12,7 @@ import { LANDLORD_TILE_STYLE } from './tiles';
 import './landlord.css';
 import '../ui/common/frameElements';
 import '../ui/common/shared.css';
+import { Icon } from '../ui/common/Icon';
 
 /** Kind 1 opens the rental-units menu; kinds 2 and 3 open their screens for the landlord_id. */
 const DASHBOARD_TARGETS: TileTargets = {
@@ -36,7 +37,7 @@ export function LandlordDashboard({ profile }: { profile: LandlordProfile }) {
       {() => (
         <div className="landlord-dashboard">
           <section className="dashboard-card landlord-greeting" aria-label="Profile">
-            <ion-icon icon={personCircleOutline} className="landlord-greeting__icon" aria-hidden="true" />
+            <Icon icon={personCircleOutline} className="landlord-greeting__icon" />
             <p className="landlord-greeting__name kovra-pre">{'\nNAME: ' + nameLine(profile)}</p>
             <ion-button className="landlord-details-button kovra-hit" onClick={() => nav.push('BasicDetails')}>
               View Basic Details

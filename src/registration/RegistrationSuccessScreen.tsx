@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useBackAction, useNav } from '../app/nav';
 import './registration.css';
 import '../ui/common/shared.css';
+import { Icon } from '../ui/common/Icon';
 
 /** Confirms a registration and leads on to signing in. The system back action does nothing here. */
 export function RegistrationSuccessScreen() {
@@ -14,7 +14,7 @@ export function RegistrationSuccessScreen() {
 
   const back = (
     <button type="button" className="reg-back" aria-label="Back" onClick={() => nav.push('Landing')}>
-      <IonIcon icon={arrowBack} aria-hidden="true" />
+      <Icon icon={arrowBack} />
     </button>
   );
 

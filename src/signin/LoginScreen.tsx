@@ -13,6 +13,7 @@ import '../ui/common/frameElements';
 import { OtpService, prefetchEncryptor } from './OtpService';
 import './LoginScreen.css';
 import '../ui/common/shared.css';
+import { Icon } from '../ui/common/Icon';
 
 /** The drop-down's values: -1 "Select user", 1 "Landlord", 2 "Tenant". */
 const USER_TYPES = [
@@ -213,7 +214,7 @@ function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = fa
     <div className={error ? 'login-field login-field--invalid' : 'login-field'}>
       {/* The box's padding above and below belongs to the input, so that all of the box takes taps. */}
       <div className="login-field__box" style={{ paddingInline: padding }}>
-        <ion-icon icon={icon} className="login-field__icon" aria-hidden="true" />
+        <Icon icon={icon} className="login-field__icon" />
         <div className="login-field__slot">
           <input
             id={id}

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonButton, IonProgressBar } from '@ionic/react';
 import { cloudUploadOutline, cropOutline, imageOutline, refreshOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { DocumentApi } from '../api/DocumentApi';
@@ -13,6 +13,7 @@ import { RequireSession } from '../ui/common/RequireSession';
 import { useSendOnce } from '../ui/common/form/useSendOnce';
 import './tenant.css';
 import '../ui/common/shared.css';
+import { Icon } from '../ui/common/Icon';
 
 // The cropper and its library load only when the user asks to crop.
 const ImageCropper = lazy(() => import('../platform/cropper/ImageCropper').then((m) => ({ default: m.ImageCropper })));
@@ -167,11 +168,11 @@ export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadPr
           </div>
           <div className="tenant-upload__buttons">
             <IonButton className="tenant-upload__button kovra-hit" onClick={onPhaseButton}>
-              <IonIcon slot="start" icon={button.icon} aria-hidden="true" />
+              <Icon slot="start" icon={button.icon} />
               {button.label}
             </IonButton>
             <BusyButton className="tenant-upload__button kovra-hit" onClick={() => void submit()} busy={send.sending}>
-              <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+              <Icon slot="start" icon={cloudUploadOutline} />
               Submit
             </BusyButton>
           </div>

@@ -12,6 +12,7 @@ import { TENANT_TILE_STYLE } from './tiles';
 import './tenant.css';
 import '../ui/common/frameElements';
 import '../ui/common/shared.css';
+import { Icon } from '../ui/common/Icon';
 
 const DASHBOARD_TARGETS: TileTargets = {
   1: () => route('FamilyMembersMenu'),
@@ -34,7 +35,7 @@ export function TenantDashboard({ profile }: { profile: TenantProfile }) {
       {() => (
         <div className="tenant-dashboard">
           <section className="tenant-profile-card" aria-label="Profile">
-            <ion-icon icon={personCircleOutline} className="tenant-profile-card__icon" aria-hidden="true" />
+            <Icon icon={personCircleOutline} className="tenant-profile-card__icon" />
             <p className="tenant-profile-card__name kovra-pre">{'\nNAME: ' + nameLine(profile)}</p>
             <ion-button className="tenant-details-button kovra-hit" onClick={() => nav.push('BasicDetails')}>
               View Basic Details

@@ -1,6 +1,6 @@
 // The cropper: the picked image with a free rectangular frame, ratio presets, and the crop itself
 // run off the main thread. Loaded only when the user asks to crop.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { checkmark, close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -12,6 +12,7 @@ import { cropImage } from './cropImage';
 import type { CropStage } from './cropJob';
 import { framePixels, presetFrame, presetsFor, type PercentFrame, type RatioPreset } from './presets';
 import './ImageCropper.css';
+import { Icon } from '../../ui/common/Icon';
 
 export interface ImageCropperProps {
   readonly image: ImageFile;
@@ -92,13 +93,13 @@ export function ImageCropper({ image, onDone, platform = Capacitor.getPlatform()
         <IonToolbar className="kovra-cropper__toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Cancel" onClick={() => answer(null)} disabled={working}>
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+              <Icon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
           <IonTitle>Cropper</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Done" onClick={() => void done()} disabled={working}>
-              <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
+              <Icon slot="icon-only" icon={checkmark} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -4,6 +4,7 @@ import type { RouteRequest } from '../../app/routes';
 import './DashboardTile.css';
 import './frameElements';
 import './shared.css';
+import { Icon } from './Icon';
 
 /** The screen a dashboard or menu opens for a tile's kind, given the tile's owner id (see `route`). */
 export type TileTargets = Readonly<Partial<Record<number, (ownerId: string) => RouteRequest>>>;
@@ -60,7 +61,7 @@ export function DashboardTile({
     <div className="dashboard-tile" style={style}>
       <button type="button" className="dashboard-tile__button" data-kind={kind} onClick={() => onTap(kind, ownerId)}>
         <span className="dashboard-tile__badge" aria-hidden="true">
-          <ion-icon icon={icon} />
+          <Icon icon={icon} />
         </span>
         <hr className="dashboard-tile__divider" aria-hidden="true" />
         <span className="dashboard-tile__label kovra-pre">{'\n' + label}</span>

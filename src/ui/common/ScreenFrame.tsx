@@ -4,6 +4,7 @@ import { FooterBar } from './FooterBar';
 import { useNav } from '../../app/nav';
 import './frameElements';
 import './ScreenFrame.css';
+import { Icon } from './Icon';
 
 export interface ScreenFrameProps {
   readonly title?: ReactNode;
@@ -25,7 +26,7 @@ export function BackButton() {
   const nav = useNav();
   return (
     <ion-button className="kovra-back-button" aria-label="Back" onClick={() => nav.back()}>
-      <ion-icon slot="icon-only" icon={arrowBack} className="kovra-mirror-rtl" aria-hidden="true" />
+      <Icon slot="icon-only" icon={arrowBack} className="kovra-mirror-rtl" />
     </ion-button>
   );
 }

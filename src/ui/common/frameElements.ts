@@ -1,6 +1,6 @@
 /**
  * The Ionic elements of the screen frame, the home shell and the login form, defined straight
- * from `@ionic/core` and `ionicons` (see elements.ts): opening LOGIN then loads these few
+ * from `@ionic/core` (see elements.ts): opening LOGIN then loads these few
  * components rather than every one that `@ionic/react` wraps for the app's other pages.
  */
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -9,7 +9,6 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import type { IonProps } from './elements';
 
 let defined = false;
@@ -23,7 +22,6 @@ export function defineFrameElements(): void {
   defineButtons();
   defineTitle();
   defineButton();
-  defineIcon();
   defineContent();
 }
 
@@ -36,7 +34,6 @@ declare module 'react' {
       'ion-buttons': IonProps;
       'ion-title': IonProps;
       'ion-button': IonProps<{ type?: 'button' | 'submit' | 'reset'; disabled?: boolean }>;
-      'ion-icon': IonProps<{ icon?: string }>;
       'ion-content': IonProps<{ fullscreen?: boolean }>;
     }
   }

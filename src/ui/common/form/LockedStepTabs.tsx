@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import './form.css';
+import { Icon } from '../Icon';
 
 export interface StepTab {
   readonly text: string;
@@ -30,7 +30,7 @@ export function LockedStepTabs({ tabs, selected, locked, onSelect }: LockedStepT
             if (!locked) onSelect(index);
           }}
         >
-          <IonIcon icon={tab.icon} aria-hidden="true" />
+          <Icon icon={tab.icon} />
           <span>{tab.text}</span>
         </button>
       ))}
