@@ -266,12 +266,26 @@ test.describe('the first paint, before the app has taken it over', () => {
 
     test(`a tap on ${button} draws its page in place of the first paint, not the landing first; the landing is drawn when the user goes back to it`, async ({ page }) => {
       const landingDrawn = await watchFor(page, 'ion-nav .kovra-landing');
+      // Every frame from the first one: is the first paint there, is a page of the app shown?
+      await page.addInitScript(() => {
+        const frames: [boolean, boolean][] = [];
+        (window as unknown as { kovraFrames: typeof frames }).kovraFrames = frames;
+        const look = () => {
+          const boot = document.querySelector('#root > .kovra-boot') !== null;
+          const shown = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)')].some((p) => p.getClientRects().length > 0);
+          if (frames.length > 0 || boot) frames.push([boot, shown]);
+          if (!shown || boot) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
       const release = await holdApp(page);
       await page.goto('/');
       await firstPaint(page).getByRole('button', { name: button }).click();
       release();
       await expect(topPage(page).getByText(shows, { exact: true }).first()).toBeVisible();
       await expect(firstPaint(page)).toHaveCount(0);
+      // The first paint stays until the page is shown: no frame shows neither.
+      expect((await page.evaluate(() => (window as unknown as { kovraFrames: [boolean, boolean][] }).kovraFrames)).filter(([boot, shown]) => !boot && !shown)).toEqual([]);
       // The focus starts on the opened page, not on the page's body.
       await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-nav > .ion-page') !== null)).toBe(true);
       expect(await landingDrawn()).toBe(false);

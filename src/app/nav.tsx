@@ -150,7 +150,6 @@ class NavStack implements Nav {
     this.entries.push(entry);
     const top = () => (
       <PageScope entry={entry}>
-        <BootTakeover />
         <RouteView name={request.name} params={request.params} />
       </PageScope>
     );
@@ -159,10 +158,19 @@ class NavStack implements Nav {
       if (done) return;
       done = true;
       clearTimeout(timer);
-      void element.setPages([{ component: bottom }, { component: top }], { animated: false }).then(async () => {
-        const { focusNewPage } = await loadPageFocus();
-        if (this.isTop(entry)) focusNewPage(element);
-      });
+      void element
+        .setPages([{ component: bottom }, { component: top }], { animated: false })
+        // The toolkit shows the page once its components are ready, which can be a frame after
+        // its commit: the first paint goes then, so that no frame shows neither. What it noted
+        // was this page, which is open now.
+        .finally(() => {
+          endBootHandling();
+          takeBootIntent();
+        })
+        .then(async () => {
+          const { focusNewPage } = await loadPageFocus();
+          if (this.isTop(entry)) focusNewPage(element);
+        });
     };
     const timer = setTimeout(go, waitMs);
     this.registry.load(request.name).then(go, go);
@@ -283,18 +291,6 @@ function pageFocus(stack: NavStack | null, entry: PageEntry): PageFocus {
       return () => entry.whenTop.delete(listener);
     },
   };
-}
-
-/**
- * Drawn with the first page the app shows when that is not the landing: in the same commit, the
- * first paint goes and stops answering taps. What it noted was this page, which is open now.
- */
-function BootTakeover() {
-  useLayoutEffect(() => {
-    endBootHandling();
-    takeBootIntent();
-  }, []);
-  return null;
 }
 
 function PageScope({ entry, children }: { readonly entry: PageEntry; readonly children: ReactNode }) {
