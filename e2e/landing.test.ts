@@ -234,6 +234,28 @@ async function watchFor(page: Page, selector: string): Promise<() => Promise<boo
   return () => page.evaluate((selector) => (window as unknown as { kovraSeen: Record<string, boolean> }).kovraSeen[selector] === true, selector);
 }
 
+/**
+ * Watches every frame from the first paint's first one until the app shows `shown` (an element
+ * matching it is drawn) and the first paint is gone: the function returned answers, per frame,
+ * whether the first paint was there and whether the app's element was.
+ */
+async function watchFrames(page: Page, shown: string): Promise<() => Promise<[boolean, boolean][]>> {
+  await page.addInitScript((shown) => {
+    const frames: [boolean, boolean][] = [];
+    (window as unknown as { kovraFrames: typeof frames }).kovraFrames = frames;
+    const look = () => {
+      const boot = document.querySelector('#root > .kovra-boot') !== null;
+      const app = [...document.querySelectorAll(shown)].some((e) => e.getClientRects().length > 0);
+      // A frame can come before the page's body has been read: the watch starts with the first
+      // paint's first frame.
+      if (frames.length > 0 || boot) frames.push([boot, app]);
+      if (!app || boot) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, shown);
+  return () => page.evaluate(() => (window as unknown as { kovraFrames: [boolean, boolean][] }).kovraFrames);
+}
+
 /** The first paint (index.html's markup) while the app is not there yet. */
 const firstPaint = (page: Page) => page.locator('#root > .kovra-boot');
 
@@ -266,18 +288,7 @@ test.describe('the first paint, before the app has taken it over', () => {
 
     test(`a tap on ${button} draws its page in place of the first paint, not the landing first; the landing is drawn when the user goes back to it`, async ({ page }) => {
       const landingDrawn = await watchFor(page, 'ion-nav .kovra-landing');
-      // Every frame from the first one: is the first paint there, is a page of the app shown?
-      await page.addInitScript(() => {
-        const frames: [boolean, boolean][] = [];
-        (window as unknown as { kovraFrames: typeof frames }).kovraFrames = frames;
-        const look = () => {
-          const boot = document.querySelector('#root > .kovra-boot') !== null;
-          const shown = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)')].some((p) => p.getClientRects().length > 0);
-          if (frames.length > 0 || boot) frames.push([boot, shown]);
-          if (!shown || boot) requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      });
+      const frames = await watchFrames(page, 'ion-nav > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)');
       const release = await holdApp(page);
       await page.goto('/');
       await firstPaint(page).getByRole('button', { name: button }).click();
@@ -285,7 +296,7 @@ test.describe('the first paint, before the app has taken it over', () => {
       await expect(topPage(page).getByText(shows, { exact: true }).first()).toBeVisible();
       await expect(firstPaint(page)).toHaveCount(0);
       // The first paint stays until the page is shown: no frame shows neither.
-      expect((await page.evaluate(() => (window as unknown as { kovraFrames: [boolean, boolean][] }).kovraFrames)).filter(([boot, shown]) => !boot && !shown)).toEqual([]);
+      expect((await frames()).filter(([boot, shown]) => !boot && !shown)).toEqual([]);
       // The focus starts on the opened page, not on the page's body.
       await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-nav > .ion-page') !== null)).toBe(true);
       expect(await landingDrawn()).toBe(false);
@@ -323,24 +334,11 @@ test.describe('the first paint, before the app has taken it over', () => {
   }
 
   test('the first paint stays until the app has drawn its landing: no frame shows neither, so no tap falls between them', async ({ page }) => {
-    // Every frame from the first one: is the first paint there, is the app's LOGIN there?
-    await page.addInitScript(() => {
-      const frames: [boolean, boolean][] = [];
-      (window as unknown as { kovraFrames: typeof frames }).kovraFrames = frames;
-      const look = () => {
-        const boot = document.querySelector('#root > .kovra-boot') !== null;
-        const app = [...document.querySelectorAll('ion-app .kovra-landing-button')].some((b) => b.getClientRects().length > 0);
-        // A frame can come before the page's body has been read: the watch starts with the first
-        // paint's first frame.
-        if (frames.length > 0 || boot) frames.push([boot, app]);
-        if (!app || boot) requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
+    const watched = await watchFrames(page, 'ion-app .kovra-landing-button');
     await page.goto('/');
     await expect(banner(page)).toBeVisible();
     await expect(firstPaint(page)).toHaveCount(0);
-    const frames = await page.evaluate(() => (window as unknown as { kovraFrames: [boolean, boolean][] }).kovraFrames);
+    const frames = await watched();
     expect(frames.length).toBeGreaterThan(1);
     expect(frames.filter(([boot, app]) => !boot && !app)).toEqual([]);
   });
