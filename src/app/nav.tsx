@@ -355,7 +355,8 @@ export function AppNav({ routes, root, opening }: AppNavProps) {
     const entry = stack.newEntry();
     return { entry, render: () => <PageScope entry={entry}>{latestRoot.current()}</PageScope> };
   });
-  const latestOpening = useRef(opening);
+  // Read once, when the stack starts.
+  const openingAtStart = useRef(opening);
   const started = useRef(false);
 
   useLayoutEffect(() => {
@@ -368,7 +369,7 @@ export function AppNav({ routes, root, opening }: AppNavProps) {
     if (!started.current) {
       started.current = true;
       stack.setRoot(rootPage.entry);
-      const first = latestOpening.current?.() ?? null;
+      const first = openingAtStart.current?.() ?? null;
       if (first) stack.openAtStart(element, rootPage.render, first);
       else element.root = rootPage.render;
     }
