@@ -7,7 +7,10 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // Several tests time what a person meets (a tap after a swipe, a page that settles): with more
+  // browsers at once than this on a machine the size of CI's, their frames come late and such a
+  // tap can miss. Four keep the suite within minutes and its frames on time.
+  workers: 4,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },

@@ -118,6 +118,15 @@ function combobox(dropdown: Locator): Locator {
 export async function chooseDropdownOption(dropdown: Locator, name: string): Promise<void> {
   dropdown = combobox(dropdown);
   await dropdown.click();
+  // On a loaded machine the page can still be catching up with the fields typed just before, so
+  // that the press and the release of the tap land on different elements and no click reaches the
+  // button (which keeps the focus the press gave it). Such a tap is made once more; a list that
+  // does not open then fails below.
+  if ((await dropdown.getAttribute('aria-expanded')) !== 'true') {
+    await expect(dropdown)
+      .toHaveAttribute('aria-expanded', 'true', { timeout: 1000 })
+      .catch(() => dropdown.click());
+  }
   const list = dropdownList(dropdown);
   await list.getByRole('option', { name, exact: true }).click();
   await expect(dropdown).toHaveAttribute('aria-expanded', 'false');
