@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { exitApp } from '../platform/exit';
 import { isDeviceCompromised } from '../platform/integrity';
 import { LandingPage } from '../ui/common/LandingPage';
-import { bootScreen } from './bootIntent';
+import { BOOT_SCREENS, bootScreen } from './bootIntent';
 import { markFirstIdle, whenIdle } from './idle';
 import { AppNav } from './nav';
 import type { RouteRequest } from './routes';
@@ -14,10 +14,8 @@ const landing = () => <LandingPage />;
 const loadFonts = () => void import('./fonts.css');
 /** The screen a tap on the first paint asked for: it opens over the landing before the landing is drawn. */
 const opening = (): RouteRequest | null => {
-  const screen = bootScreen();
-  if (screen === 'login') return { name: 'HomeShell', params: {} };
-  if (screen === 'register') return { name: 'RegistrationEntry', params: {} };
-  return null;
+  const button = bootScreen();
+  return button ? BOOT_SCREENS[button] : null;
 };
 
 /**

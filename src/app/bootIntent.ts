@@ -1,3 +1,5 @@
+import type { RouteRequest } from './routes';
+
 /** What the user asked for on the first paint (index.html's markup) before the app was there. */
 export type BootIntent = 'register' | 'login' | 'back';
 
@@ -17,6 +19,9 @@ let kept: BootIntent | null = null;
 
 /** The first paint's buttons that the app's landing draws again, by their intent. */
 export type BootButton = 'register' | 'login';
+
+/** The screen each of those buttons opens. */
+export const BOOT_SCREENS = { register: { name: 'RegistrationEntry', params: {} }, login: { name: 'HomeShell', params: {} } } as const satisfies Record<BootButton, RouteRequest>;
 
 /**
  * Ends the first paint: its own handling of taps and of the back action stops and its markup goes,

@@ -108,33 +108,16 @@ class NavStack implements Nav {
     entry.opener = focusOnPages?.openerOfPage() ?? (document.activeElement as HTMLElement | null);
     this.entries.push(entry);
     const element = this.element;
-    void element
-      ?.push(() => (
-        <PageScope entry={entry}>
-          <RouteView name={request.name} params={request.params} />
-        </PageScope>
-      ), undefined, { animated })
-      .then(async () => {
-        const { focusNewPage } = await loadPageFocus();
-        if (this.isTop(entry) && element) focusNewPage(element);
-      });
+    if (element) this.focusWhenShown(element, entry, element.push(this.page(entry, request), undefined, { animated }));
     this.armHistory();
   };
 
   openWhenLoaded = (request: RouteRequest, waitMs = OPEN_WAIT_MS): void => {
-    this.registry.prefetch(request.name);
     const changes = this.changes;
-    let done = false;
-    const go = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
+    this.whenLoaded(request.name, waitMs, () => {
       // Without the page change: the user has been waiting for this screen, not for the landing.
       if (this.changes === changes) this.open(request, { animated: false });
-    };
-    const timer = setTimeout(go, waitMs);
-    // A screen whose code did not come opens too: its page says so and offers to try again.
-    this.registry.load(request.name).then(go, go);
+    });
   };
 
   /**
@@ -144,37 +127,56 @@ class NavStack implements Nav {
    */
   openAtStart(element: HTMLIonNavElement, bottom: () => ReactElement, request: RouteRequest, waitMs = OPEN_WAIT_MS): void {
     this.changes++;
-    this.registry.prefetch(request.name);
     const entry = this.newEntry();
     entry.opener = null;
     this.entries.push(entry);
-    const top = () => (
-      <PageScope entry={entry}>
-        <RouteView name={request.name} params={request.params} />
-      </PageScope>
-    );
-    let done = false;
-    const go = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      void element
-        .setPages([{ component: bottom }, { component: top }], { animated: false })
+    this.whenLoaded(request.name, waitMs, () => {
+      const shown = element
+        .setPages([{ component: bottom }, { component: this.page(entry, request) }], { animated: false })
         // The toolkit shows the page once its components are ready, which can be a frame after
         // its commit: the first paint goes then, so that no frame shows neither. What it noted
         // was this page, which is open now.
         .finally(() => {
           endBootHandling();
           takeBootIntent();
-        })
-        .then(async () => {
-          const { focusNewPage } = await loadPageFocus();
-          if (this.isTop(entry)) focusNewPage(element);
         });
+      this.focusWhenShown(element, entry, shown);
+    });
+    this.armHistory();
+  }
+
+  /** The page of `request` in the stack's entry `entry`, as ion-nav mounts it. */
+  private page(entry: PageEntry, request: RouteRequest): () => ReactElement {
+    return () => (
+      <PageScope entry={entry}>
+        <RouteView name={request.name} params={request.params} />
+      </PageScope>
+    );
+  }
+
+  /** Once the page change is over, focus goes to the new page if it is still on top. */
+  private focusWhenShown(element: HTMLIonNavElement, entry: PageEntry, shown: Promise<unknown>): void {
+    void shown.then(async () => {
+      const { focusNewPage } = await loadPageFocus();
+      if (this.isTop(entry)) focusNewPage(element);
+    });
+  }
+
+  /**
+   * Runs `run` once the code of the screen `name` is here, or `waitMs` from now, whichever comes
+   * first. A screen whose code did not come runs it too: its page says so and offers to try again.
+   */
+  private whenLoaded(name: RouteName, waitMs: number, run: () => void): void {
+    this.registry.prefetch(name);
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      run();
     };
     const timer = setTimeout(go, waitMs);
-    this.registry.load(request.name).then(go, go);
-    this.armHistory();
+    this.registry.load(name).then(go, go);
   }
 
   prefetch = (name: RouteName): void => this.registry.prefetch(name);

@@ -23,7 +23,7 @@ const propName = (attribute: string) => (attribute === 'class' ? 'className' : a
  * elements: only the drawing shapes and their geometry and paint attributes are taken, so that
  * nothing in the text can run or fetch anything.
  */
-export function iconDrawing(icon: string): Drawing {
+function iconDrawing(icon: string): Drawing {
   const known = drawings.get(icon);
   if (known) return known;
   const svg = icon.slice(icon.indexOf(',') + 1);
@@ -42,7 +42,7 @@ export function iconDrawing(icon: string): Drawing {
   return drawing;
 }
 
-export interface IconProps {
+interface IconProps {
   /** One of `ionicons/icons`. */
   readonly icon: string;
   /** Its place in an ion-button. */

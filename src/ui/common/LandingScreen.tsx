@@ -4,7 +4,7 @@ import { LandingButton } from './LandingButton';
 import { LandingCarousel } from './LandingCarousel';
 import { useExitConfirmation } from './ExitConfirmation';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { endBootHandling, takeBootIntent } from '../../app/bootIntent';
+import { BOOT_SCREENS, endBootHandling, takeBootIntent } from '../../app/bootIntent';
 import { useBackAction, useNav } from '../../app/nav';
 import './LandingScreen.css';
 import './shared.css';
@@ -35,8 +35,7 @@ export function LandingScreen() {
     const intent = takeBootIntent();
     // The tap fetched the screen's code beside the app's: it is here or nearly so, and its page
     // is drawn with it rather than with the placeholder that a page without its code shows.
-    if (intent === 'register') nav.openWhenLoaded({ name: 'RegistrationEntry', params: {} });
-    else if (intent === 'login') nav.openWhenLoaded({ name: 'HomeShell', params: {} });
+    if (intent === 'register' || intent === 'login') nav.openWhenLoaded(BOOT_SCREENS[intent]);
     else if (intent === 'back') nav.back();
   }, [nav]);
 
