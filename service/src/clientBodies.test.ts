@@ -1,7 +1,7 @@
 // The app's own request records, built with its own builders and posted as it posts them, and the
 // replies read with its own record readers: a round of every submission from registration to the
 // completed application form.
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   clearanceApplicationToJson,

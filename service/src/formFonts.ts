@@ -1,71 +1,97 @@
-// The typefaces of the completed form and the choice, for each run of text, of the one that has
-// its letters. Noto Sans, one file per script (as the font packages ship them), read when a form
-// first needs that script; the form embeds only the glyphs it prints.
-import * as fontkit from 'fontkit';
+// The typefaces of the completed form, and the way a line of text becomes glyphs: each letter
+// goes to the first Noto Sans file that has it (the font packages split every family into files
+// by ranges of characters, read when a form first needs one), the line is put in its visual order
+// by the Unicode bidirectional algorithm, and each run is shaped by HarfBuzz (joined Arabic
+// letters, Indian conjuncts and vowel signs, marks on their letters).
+import bidiFactory from 'bidi-js';
+import * as hb from 'harfbuzzjs';
 import { readFileSync } from 'node:fs';
-import { inflateSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 
 export type Weight = 'regular' | 'bold';
+export type Direction = 'ltr' | 'rtl';
 
-/** One font file: a script's letters in one weight. */
+/** One font file: some scripts' letters in one weight. */
 export interface Face {
+  /** Unique for the file, and usable in a font's name. */
   readonly key: string;
-  readonly bytes: Uint8Array;
-  readonly font: fontkit.Font;
+  /** The plain font (TrueType outlines), for embedding. */
+  readonly sfnt: Uint8Array;
+  readonly font: hb.Font;
+  readonly tables: hb.Face;
+  readonly unitsPerEm: number;
 }
 
 const require = createRequire(import.meta.url);
 
-/** Font files in the order they are tried: the first that has a letter prints it. */
-const FILES: readonly (readonly [pkg: string, subset: string])[] = [
-  ['noto-sans', 'latin'],
-  ['noto-sans', 'latin-ext'],
-  ['noto-sans', 'vietnamese'],
-  ['noto-sans', 'greek'],
-  ['noto-sans', 'greek-ext'],
-  ['noto-sans', 'cyrillic'],
-  ['noto-sans', 'cyrillic-ext'],
-  ['noto-sans-devanagari', 'devanagari'],
-  ['noto-sans-bengali', 'bengali'],
-  ['noto-sans-gurmukhi', 'gurmukhi'],
-  ['noto-sans-gujarati', 'gujarati'],
-  ['noto-sans-oriya', 'oriya'],
-  ['noto-sans-tamil', 'tamil'],
-  ['noto-sans-telugu', 'telugu'],
-  ['noto-sans-kannada', 'kannada'],
-  ['noto-sans-malayalam', 'malayalam'],
-];
+/**
+ * Font packages in the order they are tried: the first whose file has a letter prints it. Latin,
+ * Greek and Cyrillic first, then the scripts of the languages of India, then those of the
+ * neighbours, then Chinese characters.
+ */
+const PACKAGES = [
+  'noto-sans',
+  'noto-sans-devanagari',
+  'noto-sans-bengali',
+  'noto-sans-gurmukhi',
+  'noto-sans-gujarati',
+  'noto-sans-oriya',
+  'noto-sans-tamil',
+  'noto-sans-telugu',
+  'noto-sans-kannada',
+  'noto-sans-malayalam',
+  'noto-sans-arabic',
+  'noto-sans-ol-chiki',
+  'noto-sans-meetei-mayek',
+  'noto-sans-sinhala',
+  'noto-sans-thai',
+  'noto-sans-hebrew',
+  'noto-sans-sc',
+] as const;
 
 const WEIGHTS: Record<Weight, number> = { regular: 400, bold: 700 };
 
-interface AnchorPositioning {
-  applyAnchor(markRecord: { markAnchor: unknown }, baseAnchor: unknown, baseGlyphIndex: number): void;
+interface FontFile {
+  readonly path: string;
+  readonly key: string;
+  /** The characters the file is made for, as [first, last] pairs. */
+  readonly ranges: readonly (readonly [number, number])[];
 }
-const mended = new WeakSet<object>();
 
-/**
- * The font engine throws on a mark whose anchor a font leaves empty (a mark that does not attach
- * to that base, as several Indian-script fonts have); such a mark keeps its own place instead.
- */
-export function mendAnchors<F extends fontkit.Font>(font: F): F {
-  const engine = (font as unknown as { _layoutEngine?: { engine?: { GPOSProcessor?: AnchorPositioning | null } } })._layoutEngine?.engine;
-  const positioning = engine?.GPOSProcessor ? (Object.getPrototypeOf(engine.GPOSProcessor) as AnchorPositioning) : null;
-  if (positioning && !mended.has(positioning)) {
-    const apply = positioning.applyAnchor;
-    positioning.applyAnchor = function (this: AnchorPositioning, markRecord, baseAnchor, baseGlyphIndex) {
-      if (baseAnchor == null || markRecord.markAnchor == null) return;
-      apply.call(this, markRecord, baseAnchor, baseGlyphIndex);
-    };
-    mended.add(positioning);
+/** "U+0600-06FF,U+0750" as ranges of code points. */
+export function parseUnicodeRange(text: string): [number, number][] {
+  return text.split(',').map((part) => {
+    const [first, last = first] = part.trim().replace(/^U\+/i, '').split('-') as [string, string?];
+    return first.includes('?')
+      ? [parseInt(first.replace(/\?/g, '0'), 16), parseInt(first.replace(/\?/g, 'f'), 16)]
+      : [parseInt(first, 16), parseInt(last, 16)];
+  });
+}
+
+const catalogues = new Map<Weight, FontFile[]>();
+
+/** Every font file of a weight, in the order they are tried (each package lists its files' ranges). */
+function catalogue(weight: Weight): FontFile[] {
+  let files = catalogues.get(weight);
+  if (!files) {
+    files = PACKAGES.flatMap((pkg) => {
+      const folder = dirname(require.resolve(`@fontsource/${pkg}/package.json`));
+      const ranges = JSON.parse(readFileSync(join(folder, 'unicode.json'), 'utf8')) as Record<string, string>;
+      return Object.entries(ranges).map(([subset, range]) => {
+        const key = `${pkg}-${subset.replace(/[[\]]/g, '')}-${WEIGHTS[weight]}`;
+        return { path: join(folder, 'files', `${key}-normal.woff`), key, ranges: parseUnicodeRange(range) };
+      });
+    });
+    catalogues.set(weight, files);
   }
-  return font;
+  return files;
 }
 
 /**
- * The plain font inside a web font file: the font engine would inflate a table each time it reads
- * one, which made every form pay for unpacking the fonts again.
+ * The plain font inside a web font file: the shaper and the embedder read TrueType or OpenType,
+ * and the packages ship their files compressed by table.
  */
 export function sfntOfWoff(woff: Buffer): Uint8Array {
   if (woff.toString('latin1', 0, 4) !== 'wOFF') throw new Error('not a web font file');
@@ -101,55 +127,188 @@ export function sfntOfWoff(woff: Buffer): Uint8Array {
 const faces = new Map<string, Face>();
 
 /** A face, read on first use; a font file that is missing is a broken installation and fails the form. */
-function face(index: number, weight: Weight): Face {
-  const [pkg, subset] = FILES[index]!;
-  const key = `${pkg}-${subset}-${WEIGHTS[weight]}`;
-  let found = faces.get(key);
+function open(file: FontFile): Face {
+  let found = faces.get(file.key);
   if (!found) {
-    const folder = join(dirname(require.resolve(`@fontsource/${pkg}/LICENSE`)), 'files');
-    const bytes = sfntOfWoff(readFileSync(join(folder, `${key}-normal.woff`)));
-    found = { key, bytes, font: mendAnchors(fontkit.create(bytes)) };
-    faces.set(key, found);
+    const sfnt = sfntOfWoff(readFileSync(file.path));
+    const face = new hb.Face(new hb.Blob(sfnt));
+    found = { key: file.key, sfnt, font: new hb.Font(face), tables: face, unitsPerEm: face.upem };
+    faces.set(file.key, found);
   }
   return found;
 }
 
-/** Whether a file has a letter (its font is opened on first asking, once a process). */
-function hasLetter(index: number, weight: Weight, codePoint: number): boolean {
-  return face(index, weight).font.hasGlyphForCodePoint(codePoint);
+const has = (face: Face, codePoint: number) => face.font.nominalGlyph(codePoint) !== undefined;
+
+/** The first face made for a character that has it, or null when no font of the form has it. */
+function faceFor(codePoint: number, weight: Weight): Face | null {
+  for (const file of catalogue(weight)) {
+    if (file.ranges.some(([first, last]) => codePoint >= first && codePoint <= last)) {
+      const face = open(file);
+      if (has(face, codePoint)) return face;
+    }
+  }
+  return null;
 }
 
-/** Marks, joiners and variation selectors belong to the letter before them. */
-const ATTACHES = /^[\p{M}\p{Default_Ignorable_Code_Point}]$/u;
-/** Blanks, digits and punctuation shared by the scripts stay in the run they stand in. */
-const SHARED = /^[\p{Script=Common}\p{Script=Inherited}]$/u;
+/** Joiners, selectors and other invisible format characters (not the blank letters that stand for a sound). */
+const IGNORABLE = /^(?!\p{L})\p{Default_Ignorable_Code_Point}$/u;
+/** Blanks, digits and punctuation shared by the scripts stay in the face of the text they stand in. */
+const SHARED = /^[\p{Script=Common}\p{Script=Inherited}]+$/u;
+const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
 
-export interface TextRun {
-  readonly face: Face;
-  readonly text: string;
+/** What a character that no font of the form has prints as: its code point, as a reader can look it up. */
+export const unprintable = (codePoint: number): string => `[U+${codePoint.toString(16).toUpperCase().padStart(4, '0')}]`;
+
+/** The face for a letter with its marks: one that has all of them, or else one that has the letter. */
+function faceForCluster(cluster: string, weight: Weight, current: Face | null): Face | null {
+  const needed = [...cluster].filter((ch) => !IGNORABLE.test(ch)).map((ch) => ch.codePointAt(0)!);
+  if (needed.length === 0) return current;
+  if (current && SHARED.test(cluster) && needed.every((cp) => has(current, cp))) return current;
+  const base = faceFor(needed[0]!, weight);
+  if (!base || needed.every((cp) => has(base, cp))) return base;
+  const made = catalogue(weight).filter((file) => file.ranges.some(([first, last]) => needed[0]! >= first && needed[0]! <= last));
+  return made.map(open).find((face) => needed.every((cp) => has(face, cp))) ?? base;
 }
 
 /**
- * Splits a line into runs, each printed with one face. A letter no face has goes with the run it
- * stands in (its font's empty box shows where it was); a joiner or selector that the run's face
- * does not know is left out, as it has no shape of its own.
+ * The text as the form prints it: every character that no font of the form has, nor the font of
+ * the letter it sits on, is replaced by `unprintable`, so that nothing prints as an empty box.
  */
-export function runsOf(text: string, weight: Weight): TextRun[] {
-  const runs: { index: number; text: string }[] = [];
-  for (const ch of text) {
-    const cp = ch.codePointAt(0)!;
-    const current = runs.at(-1);
-    if (current && (ATTACHES.test(ch) || (SHARED.test(ch) && hasLetter(current.index, weight, cp)))) {
-      if (hasLetter(current.index, weight, cp) || !/\p{Default_Ignorable_Code_Point}/u.test(ch)) current.text += ch;
+export function printable(text: string, weight: Weight): string {
+  let out = '';
+  let current: Face | null = null;
+  for (const { segment } of graphemes.segment(text)) {
+    if (/^\s+$/u.test(segment)) {
+      out += segment;
       continue;
     }
-    let index = FILES.findIndex((_, i) => hasLetter(i, weight, cp));
-    if (index < 0) {
-      if (/\p{Default_Ignorable_Code_Point}/u.test(ch)) continue;
-      index = current?.index ?? 0;
+    const face = faceForCluster(segment, weight, current);
+    for (const ch of segment) {
+      const cp = ch.codePointAt(0)!;
+      out += IGNORABLE.test(ch) || (face && has(face, cp)) ? ch : unprintable(cp);
     }
-    if (current && current.index === index) current.text += ch;
-    else runs.push({ index, text: ch });
+    current = face;
   }
-  return runs.map((r) => ({ face: face(r.index, weight), text: r.text }));
+  return out;
+}
+
+const bidi = bidiFactory();
+
+/** The direction of a paragraph: that of its first letter with a strong direction, else left to right. */
+export function direction(text: string): Direction {
+  return (bidi.getEmbeddingLevels(text).paragraphs[0]?.level ?? 0) % 2 === 1 ? 'rtl' : 'ltr';
+}
+
+/** One glyph as placed: in font units of its face, advance and offsets as the shaper gives them. */
+export interface PlacedGlyph {
+  readonly id: number;
+  readonly xAdvance: number;
+  readonly xOffset: number;
+  readonly yOffset: number;
+  /** The text the glyph stands for (its whole cluster for the first glyph of one, else empty). */
+  readonly text: string;
+}
+
+/** A run of one face and one direction, its glyphs in visual order (left to right). */
+export interface ShapedRun {
+  readonly face: Face;
+  readonly glyphs: readonly PlacedGlyph[];
+  /** Width in font units. */
+  readonly width: number;
+}
+
+/** A line ready to print: its runs in visual order. */
+export interface ShapedLine {
+  readonly runs: readonly ShapedRun[];
+  readonly direction: Direction;
+}
+
+/** What a glyph stands for when it is only part of a letter's shape (a dot, a stroke): a zero-width joiner. */
+export const PART_OF_LETTER = '\u200d';
+
+/**
+ * The text each glyph of a run stands for: a glyph that is the font's own glyph for a character
+ * of its cluster stands for that character; the rest of the cluster goes to its first glyph (in
+ * the order typed) that stands for nothing yet, and a glyph that is left (a dot the font draws
+ * apart from its letter) stands for `PART_OF_LETTER`.
+ */
+function glyphTexts(line: string, end: number, infos: readonly { codepoint: number; cluster: number }[], rtl: boolean, face: Face): string[] {
+  const starts = [...new Set(infos.map((g) => g.cluster))].sort((a, b) => a - b);
+  const texts: (string | null)[] = infos.map(() => null);
+  const typed = rtl ? [...infos.keys()].reverse() : [...infos.keys()];
+  for (const [n, start] of starts.entries()) {
+    const members = typed.filter((i) => infos[i]!.cluster === start);
+    const chars = [...line.slice(start, starts[n + 1] ?? end)];
+    for (const i of members) {
+      const at = chars.findIndex((ch) => face.font.nominalGlyph(ch.codePointAt(0)!) === infos[i]!.codepoint);
+      if (at >= 0) texts[i] = chars.splice(at, 1)[0]!;
+    }
+    if (chars.length > 0) {
+      const free = members.find((i) => texts[i] === null) ?? members[0]!;
+      texts[free] = (texts[free] ?? '') + chars.join('');
+    }
+  }
+  return texts.map((t) => t ?? PART_OF_LETTER);
+}
+
+function shapeRun(line: string, start: number, end: number, rtl: boolean, face: Face): ShapedRun {
+  const buffer = new hb.Buffer();
+  buffer.addText(line, start, end - start);
+  buffer.setDirection(rtl ? hb.Direction.RTL : hb.Direction.LTR);
+  buffer.setClusterLevel(hb.ClusterLevel.MONOTONE_CHARACTERS);
+  buffer.setFlags(hb.BufferFlag.REMOVE_DEFAULT_IGNORABLES | (start === 0 ? hb.BufferFlag.BOT : 0) | (end === line.length ? hb.BufferFlag.EOT : 0));
+  buffer.guessSegmentProperties();
+  hb.shape(face.font, buffer);
+  const infos = buffer.getGlyphInfos();
+  const positions = buffer.getGlyphPositions();
+  const texts = glyphTexts(line, end, infos, rtl, face);
+  const glyphs = infos.map((info, i) => ({
+    id: info.codepoint,
+    xAdvance: positions[i]!.xAdvance,
+    xOffset: positions[i]!.xOffset,
+    yOffset: positions[i]!.yOffset,
+    text: texts[i]!,
+  }));
+  return { face, glyphs, width: glyphs.reduce((sum, g) => sum + g.xAdvance, 0) };
+}
+
+/**
+ * Shapes one line (no line breaks, every character printable) in a paragraph of the given
+ * direction: runs split where the face or the embedding level changes, and put in visual order
+ * by the rule that reverses every sequence at each odd level and above.
+ */
+export function shapeLine(line: string, weight: Weight, paragraph: Direction = direction(line)): ShapedLine {
+  const { levels } = bidi.getEmbeddingLevels(line, paragraph);
+  const pieces: { start: number; end: number; level: number; face: Face }[] = [];
+  let current: Face | null = null;
+  let at = 0;
+  for (const { segment, index } of graphemes.segment(line)) {
+    at = index + segment.length;
+    const face: Face = faceForCluster(segment, weight, current) ?? current ?? open(catalogue(weight)[0]!);
+    const level = levels[index]!;
+    const last = pieces.at(-1);
+    if (last && last.face === face && last.level === level) last.end = at;
+    else pieces.push({ start: index, end: at, level, face });
+    current = face;
+  }
+  const levelsOf = pieces.map((p) => p.level);
+  const runs = pieces.map((p) => ({ level: p.level, run: shapeRun(line, p.start, p.end, p.level % 2 === 1, p.face) }));
+  const highest = Math.max(0, ...levelsOf);
+  const lowestOdd = Math.min(...levelsOf.map((l) => (l % 2 === 1 ? l : l + 1)), highest + 1);
+  for (let level = highest; level >= lowestOdd; level--) {
+    for (let i = 0; i < runs.length; i++) {
+      if (runs[i]!.level < level) continue;
+      let j = i;
+      while (j + 1 < runs.length && runs[j + 1]!.level >= level) j++;
+      runs.splice(i, j - i + 1, ...runs.slice(i, j + 1).reverse());
+      i = j;
+    }
+  }
+  return { runs: runs.map((r) => r.run), direction: paragraph };
+}
+
+/** Width of a shaped line in points. */
+export function lineWidth(line: ShapedLine, size: number): number {
+  return line.runs.reduce((sum, r) => sum + (r.width * size) / r.face.unitsPerEm, 0);
 }

@@ -1,7 +1,9 @@
 import jpeg from 'jpeg-js';
-import { PDFDocument, PDFName, PDFRawStream, type PDFNumber } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream, type PDFNumber } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { PNG_SIGNATURE, blankPng, makePng } from './images';
+import { reqName } from './fields';
+import { printable, shapeLine, unprintable } from './formFonts';
 import { renderApplicationForm, textWidth, wrap, type ApplicationForm } from './pdf';
 import { readPdf, type DrawnText } from './pdfContent';
 import { phonePhoto } from './phonePhoto';
@@ -9,9 +11,14 @@ import { phonePhoto } from './phonePhoto';
 const form = (sections: ApplicationForm['sections'], photo?: ApplicationForm['photo']) =>
   renderApplicationForm({ title: 'Police Clearance Application', subtitle: 'application APL000009', sections, photo });
 
-/** Whether two drawn texts cover a common area (a hair of touching allowed). */
+/**
+ * Whether two drawn texts of different lines cover a common area (a hair of touching allowed). A
+ * shaped line may read back in pieces that overlap, where a mark or vowel sign is drawn back over
+ * its letter.
+ */
 const overlap = (a: DrawnText, b: DrawnText) =>
-  a.page === b.page && a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5;
+  a.page === b.page &&
+  Math.abs(a.y - b.y) > 0.5 && a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5;
 
 describe('the completed form', () => {
   it.each([
@@ -19,8 +26,10 @@ describe('the completed form', () => {
     ['a long address', Array.from({ length: 30 }, (_, i) => `Street${i}`).join(' '), 2],
     ['one word wider than the column', 'X'.repeat(200), 2],
     ['one Malayalam word wider than the column', 'ചന്ദ്രൻ'.repeat(40), 2],
+    ['one Urdu word wider than the column', 'محمدعلی'.repeat(40), 2],
+    ['a Chinese name wider than the column', '王小明'.repeat(40), 2],
   ])('wraps %s into lines that fit the column', (_label, value, minLines) => {
-    const lines = wrap(value, 'regular', 10, 345);
+    const lines = wrap(value, 'regular', 10, 345).map((l) => l.text);
     expect(lines.length).toBeGreaterThanOrEqual(minLines);
     for (const line of lines) expect(textWidth(line, 'regular', 10)).toBeLessThanOrEqual(345);
     expect(lines.join(value.includes(' ') ? ' ' : '')).toBe(value);
@@ -29,7 +38,7 @@ describe('the completed form', () => {
   it('cuts a long word only between letters, never between a letter and its marks', () => {
     const lines = wrap('ക്ഷേ'.repeat(60), 'regular', 10, 100);
     expect(lines.length).toBeGreaterThan(1);
-    for (const line of lines) expect(line.startsWith('ക്ഷേ')).toBe(true);
+    for (const line of lines) expect(line.text.startsWith('ക്ഷേ')).toBe(true);
   });
 
   it('gives each row the height of its taller column, so that wrapped names and values never overprint', async () => {
@@ -65,50 +74,165 @@ describe('the completed form', () => {
     expect(second.y).toBeLessThan(first.y);
   });
 
+  /** A name in each script the form prints in letters of its own; `exact`: it reads back as typed. */
   const SCRIPTS = [
-    ['Latin with accents', 'María-José Ñúñez Đặng Łukasz Øre'],
-    ['Greek', 'Αθηνά Παπαδοπούλου'],
-    ['Cyrillic', 'Анна Каренина Їжак'],
-    ['Devanagari', 'क्षत्रिय हिन्दी'],
-    ['Bengali', 'রবীন্দ্রনাথ ঠাকুর'],
-    ['Gurmukhi', 'ਗੁਰਮੁਖੀ ਸਿੰਘ'],
-    ['Gujarati', 'ગુજરાતી કૃષ્ણ'],
-    ['Oriya', 'ଓଡ଼ିଆ କୃଷ୍ଣ'],
-    ['Tamil', 'தமிழ் செல்வி'],
-    ['Telugu', 'శ్రీనివాస్ తెలుగు'],
-    ['Kannada', 'ಕನ್ನಡ ಕೃಷ್ಣ'],
-    ['Malayalam with joiners', 'കൃഷ്ണന്‍ മലയാളം'],
+    ['Latin with accents', 'María-José Ñúñez Đặng Łukasz Øre', true],
+    ['Greek', 'Αθηνά Παπαδοπούλου', true],
+    ['Cyrillic', 'Анна Каренина Їжак', true],
+    ['Devanagari', 'क्षत्रिय हिन्दी', false],
+    ['Bengali', 'রবীন্দ্রনাথ ঠাকুর', false],
+    ['Gurmukhi', 'ਗੁਰਮੁਖੀ ਸਿੰਘ', false],
+    ['Gujarati', 'ગુજરાતી કૃષ્ણ', false],
+    ['Oriya', 'ଓଡ଼ିଆ କୃଷ୍ଣ', false],
+    ['Tamil', 'தமிழ் செல்வி', false],
+    ['Telugu', 'శ్రీనివాస్ తెలుగు', false],
+    ['Kannada', 'ಕನ್ನಡ ಕೃಷ್ಣ', false],
+    ['Malayalam with joiners', 'കൃഷ്ണന്‍ മലയാളം', false],
+    ['Urdu', 'محمد علی خان', true],
+    ['Ol Chiki', 'ᱥᱟᱱᱛᱟᱲᱤ ᱯᱟᱹᱨᱥᱤ', true],
+    ['Meetei Mayek', 'ꯃꯤꯇꯩ ꯃꯌꯦꯛ', true],
+    ['Sinhala', 'ශ්‍රී ලංකා', false],
+    ['Thai', 'สมชาย ใจดี', true],
+    ['Hebrew', 'דוד כהן', true],
+    ['Chinese', '王小明 北京市朝阳区', true],
   ] as const;
 
-  it('prints every script it admits in letters of its own, shaped, in a small form', async () => {
-    const pdf = await form([{ heading: 'Names', lines: SCRIPTS.map(([label, value]) => [label, value]) }]);
+  it('prints every letter the name rules admit as a glyph of a font, or spelled as its code point where no font has it', () => {
+    const boxes: string[] = [];
+    const spelled = new Set<string>();
+    let admitted = 0;
+    for (let cp = 0; cp <= 0x10ffff; cp++) {
+      if (cp >= 0xd800 && cp <= 0xdfff) continue;
+      const letter = String.fromCodePoint(cp);
+      if (!/\p{L}/u.test(letter)) continue;
+      try {
+        reqName({ name: letter }, 'name', 100, 'Name');
+      } catch {
+        continue; // a letter the service refuses never reaches a form
+      }
+      admitted++;
+      const text = printable(letter, 'regular');
+      if (text !== letter) {
+        expect(text).toBe(unprintable(cp));
+        spelled.add(letter);
+      }
+      if (shapeLine(text, 'regular').runs.some((run) => run.glyphs.some((g) => g.id === 0))) boxes.push(`U+${cp.toString(16)}`);
+    }
+    expect(admitted).toBeGreaterThan(100_000);
+    expect(boxes).toEqual([]);
+    // The scripts of the table print in letters of their own, none spelled out.
+    for (const [label, value] of SCRIPTS) expect([...value].filter((ch) => spelled.has(ch)), label).toEqual([]);
+  }, 120_000);
+
+  it('prints each script in letters of its own, shaped, in a small form, with the names in the bold faces', async () => {
+    const pdf = await form([
+      { heading: 'Names', lines: SCRIPTS.map(([label, value]) => [label, value]) },
+      { heading: 'Family members', lines: SCRIPTS.map(([label, value]) => [value, label]) },
+    ]);
     const { texts, glyphs } = await readPdf(pdf);
-    // No letter falls back to a question mark or the font's empty box.
-    expect(texts.map((t) => t.text).join('')).not.toContain('?');
     expect(glyphs.filter((g) => g.glyph === 0)).toEqual([]);
-    for (const [label, value] of SCRIPTS) {
-      const row = texts.find((t) => t.text === label)!;
-      const drawn = texts.filter((t) => t.x >= 200 && Math.abs(t.y - row.y) < 1).map((t) => t.text);
+    expect(texts.map((t) => t.text).join('\n')).not.toMatch(/\[U\+|\?/);
+    // A glyph that stands for no letter of its own (a dot drawn apart, half of a split vowel sign)
+    // reads as a joiner or a control character; a chillu letter may read as consonant and virama.
+    const bare = (s: string) => s.replace(/ൻ/g, 'ന്').replace(/[\s\u200c\u200d\p{Cc}]/gu, '');
+    const letters = (s: string) => [...bare(s)].sort().join('');
+    const rowText = (y: number, column: (t: DrawnText) => boolean) =>
+      texts
+        .filter((t) => column(t) && Math.abs(t.y - y) < 1)
+        .sort((a, b) => a.x - b.x)
+        .map((t) => t.text)
+        .join('');
+    for (const [label, value, exact] of SCRIPTS) {
+      const row = texts.find((t) => t.text === label && t.x >= 200)
+        ? texts.find((t) => t.text === label && t.x < 200)!
+        : texts.find((t) => t.text === label)!;
+      const drawn = rowText(row.y, (t) => t.x >= 200);
       // Each letter is there (a shaped syllable may be drawn in another order than it is typed).
-      // (A glyph that stands for no letter of its own, such as half of a split vowel sign, reads as a control character.)
-      // A consonant, virama and joiner in Malayalam is the chillu letter, and may read back as either.
-      const letters = (s: string) => [...s.replace(/ൻ/g, 'ന്').replace(/[\s\u200c\u200d\p{Cc}]/gu, '')].sort().join('');
-      expect(letters(drawn.join('')), label).toBe(letters(value));
+      expect(letters(drawn), label).toBe(letters(value));
+      if (exact) expect(bare(drawn), label).toBe(bare(value));
+    }
+    // The same names as labels, in bold, in the label column (a long one on two lines).
+    const named = SCRIPTS.map(([label]) => texts.find((t) => t.x >= 200 && t.text === label && t.y < texts.find((u) => u.text === label)!.y)!.y);
+    for (const [i, [label, value]] of SCRIPTS.entries()) {
+      const lines = new Set(texts.filter((t) => t.x < 200 && t.y <= named[i]! && t.y > (named[i + 1] ?? -1)).map((t) => t.y));
+      expect(letters([...lines].map((y) => rowText(y, (t) => t.x < 200)).join('')), `${label} in bold`).toBe(letters(value));
     }
     // Indian scripts are shaped: conjuncts drawn as one glyph, vowel signs moved before their
     // consonant; glyph by glyph in the typed order would be the text as typed.
-    const bare = (s: string) => s.replace(/[\s\u200c\u200d\p{Cc}]/gu, '');
-    for (const [label, value] of SCRIPTS.slice(3)) {
+    for (const [label, value, exact] of SCRIPTS) {
+      if (exact || !/[\u0900-\u0dff]/u.test(value)) continue;
       const alone = await readPdf(await form([{ heading: 'Tenant', lines: [['Name', value]] }]));
       const drawn = alone.glyphs.filter((g) => /[^\p{ASCII}]/u.test(g.text)).map((g) => g.text);
       expect(drawn.some((g) => [...g].length > 1) || bare(drawn.join('')) !== bare(value), label).toBe(true);
     }
+    // Only the glyphs used are embedded: nineteen scripts in both weights stay small.
     expect(pdf.length).toBeLessThan(120 * 1024);
+  });
 
-    // Names in the label column are printed in the bold faces.
-    const named = await readPdf(await form([{ heading: 'Family members', lines: SCRIPTS.map(([label, value]) => [value, label]) }]));
-    expect(named.glyphs.filter((g) => g.glyph === 0)).toEqual([]);
-    expect(named.texts.filter((t) => t.x < 200).map((t) => t.text).join('')).not.toContain('?');
+  it('prints an Urdu address right to left, and the Latin place name in it left to right, reading back in the order typed', async () => {
+    const address = 'مکان نمبر ۱۲، ریلوے روڈ، Greenvale, Verdania';
+    const { texts, glyphs } = await readPdf(await form([{ heading: 'Tenant', lines: [['Name', 'Bo Reed'], ['Permanent address', address]] }]));
+    const latin = texts.find((t) => t.text.includes('Greenvale'))!;
+    expect(latin.text).toBe('Greenvale, Verdania');
+    const urdu = texts.find((t) => t.y === latin.y && t !== latin && t.x >= 200)!;
+    expect(urdu.text.replace(/\u200d/g, '')).toBe('مکان نمبر ۱۲، ریلوے روڈ،');
+    // A right-to-left paragraph: it ends at the column's right edge, and the place name, typed
+    // last, stands at its left end.
+    expect(urdu.x + urdu.width).toBeCloseTo(595 - 50, 0);
+    expect(latin.x + latin.width).toBeLessThanOrEqual(urdu.x + 0.5);
+    const line = glyphs.filter((g) => Math.abs(g.y - latin.y) < 0.5 && g.x >= 200);
+    const inLatin = line.filter((g) => /[A-Za-z]/.test(g.text));
+    expect(inLatin.map((g) => g.text).join('')).toBe('GreenvaleVerdania');
+    for (let i = 1; i < inLatin.length; i++) expect(inLatin[i]!.x).toBeGreaterThan(inLatin[i - 1]!.x);
+    // The Urdu letters right to left: the first typed (م of مکان) rightmost, the last (the
+    // comma after روڈ) leftmost, and the digits ۱۲ left to right as numbers are.
+    const inUrdu = line.filter((g) => /[\u0600-\u06ff]/u.test(g.text)).sort((a, b) => a.x - b.x);
+    expect(inUrdu.at(-1)!.text).toBe('م');
+    expect(inUrdu[0]!.text).toBe('،');
+    const digit = (d: string) => line.find((g) => g.text === d)!.x;
+    expect(digit('۱')).toBeLessThan(digit('۲'));
+  });
+
+  it.each([
+    ['Chinese', '王小明'.repeat(50)],
+    ['Urdu', 'محمدعلی'.repeat(30)],
+    ['Ol Chiki', 'ᱥᱟᱱᱛᱟᱲᱤ'.repeat(30)],
+    ['Meetei Mayek', 'ꯃꯤꯇꯩ'.repeat(40)],
+    ['Latin', 'X'.repeat(200)],
+  ])('wraps a long unbroken %s run inside its column', async (_label, value) => {
+    const { texts, glyphs } = await readPdf(await form([{ heading: 'Tenant', lines: [['Name', value], ['Occupation', 'Cook']] }]));
+    const drawn = texts.filter((t) => t.x >= 199 && t.text !== 'Cook');
+    expect(new Set(drawn.map((t) => t.y)).size).toBeGreaterThanOrEqual(2);
+    for (const t of drawn) {
+      expect(t.x).toBeGreaterThanOrEqual(200 - 0.01);
+      expect(t.x + t.width).toBeLessThanOrEqual(595 - 50 + 0.01);
+    }
+    for (const g of glyphs.filter((g) => g.x >= 150)) expect(g.x).toBeLessThan(595 - 50);
+    // Every letter is printed.
+    expect(drawn.map((t) => t.text).join('').replace(/\u200d/g, '').length).toBe(value.length);
+  });
+
+  it("gives every row its own lines, so that a helper's address after rows in many scripts is not overprinted", async () => {
+    const pdf = await form([
+      {
+        heading: 'Tenant',
+        lines: [
+          ['Name', 'محمد علی خان'],
+          ['Permanent address', 'مکان نمبر ۱۲، ریلوے روڈ، Greenvale, Verdania'],
+          ['Name in Chinese', '王小明'.repeat(30)],
+        ],
+      },
+      { heading: 'Family members', lines: SCRIPTS.map(([label, value]) => [value, label]) },
+      { heading: 'Domestic helpers', lines: [['ᱥᱟᱱᱛᱟᱲᱤ ᱯᱟᱹᱨᱥᱤ', 'Cook'], ['Address', '4 Lake View, Greenvale\nNear the old temple, 560017']] },
+    ]);
+    const { texts } = await readPdf(pdf);
+    for (const [i, a] of texts.entries()) for (const b of texts.slice(i + 1)) expect(overlap(a, b), `"${a.text}" and "${b.text}"`).toBe(false);
+    for (const t of texts) expect(t.x + t.width, t.text).toBeLessThanOrEqual(595 - 50 + 0.01);
+    // No two rows share a line: the rows' values (plain Latin here) go down the page in order.
+    const order = [...SCRIPTS.map(([label]) => label), 'Cook', '4 Lake View, Greenvale', 'Near the old temple, 560017'];
+    const ys = order.map((text) => texts.find((t) => t.text === text && t.x >= 200)!.y);
+    for (let i = 1; i < ys.length; i++) expect(ys[i], order[i]).toBeLessThan(ys[i - 1]! - 10);
+    expect(texts.map((t) => t.text)).toEqual(expect.arrayContaining(['4 Lake View, Greenvale', 'Near the old temple, 560017']));
   });
 
   it('is still made when the stored photo cannot be read as an image', async () => {

@@ -26,8 +26,11 @@ export interface DrawnImage {
 export interface DrawnPdf {
   readonly texts: DrawnText[];
   readonly images: DrawnImage[];
-  /** Each glyph shown, with the text it stands for; glyph 0 is the font's empty box. */
-  readonly glyphs: { readonly page: number; readonly text: string; readonly glyph: number }[];
+  /**
+   * Each glyph shown, with the text it stands for and where its pen stands (points, before any
+   * rise); glyph 0 is the font's empty box.
+   */
+  readonly glyphs: { readonly page: number; readonly text: string; readonly glyph: number; readonly x: number; readonly y: number }[];
 }
 
 type Matrix = [number, number, number, number, number, number];
@@ -53,6 +56,9 @@ export async function readPdf(bytes: Uint8Array): Promise<DrawnPdf> {
       }
       const ops = await page.getOperatorList();
       let ctm: Matrix = [1, 0, 0, 1, 0, 0];
+      // The text state the glyphs' places need: font size and the pen, in text space.
+      let size = 0;
+      let pen: [number, number] = [0, 0];
       const saved: Matrix[] = [];
       for (let i = 0; i < ops.fnArray.length; i++) {
         const fn = ops.fnArray[i];
@@ -64,9 +70,17 @@ export async function readPdf(bytes: Uint8Array): Promise<DrawnPdf> {
           const image = (await new Promise((resolve) => page.objs.get(args[0] as string, resolve))) as { width: number; height: number };
           const [x0, y0] = [ctm[4], ctm[5]];
           drawn.images.push({ page: n, x: x0, y: y0, width: ctm[0], height: ctm[3], pixelWidth: image.width, pixelHeight: image.height });
+        } else if (fn === OPS.setFont) size = args[1] as number;
+        else if (fn === OPS.setTextMatrix) {
+          const m = (args.length === 1 ? args[0] : args) as Matrix;
+          pen = [ctm[0] * m[4] + ctm[2] * m[5] + ctm[4], ctm[1] * m[4] + ctm[3] * m[5] + ctm[5]];
         } else if (fn === OPS.showText) {
-          for (const glyph of args[0] as ({ unicode: string; originalCharCode: number } | number | null)[]) {
-            if (glyph && typeof glyph === 'object') drawn.glyphs.push({ page: n, text: glyph.unicode, glyph: glyph.originalCharCode });
+          for (const glyph of args[0] as ({ unicode: string; originalCharCode: number; width: number } | number | null)[]) {
+            if (typeof glyph === 'number') pen = [pen[0] - (glyph * size) / 1000, pen[1]];
+            else if (glyph) {
+              drawn.glyphs.push({ page: n, text: glyph.unicode, glyph: glyph.originalCharCode, x: pen[0], y: pen[1] });
+              pen = [pen[0] + (glyph.width * size) / 1000, pen[1]];
+            }
           }
         }
       }
