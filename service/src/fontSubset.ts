@@ -35,7 +35,7 @@ const SETS_DROP_TABLE_TAG = 3;
 const FLAGS_NO_HINTING = 0x1;
 const FLAGS_RETAIN_GIDS = 0x2;
 /** Tables a document has no use for: the text is shaped already, and screens' hints do not print. */
-const DROPPED = ['GSUB', 'GPOS', 'GDEF', 'BASE', 'JSTF', 'MATH', 'kern', 'morx', 'DSIG', 'hdmx', 'VDMX', 'LTSH'];
+const DROPPED = ['GSUB', 'GPOS', 'GDEF', 'BASE', 'JSTF', 'MATH', 'kern', 'morx', 'STAT', 'meta', 'DSIG', 'hdmx', 'VDMX', 'LTSH'];
 
 let instance: SubsetExports | null = null;
 function subsetter(): SubsetExports {

@@ -64,9 +64,7 @@ interface FontFile {
 export function parseUnicodeRange(text: string): [number, number][] {
   return text.split(',').map((part) => {
     const [first, last = first] = part.trim().replace(/^U\+/i, '').split('-') as [string, string?];
-    return first.includes('?')
-      ? [parseInt(first.replace(/\?/g, '0'), 16), parseInt(first.replace(/\?/g, 'f'), 16)]
-      : [parseInt(first, 16), parseInt(last, 16)];
+    return [parseInt(first, 16), parseInt(last, 16)];
   });
 }
 
@@ -252,8 +250,12 @@ function glyphTexts(line: string, end: number, infos: readonly { codepoint: numb
   return texts.map((t) => t ?? PART_OF_LETTER);
 }
 
+/** One buffer for every run a thread shapes (shaping is synchronous), emptied before each. */
+let shared: hb.Buffer | null = null;
+
 function shapeRun(line: string, start: number, end: number, rtl: boolean, face: Face): ShapedRun {
-  const buffer = new hb.Buffer();
+  const buffer = (shared ??= new hb.Buffer());
+  buffer.reset();
   buffer.addText(line, start, end - start);
   buffer.setDirection(rtl ? hb.Direction.RTL : hb.Direction.LTR);
   buffer.setClusterLevel(hb.ClusterLevel.MONOTONE_CHARACTERS);
