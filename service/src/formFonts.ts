@@ -29,7 +29,8 @@ const require = createRequire(import.meta.url);
 /**
  * Font packages in the order they are tried: the first whose file has a letter prints it. Latin,
  * Greek and Cyrillic first, then the scripts of the languages of India, then those of the
- * neighbours, then Chinese characters.
+ * neighbours and of other widely written languages, then Chinese characters (with Japanese kana),
+ * then Korean.
  */
 const PACKAGES = [
   'noto-sans',
@@ -47,8 +48,14 @@ const PACKAGES = [
   'noto-sans-meetei-mayek',
   'noto-sans-sinhala',
   'noto-sans-thai',
+  'noto-sans-myanmar',
+  'noto-sans-khmer',
+  'noto-sans-thaana',
   'noto-sans-hebrew',
+  'noto-sans-armenian',
+  'noto-sans-georgian',
   'noto-sans-sc',
+  'noto-sans-kr',
 ] as const;
 
 const WEIGHTS: Record<Weight, number> = { regular: 400, bold: 700 };

@@ -1,5 +1,5 @@
 import jpeg from 'jpeg-js';
-import { PDFDocument, PDFName, PDFRawStream, type PDFNumber } from '@cantoo/pdf-lib';
+import { PDFDict, PDFDocument, PDFName, PDFRawStream, type PDFNumber } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { PNG_SIGNATURE, blankPng, makePng } from './images';
 import { reqName } from './fields';
@@ -93,8 +93,15 @@ describe('the completed form', () => {
     ['Meetei Mayek', 'ꯃꯤꯇꯩ ꯃꯌꯦꯛ', true],
     ['Sinhala', 'ශ්‍රී ලංකා', false],
     ['Thai', 'สมชาย ใจดี', true],
+    ['Myanmar', 'အောင်ဆန်း စုကြည်', false],
+    ['Khmer', 'សុខ សំណាង', false],
+    ['Thaana', 'މުޙައްމަދު ރަޝީދު', true],
     ['Hebrew', 'דוד כהן', true],
+    ['Armenian', 'Արամ Խաչատրյան', true],
+    ['Georgian', 'ნინო ბერიძე', true],
     ['Chinese', '王小明 北京市朝阳区', true],
+    ['Japanese', '山田 はなこ カタカナ', true],
+    ['Korean', '김민준 서울', true],
   ] as const;
 
   it('prints every letter the name rules admit as a glyph of a font, or spelled as its code point where no font has it', () => {
@@ -136,26 +143,27 @@ describe('the completed form', () => {
     // reads as a joiner or a control character; a chillu letter may read as consonant and virama.
     const bare = (s: string) => s.replace(/ൻ/g, 'ന്').replace(/[\s\u200c\u200d\p{Cc}]/gu, '');
     const letters = (s: string) => [...bare(s)].sort().join('');
-    const rowText = (y: number, column: (t: DrawnText) => boolean) =>
+    // Where a text stands in reading order down the document, and the texts of its line in a column.
+    const down = (t: DrawnText) => t.page * 1000 + (842 - t.y);
+    const rowText = (at: DrawnText, column: (t: DrawnText) => boolean) =>
       texts
-        .filter((t) => column(t) && Math.abs(t.y - y) < 1)
+        .filter((t) => column(t) && t.page === at.page && Math.abs(t.y - at.y) < 1)
         .sort((a, b) => a.x - b.x)
         .map((t) => t.text)
         .join('');
     for (const [label, value, exact] of SCRIPTS) {
-      const row = texts.find((t) => t.text === label && t.x >= 200)
-        ? texts.find((t) => t.text === label && t.x < 200)!
-        : texts.find((t) => t.text === label)!;
-      const drawn = rowText(row.y, (t) => t.x >= 200);
+      const row = texts.find((t) => t.text === label)!;
+      const drawn = rowText(row, (t) => t.x >= 200);
       // Each letter is there (a shaped syllable may be drawn in another order than it is typed).
       expect(letters(drawn), label).toBe(letters(value));
       if (exact) expect(bare(drawn), label).toBe(bare(value));
     }
     // The same names as labels, in bold, in the label column (a long one on two lines).
-    const named = SCRIPTS.map(([label]) => texts.find((t) => t.x >= 200 && t.text === label && t.y < texts.find((u) => u.text === label)!.y)!.y);
+    const named = SCRIPTS.map(([label]) => down(texts.filter((t) => t.text === label)[1]!));
     for (const [i, [label, value]] of SCRIPTS.entries()) {
-      const lines = new Set(texts.filter((t) => t.x < 200 && t.y <= named[i]! && t.y > (named[i + 1] ?? -1)).map((t) => t.y));
-      expect(letters([...lines].map((y) => rowText(y, (t) => t.x < 200)).join('')), `${label} in bold`).toBe(letters(value));
+      const lines = texts.filter((t) => t.x < 200 && down(t) >= named[i]! - 1 && down(t) < (named[i + 1] ?? Infinity) - 1);
+      const starts = lines.filter((t, n) => lines.findIndex((u) => u.page === t.page && Math.abs(u.y - t.y) < 1) === n);
+      expect(letters(starts.map((t) => rowText(t, (u) => u.x < 200)).join('')), `${label} in bold`).toBe(letters(value));
     }
     // Indian scripts are shaped: conjuncts drawn as one glyph, vowel signs moved before their
     // consonant; glyph by glyph in the typed order would be the text as typed.
@@ -165,8 +173,12 @@ describe('the completed form', () => {
       const drawn = alone.glyphs.filter((g) => /[^\p{ASCII}]/u.test(g.text)).map((g) => g.text);
       expect(drawn.some((g) => [...g].length > 1) || bare(drawn.join('')) !== bare(value), label).toBe(true);
     }
-    // Only the glyphs used are embedded: nineteen scripts in both weights stay small.
-    expect(pdf.length).toBeLessThan(120 * 1024);
+    // Only the glyphs used are embedded: each font file holds a few glyphs (the files it is cut
+    // from are 20 to 200 KB), and the form of every script of the table, in both weights, stays small.
+    const fonts = embeddedFonts(await PDFDocument.load(pdf));
+    expect(fonts.length).toBeGreaterThan(SCRIPTS.length);
+    for (const font of fonts) expect(font.bytes, font.name).toBeLessThan(8 * 1024);
+    expect(pdf.length).toBeLessThan(200 * 1024);
   });
 
   it('prints an Urdu address right to left, and the Latin place name in it left to right, reading back in the order typed', async () => {
@@ -292,6 +304,18 @@ describe('a phone photo in the completed form', () => {
     expect((await readPdf(pdf)).images).toEqual([]);
   });
 });
+
+/** Name and stream length of each font file the document holds. */
+function embeddedFonts(doc: PDFDocument): { name: string; bytes: number }[] {
+  return doc.context
+    .enumerateIndirectObjects()
+    .map(([, object]) => object)
+    .filter((object): object is PDFDict => object instanceof PDFDict && object.get(PDFName.of('Type')) === PDFName.of('FontDescriptor'))
+    .map((descriptor) => ({
+      name: String(descriptor.get(PDFName.of('FontName'))),
+      bytes: (doc.context.lookup(descriptor.get(PDFName.of('FontFile2'))) as PDFRawStream).contents.length,
+    }));
+}
 
 /** Size and stream length of each image the document holds. */
 function embeddedImages(doc: PDFDocument): { width: number; height: number; bytes: number }[] {
