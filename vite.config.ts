@@ -154,9 +154,11 @@ const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
 /**
  * Content-Security-Policy of a phone build, whose page no service header covers: scripts, styles
- * and fonts from the app itself, calls to the service host only (https, plain http for a loopback
- * host, as the app calls it), images from the app and from the emblem's origin; inline scripts
- * only by their hashes (the first paint's).
+ * and fonts from the app itself; calls to the service host (https, plain http for a loopback host,
+ * as the app calls it) and to the app's own origin, which on a phone is the web view's local
+ * server of the bundle and of the app's files (a picked photo is read from there, streamed, rather
+ * than sent over the native bridge as base64 text); images from the app and from the emblem's
+ * origin; inline scripts only by their hashes (the first paint's).
  */
 export function phoneContentSecurityPolicy(host: string, emblemUrl = '', scriptHashes: readonly string[] = []): string {
   const service = `${LOOPBACK_HOST.test(host) ? 'http' : 'https'}://${host}`;
@@ -172,7 +174,7 @@ export function phoneContentSecurityPolicy(host: string, emblemUrl = '', scriptH
     // Ionic's components set inline styles.
     "style-src 'self' 'unsafe-inline'",
     ["script-src 'self'", ...scriptHashes].join(' '),
-    `connect-src ${service}`,
+    `connect-src 'self' ${service}`,
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",

@@ -15,9 +15,9 @@ function built(env: Record<string, string>, body = '') {
 const directives = (policy: string) => Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
 
 describe('phone build policy', () => {
-  it('lets the app call only the service host, over https', () => {
+  it("lets the app call only the service host, over https, and its own origin (the web view's local files)", () => {
     const policy = directives(phoneContentSecurityPolicy('kovra.example.gov'));
-    expect(policy['connect-src']).toEqual(['https://kovra.example.gov']);
+    expect(policy['connect-src']).toEqual(["'self'", 'https://kovra.example.gov']);
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['default-src']).toEqual(["'self'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
@@ -28,7 +28,7 @@ describe('phone build policy', () => {
     ['localhost', 'http://localhost'],
     ['kovra.example.gov:8443', 'https://kovra.example.gov:8443'],
   ])('calls %s as %s', (host, origin) => {
-    expect(directives(phoneContentSecurityPolicy(host))['connect-src']).toEqual([origin]);
+    expect(directives(phoneContentSecurityPolicy(host))['connect-src']).toEqual(["'self'", origin]);
   });
 
   it("adds the emblem's origin to the image sources, and nothing for an app path", () => {

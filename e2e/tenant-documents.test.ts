@@ -12,7 +12,7 @@ const UPLOADED_NOTE = 'Documents have already been uploaded.';
 const WAITING = 'Kindly wait it may take sometime to load.';
 
 const NOT_AN_IMAGE = 'The chosen file is not an image. Please choose a photo (JPG or PNG).';
-const NOT_JPEG_OR_PNG = 'Only JPG and PNG images can be sent. Please choose a photo (JPG or PNG).';
+const BROKEN_WEBP = 'This WebP image cannot be read on this device. Please choose a JPG or PNG image instead.';
 const DAMAGED = 'The chosen image cannot be read; the file may be damaged. Please choose another photo.';
 const TOO_LARGE = 'The image is larger than 5 MB. Crop it or choose a smaller image.';
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
@@ -235,7 +235,7 @@ test('each VIEW opens its own viewer: a second type pressed within two seconds l
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-test('refused files: a non-image before upload, a GIF by the service; Reset keeps the last image and text', async ({ page }) => {
+test('refused files: a non-image or an unreadable image before upload, a PNG named as a GIF by the service; Reset keeps the last image and text', async ({ page }) => {
   await signInNewTenant(page);
   await openDocuments(page);
   const dialog = await openUpload(page, 'UPLOAD SIGNATURE', 'UPLOAD SIGNATURE');
@@ -246,7 +246,7 @@ test('refused files: a non-image before upload, a GIF by the service; Reset keep
   for (const [file, text] of [
     [{ name: 'lease.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') }, NOT_AN_IMAGE],
     [{ name: 'lease.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n<< /Type /Catalog >>\nendobj\n') }, NOT_AN_IMAGE],
-    [{ name: 'sign.gif', mimeType: 'image/gif', buffer: GIF }, NOT_JPEG_OR_PNG],
+    [{ name: 'sign.webp', mimeType: 'image/webp', buffer: Buffer.concat([Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(40)]) }, BROKEN_WEBP],
     [{ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(600, 0x5a)]) }, DAMAGED],
     [{ name: 'broken.png', mimeType: 'image/png', buffer: png(40, 30).subarray(0, 20) }, DAMAGED],
   ] as const) {
@@ -268,12 +268,22 @@ test('refused files: a non-image before upload, a GIF by the service; Reset keep
   await (await openDialog(page, 'Cropper')).getByRole('button', { name: 'Done' }).click();
   await dialog.getByRole('button', { name: 'Reset' }).click();
 
-  // A PNG named as a GIF is sent with its name's type, which the service refuses in its own words.
+  // A GIF, which the browser decodes, is taken and goes as a JPEG.
+  await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'sign.gif', mimeType: 'image/gif', buffer: GIF });
+  await expect(dialog.getByRole('button', { name: 'Crop' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(dialog.getByText('File uploaded successfully!')).toBeVisible();
+  expect(JSON.parse(uploads.bodies[0]!)).toMatchObject({ contenttype: 'JPG' });
+  await dialog.getByRole('button', { name: 'Crop' }).click();
+  await (await openDialog(page, 'Cropper')).getByRole('button', { name: 'Done' }).click();
+  await dialog.getByRole('button', { name: 'Reset' }).click();
+
+  // A PNG named as a GIF is sent as picked, with its name's type, which the service refuses in its own words.
   await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'sign.gif', mimeType: 'image/gif', buffer: png(40, 30) });
-  await expect(dialog.getByText(NOT_JPEG_OR_PNG)).toHaveCount(0);
+  await expect(dialog.getByRole('button', { name: 'Crop' })).toBeVisible();
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await expect(dialog.getByText('Only JPG, JPEG and PNG images are accepted')).toBeVisible();
-  expect(JSON.parse(uploads.bodies[0]!)).toMatchObject({ contenttype: 'GIF' });
+  expect(JSON.parse(uploads.bodies[1]!)).toMatchObject({ contenttype: 'GIF' });
 
   // A cancelled cropper changes nothing; the browser's back leaves the dialog open.
   await dialog.getByRole('button', { name: 'Crop' }).click();
@@ -294,7 +304,7 @@ test('refused files: a non-image before upload, a GIF by the service; Reset keep
   await expect(dialog.getByText('Only JPG, JPEG and PNG images are accepted')).toBeVisible();
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await page.waitForTimeout(300);
-  expect(uploads.count).toBe(1);
+  expect(uploads.count).toBe(2);
 });
 
 test('Submit pressed again while the upload is awaited sends once; no reply shows "Server is not reachable"', async ({ page }) => {

@@ -23,29 +23,68 @@ export function isImageFile(name: string, mediaType: string): boolean {
   return IMAGE_EXTENSIONS.has(extensionOf(name).toLowerCase());
 }
 
-/** What a file's first bytes say it is: a JPEG, a PNG, an image of another kind, or none. */
-export type ByteFormat = 'jpeg' | 'png' | 'otherImage' | 'unknown';
+/**
+ * What a file's first bytes say it is: a JPEG or a PNG (which the service takes), an image of
+ * another kind, or none.
+ */
+export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'tiff' | 'heic' | 'heif' | 'avif' | 'unknown';
+
+/** How many of a file's first bytes `formatOfBytes` reads. */
+export const FORMAT_HEAD_BYTES = 64;
+
+/** A format as its users know it, for the texts that name it. */
+export const FORMAT_NAMES: Record<Exclude<ImageFormat, 'unknown'>, string> = {
+  jpeg: 'JPG',
+  png: 'PNG',
+  gif: 'GIF',
+  webp: 'WebP',
+  bmp: 'BMP',
+  tiff: 'TIFF',
+  heic: 'HEIC',
+  heif: 'HEIF',
+  avif: 'AVIF',
+};
 
 const startsWith = (head: Uint8Array, at: number, bytes: readonly number[]) => bytes.every((b, i) => head[at + i] === b);
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
-/** The kind of image the bytes begin with (12 bytes are enough). */
-export function formatOfBytes(head: Uint8Array): ByteFormat {
+const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs']);
+const AVIF_BRANDS = new Set(['avif', 'avis']);
+
+/** HEIC, HEIF or AVIF by an ISO media file's brands ("ftyp" box first); unknown for a video. */
+function isoImageFormat(head: Uint8Array): ImageFormat {
+  const size = (head[0]! << 24) | (head[1]! << 16) | (head[2]! << 8) | head[3]!;
+  const brand = (at: number) => String.fromCharCode(...head.subarray(at, at + 4));
+  const major = brand(8);
+  // The major brand, then the compatible ones (after the minor version).
+  const brands = [major];
+  for (let at = 16; at + 4 <= Math.min(size, head.length); at += 4) brands.push(brand(at));
+  if (AVIF_BRANDS.has(major)) return 'avif';
+  if (HEIC_BRANDS.has(major)) return 'heic';
+  if (brands.some((b) => AVIF_BRANDS.has(b))) return 'avif';
+  if (brands.some((b) => HEIC_BRANDS.has(b))) return 'heic';
+  return brands.includes('mif1') || brands.includes('msf1') ? 'heif' : 'unknown';
+}
+
+/** The kind of image the bytes begin with (`FORMAT_HEAD_BYTES` are enough). */
+export function formatOfBytes(head: Uint8Array): ImageFormat {
   if (startsWith(head, 0, [0xff, 0xd8, 0xff])) return 'jpeg';
   if (startsWith(head, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
-  const other =
-    startsWith(head, 0, ascii('GIF8')) ||
-    (startsWith(head, 0, ascii('RIFF')) && startsWith(head, 8, ascii('WEBP'))) ||
-    startsWith(head, 0, ascii('BM')) ||
-    startsWith(head, 0, [0x49, 0x49, 0x2a, 0x00]) ||
-    startsWith(head, 0, [0x4d, 0x4d, 0x00, 0x2a]) ||
-    // HEIC, HEIF and AVIF: an ISO media file ("ftyp" box first).
-    startsWith(head, 4, ascii('ftyp'));
-  return other ? 'otherImage' : 'unknown';
+  if (startsWith(head, 0, ascii('GIF8'))) return 'gif';
+  if (startsWith(head, 0, ascii('RIFF')) && startsWith(head, 8, ascii('WEBP'))) return 'webp';
+  if (startsWith(head, 0, ascii('BM'))) return 'bmp';
+  if (startsWith(head, 0, [0x49, 0x49, 0x2a, 0x00]) || startsWith(head, 0, [0x4d, 0x4d, 0x00, 0x2a])) return 'tiff';
+  if (head.length >= 12 && startsWith(head, 4, ascii('ftyp'))) return isoImageFormat(head);
+  return 'unknown';
+}
+
+/** The format of a file's bytes. */
+export async function formatOf(blob: Blob): Promise<ImageFormat> {
+  return formatOfBytes(new Uint8Array(await blob.slice(0, FORMAT_HEAD_BYTES).arrayBuffer()));
 }
 
 /** Whether the bytes decode to an image, whole: as the cropper will decode them. */
-async function decodes(blob: Blob): Promise<boolean> {
+export async function decodes(blob: Blob): Promise<boolean> {
   if (typeof createImageBitmap === 'undefined') return loads(blob);
   try {
     const bitmap = await createImageBitmap(blob);
@@ -73,19 +112,7 @@ function loads(blob: Blob): Promise<boolean> {
   });
 }
 
-/**
- * What the picked bytes are: a JPEG or PNG that decodes ("ok"), no image at all, an image of a
- * kind the service does not take, or a JPEG or PNG that does not decode (damaged, or cut short
- * so that the browser cannot decode it), which could be neither cropped nor read by the service.
- */
-export async function checkImageBytes(blob: Blob): Promise<'ok' | 'notImage' | 'unsupported' | 'damaged'> {
-  const format = formatOfBytes(new Uint8Array(await blob.slice(0, 12).arrayBuffer()));
-  if (format === 'unknown') return 'notImage';
-  if (format === 'otherImage') return 'unsupported';
-  return (await decodes(blob)) ? 'ok' : 'damaged';
-}
-
-/** The name of a cropped image: the picked name with a ".jpg" extension. */
+/** The name of a cropped or converted image: the picked name with a ".jpg" extension. */
 export function jpegName(name: string): string {
   const dot = name.lastIndexOf('.');
   const base = dot < 0 ? name : name.slice(0, dot);

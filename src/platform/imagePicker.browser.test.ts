@@ -1,7 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { base64Of, bytesOfBase64, checkImageBytes, extensionOf, formatOfBytes, isImageFile, jpegName } from './imageFiles';
-import { pickImage, PICKER_INPUT_CLASS, type PickResult } from './imagePicker';
+import { base64Of, bytesOfBase64, extensionOf, formatOfBytes, isImageFile, jpegName } from './imageFiles';
+import { exifSegment, orientationTiff, pngChunk } from './imageMetadata';
+import { pickImage, pickWith, PICKER_INPUT_CLASS, prepareImage, type PhonePicker, type PickResult } from './imagePicker';
+import {
+  coloursAt,
+  decodedSize,
+  holds,
+  jpegWithCameraMetadata,
+  latitudeBytes,
+  pngWithCameraMetadata,
+  QUADRANT_CENTRES,
+  quadrants,
+} from '../testing/imageFixtures';
+import avifUrl from './fixtures/quadrants.avif?url';
+import heicUrl from './fixtures/quadrants.heic?url';
 
 const PNG_BYTES = bytesOfBase64('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==');
 
@@ -96,6 +109,10 @@ async function jpegOf(width: number, height: number): Promise<Uint8Array<ArrayBu
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const text = (value: string) => new TextEncoder().encode(value);
+const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
+const fixture = async (url: string) => (await fetch(url)).blob();
+const concat = (...parts: Uint8Array[]) => new Uint8Array(parts.flatMap((p) => [...p]));
+const GIF = bytesOfBase64('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7');
 
 describe('what the picked bytes are', () => {
   it.each<[string, Uint8Array, ReturnType<typeof formatOfBytes>]>([
@@ -103,37 +120,203 @@ describe('what the picked bytes are', () => {
     ['PNG', PNG_BYTES.subarray(0, 12), 'png'],
     ['PNG signature cut short', bytes(0x89, 0x50, 0x4e, 0x47), 'unknown'],
     ['two bytes of a JPEG only', bytes(0xff, 0xd8), 'unknown'],
-    ['GIF', text('GIF89a\x01\x00'), 'otherImage'],
-    ['WebP', text('RIFF\x10\x00\x00\x00WEBP'), 'otherImage'],
-    ['HEIC', text('\x00\x00\x00\x18ftypheic'), 'otherImage'],
+    ['GIF', text('GIF89a\x01\x00'), 'gif'],
+    ['WebP', text('RIFF\x10\x00\x00\x00WEBP'), 'webp'],
+    ['HEIC of an iPhone', text('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00mif1heic'), 'heic'],
+    ['HEIF with HEVC among its brands', text('\x00\x00\x00\x18ftypmif1\x00\x00\x00\x00mif1heic'), 'heic'],
+    ['HEIF of another codec', text('\x00\x00\x00\x14ftypmif1\x00\x00\x00\x00mif1'), 'heif'],
+    ['AVIF', text('\x00\x00\x00\x1cftypavif\x00\x00\x00\x00avifmif1miaf'), 'avif'],
+    ['AVIF under the HEIF brand', text('\x00\x00\x00\x18ftypmif1\x00\x00\x00\x00avifmiaf'), 'avif'],
+    ['an MP4 video', text('\x00\x00\x00\x18ftypisom\x00\x00\x02\x00isomiso2'), 'unknown'],
     ['PDF', text('%PDF-1.4\n%'), 'unknown'],
     ['nothing', bytes(), 'unknown'],
   ])('%s', (_, head, format) => {
     expect(formatOfBytes(head)).toBe(format);
   });
+});
 
-  it('a JPEG or PNG that decodes is taken; one that does not, or no image, is refused', async () => {
-    const photo = await jpegOf(640, 480);
-    const cases: [string, Uint8Array<ArrayBuffer>, string][] = [
-      ['a photo', photo, 'ok'],
-      ['a PNG', PNG_BYTES, 'ok'],
-      ['a PDF', text('%PDF-1.4\n1 0 obj\n<< >>\nendobj\n'), 'notImage'],
-      ['a GIF', bytesOfBase64('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'), 'unsupported'],
-      ['a JPEG header over noise', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array<number>(600).fill(0x5a)]), 'damaged'],
-      ['a PNG cut in its header', PNG_BYTES.subarray(0, 20), 'damaged'],
-    ];
-    const verdicts = await Promise.all(cases.map(async ([name, data]) => [name, await checkImageBytes(new Blob([data]))]));
-    expect(Object.fromEntries(verdicts)).toEqual(Object.fromEntries(cases.map(([name, , verdict]) => [name, verdict])));
+describe('a picked image made ready to send', () => {
+  it('a camera JPEG goes without its GPS position and other metadata, its pixels byte for byte, its orientation kept', async () => {
+    const plain = await jpegOf(64, 32);
+    const camera = jpegWithCameraMetadata(plain, 6);
+    expect(holds(camera, latitudeBytes())).toBe(true);
+    const result = await prepareImage('IMG_2041.JPG', new Blob([camera], { type: 'image/jpeg' }));
+    expect(result.kind).toBe('picked');
+    if (result.kind !== 'picked') return;
+    expect(result.image.name).toBe('IMG_2041.JPG');
+    const sent = await bytesOf(result.image.blob);
+    // The file as picked, its EXIF block cut down to the orientation and its XMP packet gone.
+    expect(sent).toEqual(concat(plain.subarray(0, 2), exifSegment(orientationTiff(6)), plain.subarray(2)));
+    expect(holds(sent, latitudeBytes())).toBe(false);
+    expect(holds(sent, text('GPSLatitude'))).toBe(false);
+    expect(holds(sent, text('Phone'))).toBe(false);
+    // Shown upright: the stored 64 × 32 turned a quarter.
+    expect(await decodedSize(result.image.blob)).toEqual([32, 64]);
   });
 
-  it('a photo cut short, which the cropper could not decode, is refused as damaged', async () => {
+  it('a camera PNG goes without its eXIf position and XMP packet, its orientation kept in a chunk of its own', async () => {
+    const plain = await bytesOf(await quadrants(40, 20, 'image/png'));
+    const camera = pngWithCameraMetadata(plain, 6);
+    const result = await prepareImage('scan.png', new Blob([camera]));
+    expect(result.kind).toBe('picked');
+    if (result.kind !== 'picked') return;
+    const sent = await bytesOf(result.image.blob);
+    expect(sent).toEqual(concat(plain.subarray(0, 33), pngChunk('eXIf', orientationTiff(6)), plain.subarray(33)));
+    expect(holds(sent, latitudeBytes())).toBe(false);
+    expect(holds(sent, text('GPSLatitude'))).toBe(false);
+    expect(result.image.name).toBe('scan.png');
+    // Shown upright, as the crop will draw it.
+    expect(await decodedSize(result.image.blob)).toEqual([20, 40]);
+  });
+
+  it.each([
+    ['a JPEG with no metadata', async () => new Blob([await jpegOf(40, 30)])],
+    ['a PNG with no metadata', async () => new Blob([PNG_BYTES])],
+  ])('%s is sent as picked, the same file', async (_, make) => {
+    const blob = await make();
+    expect(await prepareImage('a.jpg', blob)).toEqual({ kind: 'picked', image: { name: 'a.jpg', blob } });
+  });
+
+  it('an upright camera JPEG keeps no EXIF block at all', async () => {
+    const plain = await jpegOf(40, 30);
+    const result = await prepareImage('a.jpg', new Blob([jpegWithCameraMetadata(plain, 1)]));
+    expect(result.kind === 'picked' && (await bytesOf(result.image.blob))).toEqual(plain);
+  });
+
+  it('WebP, AVIF and GIF, which the browser decodes, go as JPEG, the picture unchanged', async () => {
+    const cases: [string, Blob, string][] = [
+      ['photo.webp', await quadrants(64, 32, 'image/webp'), 'photo.jpg'],
+      ['quadrants.avif', await fixture(avifUrl), 'quadrants.jpg'],
+      ['sign.gif', new Blob([GIF]), 'sign.jpg'],
+    ];
+    for (const [name, blob, sentName] of cases) {
+      const result = await prepareImage(name, blob);
+      expect(result.kind, name).toBe('picked');
+      if (result.kind !== 'picked') continue;
+      expect(result.image.name).toBe(sentName);
+      expect(formatOfBytes(await bytesOf(result.image.blob.slice(0, 12)))).toBe('jpeg');
+      expect(await decodedSize(result.image.blob)).toEqual(await decodedSize(blob));
+      if (name !== 'sign.gif') expect(await coloursAt(result.image.blob, QUADRANT_CENTRES), name).toEqual(['red', 'blue', 'green', 'yellow']);
+    }
+  });
+
+  it('an image that cannot be read is named by its format; a JPEG or PNG that does not decode is damaged', async () => {
     const photo = await jpegOf(640, 480);
-    expect(await checkImageBytes(new Blob([photo.subarray(0, Math.floor(photo.length * 0.6))]))).toBe('damaged');
+    const cases: [string, Blob, PickResult][] = [
+      // This browser does not decode HEIC.
+      ['IMG_0001.HEIC', await fixture(heicUrl), { kind: 'unreadable', name: 'IMG_0001.HEIC', format: 'heic' }],
+      ['broken.webp', new Blob([text('RIFF\x10\x00\x00\x00WEBPVP8 '), new Uint8Array(40)]), { kind: 'unreadable', name: 'broken.webp', format: 'webp' }],
+      ['lease.pdf', new Blob([text('%PDF-1.4\n1 0 obj\n<< >>\nendobj\n')]), { kind: 'notImage', name: 'lease.pdf' }],
+      ['noise.jpg', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array<number>(600).fill(0x5a)])]), { kind: 'damaged', name: 'noise.jpg', format: 'jpeg' }],
+      ['cut.png', new Blob([PNG_BYTES.subarray(0, 20)]), { kind: 'damaged', name: 'cut.png', format: 'png' }],
+      // Cut short, so that neither the cropper nor the service could read it.
+      ['cut.jpg', new Blob([photo.subarray(0, Math.floor(photo.length * 0.6))]), { kind: 'damaged', name: 'cut.jpg', format: 'jpeg' }],
+    ];
+    const results = await Promise.all(cases.map(([name, blob]) => prepareImage(name, blob)));
+    expect(results).toEqual(cases.map(([, , result]) => result));
   });
 
   it('a PDF named and typed as a JPEG is picked as no image', async () => {
     const { result, input } = await openPick();
     choose(input, new File(['%PDF-1.4\n1 0 obj\n'], 'lease.jpg', { type: 'image/jpeg' }));
     expect(await result).toEqual({ kind: 'notImage', name: 'lease.jpg' });
+  });
+
+  it('a WebP chosen in the browser comes back as a JPEG', async () => {
+    const { result, input } = await openPick();
+    choose(input, new File([await quadrants(30, 20, 'image/webp')], 'shot.webp', { type: 'image/webp' }));
+    const picked = await result;
+    expect(picked.kind === 'picked' && picked.image.name).toBe('shot.jpg');
+  });
+});
+
+/**
+ * The file-picker plugin as its definitions describe it: `pickImages` hands over the files with
+ * their names, types, native paths and web view addresses (here blob: addresses of real files),
+ * or rejects with "pickFiles canceled."; `convertHeicToJpeg` answers the path of a JPEG, or
+ * rejects with "File could not be converted.".
+ */
+function scriptedPicker(files: { name: string; mimeType: string; blob: Blob }[], converted: Blob | null) {
+  const calls: { pick: unknown[]; convert: unknown[] } = { pick: [], convert: [] };
+  const addresses = new Map<string, string>();
+  const place = (path: string, blob: Blob) => {
+    const url = URL.createObjectURL(blob);
+    addresses.set(path, url);
+    return url;
+  };
+  const picker: PhonePicker = {
+    pickImages: (options) => {
+      calls.pick.push(options);
+      if (files.length === 0) return Promise.reject(new Error('pickFiles canceled.'));
+      return Promise.resolve({
+        files: files.map(({ name, mimeType, blob }) => {
+          const path = `file:///private/var/mobile/tmp/${name}`;
+          return { name, mimeType, size: blob.size, path, webPath: place(path, blob) };
+        }),
+      });
+    },
+    convertHeicToJpeg: (options) => {
+      calls.convert.push(options);
+      if (converted === null) return Promise.reject(new Error('File could not be converted.'));
+      const path = 'file:///private/var/mobile/tmp/converted/IMG_0001.jpeg';
+      place(path, converted);
+      return Promise.resolve({ path });
+    },
+  };
+  const fileSrc = (path: string) => {
+    const address = addresses.get(path);
+    if (address === undefined) throw new Error(`No file at ${path}`);
+    return address;
+  };
+  return { picker, calls, fileSrc };
+}
+
+describe('a pick on a phone', () => {
+  it('asks for one image, read from its file, in the most compatible representation', async () => {
+    const photo = new Blob([jpegWithCameraMetadata(await jpegOf(48, 32), 3)]);
+    const { picker, calls, fileSrc } = scriptedPicker([{ name: 'IMG_0002.JPG', mimeType: 'image/jpeg', blob: photo }], null);
+    const reading: string[] = [];
+    const result = await pickWith(picker, { platform: 'ios', fileSrc }, () => reading.push('reading'));
+    expect(calls.pick).toEqual([{ limit: 1, readData: false, skipTranscoding: false }]);
+    expect(calls.convert).toEqual([]);
+    expect(reading).toEqual(['reading']);
+    expect(result.kind === 'picked' && result.image.name).toBe('IMG_0002.JPG');
+    if (result.kind === 'picked') expect(holds(await bytesOf(result.image.blob), latitudeBytes())).toBe(false);
+  });
+
+  it('on iOS a HEIC photo is turned into a JPEG by the plugin, and sent without its metadata', async () => {
+    const heic = await fixture(heicUrl);
+    const jpegOfHeic = new Blob([jpegWithCameraMetadata(await bytesOf(await quadrants(32, 16, 'image/jpeg')), 1)]);
+    const { picker, calls, fileSrc } = scriptedPicker([{ name: 'IMG_0001.HEIC', mimeType: 'image/heic', blob: heic }], jpegOfHeic);
+    const result = await pickWith(picker, { platform: 'ios', fileSrc }, () => undefined);
+    expect(calls.convert).toEqual([{ path: 'file:///private/var/mobile/tmp/IMG_0001.HEIC' }]);
+    expect(result.kind).toBe('picked');
+    if (result.kind !== 'picked') return;
+    expect(result.image.name).toBe('IMG_0001.jpg');
+    const sent = await bytesOf(result.image.blob);
+    expect(formatOfBytes(sent)).toBe('jpeg');
+    expect(holds(sent, latitudeBytes())).toBe(false);
+    expect(await coloursAt(result.image.blob, QUADRANT_CENTRES)).toEqual(['red', 'blue', 'green', 'yellow']);
+  });
+
+  it.each([
+    // Android's picker has no conversion; iOS's may fail. Either way the web view is asked, and
+    // this one (like Android's) does not decode HEIC.
+    ['android', 'image/heic', []],
+    ['ios', 'image/heic', [{ path: 'file:///private/var/mobile/tmp/IMG_0001.HEIC' }]],
+    ['ios', '', [{ path: 'file:///private/var/mobile/tmp/IMG_0001.HEIC' }]],
+  ])('on %s a HEIC (type %j) that is not converted is read as picked, and named when it cannot be', async (platform, mimeType, conversions) => {
+    const { picker, calls, fileSrc } = scriptedPicker([{ name: 'IMG_0001.HEIC', mimeType, blob: await fixture(heicUrl) }], null);
+    expect(await pickWith(picker, { platform, fileSrc }, () => undefined)).toEqual({ kind: 'unreadable', name: 'IMG_0001.HEIC', format: 'heic' });
+    expect(calls.convert).toEqual(conversions);
+  });
+
+  it('a dismissed picker gives nothing; a file that is no image is refused unread', async () => {
+    const cancelled = scriptedPicker([], null);
+    expect(await pickWith(cancelled.picker, { platform: 'android', fileSrc: cancelled.fileSrc }, () => undefined)).toEqual({ kind: 'cancelled' });
+    const video = scriptedPicker([{ name: 'clip.mov', mimeType: 'video/quicktime', blob: new Blob([text('\x00\x00\x00\x14ftypqt  ')]) }], null);
+    const reading: string[] = [];
+    expect(await pickWith(video.picker, { platform: 'ios', fileSrc: video.fileSrc }, () => reading.push('reading'))).toEqual({ kind: 'notImage', name: 'clip.mov' });
+    expect(reading).toEqual([]);
   });
 });

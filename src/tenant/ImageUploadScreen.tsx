@@ -4,9 +4,9 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { DocumentApi } from '../api/DocumentApi';
 import { debugLog } from '../app/debugLog';
 import type { DocumentType, OwnerType } from '../model/document';
-import { base64Of, MAX_IMAGE_BYTES, type ImageFile } from '../platform/imageFiles';
+import { base64Of, FORMAT_NAMES, MAX_IMAGE_BYTES, type ImageFile } from '../platform/imageFiles';
 import { contentTypeOf } from './documents';
-import { pickImage } from '../platform/imagePicker';
+import { pickImage, type OtherFormat, type PickResult } from '../platform/imagePicker';
 import { BusyButton } from '../ui/common/BusyButton';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { RequireSession } from '../ui/common/RequireSession';
@@ -25,7 +25,6 @@ export type AppState = 'free' | 'picked' | 'cropped';
 export type UploadStatus = null | '' | '00' | '01' | '03';
 
 export const NOT_AN_IMAGE = 'The chosen file is not an image. Please choose a photo (JPG or PNG).';
-export const NOT_JPEG_OR_PNG = 'Only JPG and PNG images can be sent. Please choose a photo (JPG or PNG).';
 export const IMAGE_DAMAGED = 'The chosen image cannot be read; the file may be damaged. Please choose another photo.';
 /** An image larger than the service takes is not sent; cropping makes it small enough. */
 export const IMAGE_TOO_LARGE = 'The image is larger than 5 MB. Crop it or choose a smaller image.';
@@ -33,7 +32,19 @@ const UPLOAD_NOT_STARTED = 'The upload could not start. Please try again.';
 const PICK_FAILED = 'The image could not be opened. Please choose another one.';
 export const READING_IMAGE = 'Reading the image…';
 
-const PICK_REFUSALS = { notImage: NOT_AN_IMAGE, unsupported: NOT_JPEG_OR_PNG, damaged: IMAGE_DAMAGED } as const;
+/** An image of another kind than JPG or PNG that this device cannot turn into a JPG: what to choose instead. */
+export function unreadableText(format: OtherFormat): string {
+  const name = FORMAT_NAMES[format];
+  return format === 'heic' || format === 'heif'
+    ? `This ${name} photo cannot be read on this device. Please choose a JPG or PNG image instead; the camera's settings can save new photos as JPG.`
+    : `This ${name} image cannot be read on this device. Please choose a JPG or PNG image instead.`;
+}
+
+/** Why a pick gave no image. */
+function refusalOf(result: Exclude<PickResult, { kind: 'picked' | 'cancelled' }>): string {
+  if (result.kind === 'notImage') return NOT_AN_IMAGE;
+  return result.kind === 'unreadable' ? unreadableText(result.format) : IMAGE_DAMAGED;
+}
 
 /** The fraction of the body sent, as the progress bar's label reads it: "Sent 42 %". */
 export const sentLabel = (fraction: number): string => `Sent ${Math.floor(fraction * 100)} %`;
@@ -79,7 +90,7 @@ export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadPr
       if (result.kind === 'cancelled') return;
       setPickNote('');
       if (result.kind !== 'picked') {
-        setPickNote(PICK_REFUSALS[result.kind]);
+        setPickNote(refusalOf(result));
         return;
       }
       forgetTooLarge();

@@ -6,6 +6,7 @@ import { cleanup } from 'vitest-browser-react';
 import { renderStrict as render } from '../../testing/strictRender';
 import type { ImageFile } from '../imageFiles';
 import { ImageCropper } from './ImageCropper';
+import { coloursAt, jpegWithCameraMetadata, QUADRANT_CENTRES, quadrants } from '../../testing/imageFixtures';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => cleanup());
@@ -81,6 +82,22 @@ describe('ImageCropper', () => {
     await screen.getByRole('button', { name: 'Done' }).click();
     await expect.poll(() => onDone.mock.calls.length).toBe(1);
     expect(await sizeOf(onDone.mock.calls[0]![0]!.blob)).toEqual([200, 200]);
+  });
+
+  it('shows a photo stored sideways upright, and cuts the frame where it is shown', async () => {
+    // Stored 400 × 200 with orientation 6: upright 200 × 400, top green | red, bottom yellow | blue.
+    const stored = new Uint8Array(await (await quadrants(400, 200, 'image/jpeg')).arrayBuffer());
+    const { screen, onDone } = await openCropper({ name: 'IMG_0007.JPG', blob: new Blob([jpegWithCameraMetadata(stored, 6)]) });
+    const img = screen.getByRole('img', { name: 'Picked for cropping' }).element() as HTMLImageElement;
+    expect([img.naturalWidth, img.naturalHeight]).toEqual([200, 400]);
+    expect(img.getBoundingClientRect().height).toBeGreaterThan(img.getBoundingClientRect().width);
+    // The square frame, centred: the middle of the upright picture.
+    await screen.getByRole('button', { name: 'Square' }).click();
+    await screen.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => onDone.mock.calls.length).toBe(1);
+    const cropped = onDone.mock.calls[0]![0]!.blob;
+    expect(await sizeOf(cropped)).toEqual([200, 200]);
+    expect(await coloursAt(cropped, QUADRANT_CENTRES)).toEqual(['green', 'red', 'yellow', 'blue']);
   });
 
   it('"Cancel" gives nothing', async () => {

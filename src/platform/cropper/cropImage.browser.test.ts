@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cropImage, workerCropAvailable } from './cropImage';
+import { convertToJpeg, cropImage, workerCropAvailable } from './cropImage';
+import { canvasScale, MAX_CANVAS_PIXELS } from './cropJob';
+import { coloursAt, decodedSize, jpegWithCameraMetadata, QUADRANT_CENTRES, quadrants } from '../../testing/imageFixtures';
 
 /** A grainy picture: noise encodes as badly as a phone photo's sensor grain does. */
 async function grainy(width: number, height: number): Promise<Blob> {
@@ -42,5 +44,48 @@ describe('a crop and the largest image the service takes', () => {
     if (shrunk) expect(width).toBeLessThan(900);
     else expect([width, height]).toEqual([900, 600]);
     expect(width / height).toBeCloseTo(1.5, 1);
+  });
+});
+
+describe('a crop turned as the photo shows', () => {
+  it('cuts the frame as shown: a photo stored sideways (orientation 6) is cut in its upright pixels', async () => {
+    const stored = await quadrants(400, 200, 'image/jpeg');
+    const photo = new Blob([jpegWithCameraMetadata(new Uint8Array(await stored.arrayBuffer()), 6)]);
+    // Upright it is 200 × 400: top green | red, bottom yellow | blue. Its upper half, cut:
+    const cropped = await cropImage(photo, { x: 0, y: 0, width: 200, height: 200 });
+    expect(await decodedSize(cropped)).toEqual([200, 200]);
+    expect(await coloursAt(cropped, QUADRANT_CENTRES)).toEqual(['green', 'red', 'green', 'red']);
+  });
+});
+
+describe('a canvas no larger than every platform allows', () => {
+  it('a 24-megapixel photo, cut whole or converted, is drawn within 16,777,216 pixels, its ratio kept', async () => {
+    const canvas = new OffscreenCanvas(6000, 4000);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#3a6ea5';
+    context.fillRect(0, 0, 6000, 4000);
+    context.fillStyle = '#f2c14e';
+    context.fillRect(0, 0, 3000, 2000);
+    const photo = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    for (const cut of [cropImage(photo, { x: 0, y: 0, width: 6000, height: 4000 }), convertToJpeg(photo)]) {
+      const [width, height] = await decodedSize(await cut);
+      expect(width * height).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+      // Not smaller than it has to be.
+      expect(width * height).toBeGreaterThan(MAX_CANVAS_PIXELS * 0.99);
+      expect(width / height).toBeCloseTo(1.5, 2);
+    }
+    // A cut within the limit keeps every pixel.
+    expect(await decodedSize(await cropImage(photo, { x: 0, y: 0, width: 4096, height: 4000 }))).toEqual([4096, 4000]);
+  });
+
+  it.each([
+    [6000, 4000, 16_777_216, true],
+    [4096, 4096, 16_777_216, false],
+    [100, 100, 10_000, false],
+    [101, 100, 10_000, true],
+  ])('%i × %i within %i pixels: drawn smaller %s', (width, height, cap, smaller) => {
+    const scale = canvasScale(width, height, cap);
+    expect(scale < 1).toBe(smaller);
+    expect(Math.floor(width * scale) * Math.floor(height * scale)).toBeLessThanOrEqual(cap);
   });
 });

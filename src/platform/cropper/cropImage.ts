@@ -10,7 +10,7 @@ export function workerCropAvailable(): boolean {
   return typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap !== 'undefined';
 }
 
-function cropInWorker(source: Blob, rect: CropRect, onStage: (stage: CropStage) => void, maxBytes: number): Promise<Blob> {
+function cropInWorker(source: Blob, rect: CropRect | null, onStage: (stage: CropStage) => void, maxBytes: number): Promise<Blob> {
   const worker = new Worker(new URL('./cropWorker.ts', import.meta.url), { type: 'module' });
   const id = ++nextId;
   return new Promise<Blob>((resolve, reject) => {
@@ -45,9 +45,18 @@ const documentCanvas: CanvasMaker = (width, height) => {
 };
 
 /**
- * Cuts `rect` (in the image's own pixels) out of `source`; answers the JPEG bytes (quality 0.9),
- * drawn smaller where needed so that they are at most `maxBytes`, the service's limit.
+ * Cuts `rect` (in the image's own pixels, after its orientation is applied) out of `source`;
+ * answers the JPEG bytes (quality 0.9), drawn smaller where needed so that they fit a canvas and
+ * are at most `maxBytes`, the service's limit.
  */
-export function cropImage(source: Blob, rect: CropRect, onStage: (stage: CropStage) => void = () => undefined, maxBytes = MAX_IMAGE_BYTES): Promise<Blob> {
+export function cropImage(source: Blob, rect: CropRect | null, onStage: (stage: CropStage) => void = () => undefined, maxBytes = MAX_IMAGE_BYTES): Promise<Blob> {
   return workerCropAvailable() ? cropInWorker(source, rect, onStage, maxBytes) : runCrop(source, rect, documentCanvas, onStage, maxBytes);
+}
+
+/**
+ * The whole image as a JPEG the service takes: a format it does not take (WebP, AVIF, HEIC where
+ * the platform decodes it), or a photo whose metadata must go and cannot be cut out of the file.
+ */
+export function convertToJpeg(source: Blob, maxBytes = MAX_IMAGE_BYTES): Promise<Blob> {
+  return cropImage(source, null, undefined, maxBytes);
 }

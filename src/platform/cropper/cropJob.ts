@@ -9,15 +9,19 @@ export interface CropRect {
   readonly height: number;
 }
 
-/** JPEG quality of a cropped image. */
+/** JPEG quality of a cropped or converted image. */
 export const JPEG_QUALITY = 0.9;
+
+/** The most pixels a canvas may hold on every platform the app runs on (iOS caps it here). */
+export const MAX_CANVAS_PIXELS = 16_777_216;
 
 export type CropStage = 'decoding' | 'cropping' | 'encoding';
 
 export interface CropRequest {
   readonly id: number;
   readonly source: Blob;
-  readonly rect: CropRect;
+  /** The cut, or null for the whole image (a conversion to JPEG). */
+  readonly rect: CropRect | null;
   /** The largest encoding wanted; a larger one is drawn again, smaller. */
   readonly maxBytes: number;
 }
@@ -62,14 +66,21 @@ export const offscreenCanvas: CanvasMaker = (width, height) => {
 /** How many times a cut too large to send is drawn again, smaller. */
 const SHRINK_TRIES = 4;
 
+/** The scale at which a cut of the given size fits a canvas (1 where it fits as it is). */
+export function canvasScale(width: number, height: number, maxPixels = MAX_CANVAS_PIXELS): number {
+  return width * height <= maxPixels ? 1 : Math.sqrt(maxPixels / (width * height));
+}
+
 /**
- * Decodes `source`, cuts `rect` out of it and encodes the cut as JPEG (white behind transparency).
- * A cut whose encoding is larger than `maxBytes` (a phone photo of 12 megapixels can be) is drawn
- * again at the scale that should fit, with a margin, and encoded again.
+ * Decodes `source` (turned as its orientation says), cuts `rect` out of it (the whole image for
+ * null) and encodes the cut as JPEG (white behind transparency). A cut with more pixels than a
+ * canvas may hold is drawn smaller, to fit. A cut whose encoding is larger than `maxBytes` (a
+ * phone photo of 12 megapixels can be) is drawn again at the scale that should fit, with a
+ * margin, and encoded again.
  */
 export async function runCrop(
   source: Blob,
-  rect: CropRect,
+  rect: CropRect | null,
   makeCanvas: CanvasMaker,
   onStage: (stage: CropStage) => void,
   maxBytes = MAX_IMAGE_BYTES,
@@ -78,11 +89,12 @@ export async function runCrop(
   const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
   try {
     onStage('cropping');
-    const cut = clampRect(rect, bitmap.width, bitmap.height);
-    let scale = 1;
+    const cut = clampRect(rect ?? { x: 0, y: 0, width: bitmap.width, height: bitmap.height }, bitmap.width, bitmap.height);
+    let scale = canvasScale(cut.width, cut.height);
     for (let tries = 0; ; tries++) {
-      const width = Math.max(1, Math.round(cut.width * scale));
-      const height = Math.max(1, Math.round(cut.height * scale));
+      // Rounded down, so that a cut scaled to the canvas limit stays within it.
+      const width = Math.max(1, Math.min(cut.width, Math.floor(cut.width * scale)));
+      const height = Math.max(1, Math.min(cut.height, Math.floor(cut.height * scale)));
       const { context, encode } = makeCanvas(width, height);
       context.imageSmoothingEnabled = true;
       context.imageSmoothingQuality = 'high';
