@@ -18,7 +18,13 @@ export default defineConfig<PhoneOptions>({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: [['list']],
-  use: { trace: 'retain-on-failure', baseURL: 'https://localhost' },
+  use: {
+    trace: 'retain-on-failure',
+    baseURL: 'https://localhost',
+    // A phone reaches its service on the public network; here the service is on loopback, which
+    // Chromium opens to a page of another origin only with this permission.
+    permissions: ['local-network-access'],
+  },
   projects: [
     { name: 'android', use: { ...devices['Pixel 7'], ...chromium, viewport: { width: 390, height: 844 }, platform: 'android' } },
     { name: 'ios', use: { ...devices['iPhone 14'], ...chromium, defaultBrowserType: 'chromium', platform: 'ios' } },

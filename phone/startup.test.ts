@@ -1,6 +1,6 @@
 // Start-up on a phone: the root/jailbreak check, and Android's back button.
 import { expect, test } from './support/fixtures';
-import { tapAlertButton } from '../e2e/support/ionic';
+import { alertOnScreen, tapAlertButton } from '../e2e/support/ionic';
 
 const UNSUPPORTED = 'This device is not supported';
 
@@ -54,7 +54,9 @@ test.describe("Android's back button", () => {
 
     await phone.pressBack();
     await expect(page.getByRole('alertdialog', { name: 'Exit App' })).toBeVisible();
-    await tapAlertButton(page, 'Yes');
+    // "Yes" closes the app, and the page with it.
+    await alertOnScreen(page).locator('button.alert-button', { hasText: 'Yes' }).click();
     await expect.poll(() => phone.exited).toBe(true);
+    expect(page.isClosed()).toBe(true);
   });
 });

@@ -133,8 +133,6 @@ export interface PhoneSetup {
   readonly platform: Platform;
   /** Whether the root/jailbreak check finds the device compromised. */
   readonly compromised?: boolean;
-  /** The image the user chooses when the photo picker opens; none: the user dismisses the picker. */
-  readonly chooses?: GalleryImage | null;
 }
 
 /** One call the app made to a plugin, with the options it passed. */
@@ -157,7 +155,7 @@ interface Answer {
 }
 
 /** The app's data: Android's files directory; iOS's Documents directory of the app's container. */
-const DATA_DIRECTORY: Record<Platform, string> = {
+export const DATA_DIRECTORY: Record<Platform, string> = {
   android: 'file:///data/user/0/gov.verdania.kovra/files',
   ios: 'file:///var/mobile/Containers/Data/Application/5C3F6A2E-9B1D-4E8A-A7C2-3D4B5E6F7A81/Documents',
 };
@@ -181,6 +179,8 @@ export class ScriptedPhone {
   exited = false;
   /** The iOS keychain's synchronisation setting (the plugin's `setSynchronize`). */
   keychainSynchronizes = false;
+  /** The image the user chooses when the photo picker opens next; null: the user dismisses the picker. */
+  chooses: GalleryImage | null = null;
 
   private readonly listeners = new Map<string, { callbackId: string; plugin: string }[]>();
   private readonly directories = new Set<string>();
@@ -339,6 +339,12 @@ export class ScriptedPhone {
         this.files.set(target, options.encoding ? Buffer.from(options.data, 'utf8') : Buffer.from(options.data, 'base64'));
         return { data: { uri: target } };
       }
+      case 'Filesystem.readFile': {
+        // A file address without a directory: the picked image (Android reads a content address through its resolver).
+        const picked = this.pickedFile;
+        if (options.directory || !picked || options.path !== picked.path) break;
+        return { data: { data: options.encoding ? picked.image.bytes.toString('utf8') : picked.image.bytes.toString('base64') } };
+      }
       case 'FileOpener.open': {
         const filePath = String(options.filePath ?? '');
         const contentType = String(options.contentType ?? '');
@@ -369,7 +375,7 @@ export class ScriptedPhone {
    * bridge's file route, and the type told by its name's extension. A dismissed picker rejects.
    */
   private pickImages(options: Record<string, unknown>): Answer {
-    const image = this.setup.chooses;
+    const image = this.chooses;
     if (!image) return { error: { message: 'pickFiles canceled.' } };
     const path = PICKED_PATH[this.platform](image.name);
     this.pickedFile = { path, image };

@@ -1,0 +1,72 @@
+// Document images picked on a phone: the system photo picker hands over the chosen file the way
+// each platform's picker does (Android: a content address; iOS: a copy in the app's caches), and
+// the image reaches the service as picked.
+import jpeg from 'jpeg-js';
+import type { GalleryImage, Platform } from './support/device';
+import { expect, test } from './support/fixtures';
+import { openDialog, openFromDashboard, png, signInNewTenant, top } from '../e2e/support/tenant';
+
+/** A photo-like JPEG of the given size. */
+function photo(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) {
+    const p = i / 4;
+    data[i] = (p * 7) % 256;
+    data[i + 1] = ((p / width) * 3) % 256;
+    data[i + 2] = 140;
+    data[i + 3] = 255;
+  }
+  return jpeg.encode({ data, width, height }, 90).data;
+}
+
+/** The gallery's images as each platform names them: a camera photo saved as JPEG and a screenshot (PNG). */
+const GALLERY: Record<Platform, readonly GalleryImage[]> = {
+  android: [
+    { name: 'PXL_20260105_091512345.jpg', mimeType: 'image/jpeg', bytes: photo(640, 480), width: 640, height: 480 },
+    { name: 'Screenshot_20260105-091700.png', mimeType: 'image/png', bytes: png(360, 640), width: 360, height: 640 },
+  ],
+  ios: [
+    { name: 'IMG_0042.JPG', mimeType: 'image/jpeg', bytes: photo(640, 480), width: 640, height: 480 },
+    { name: 'IMG_0043.PNG', mimeType: 'image/png', bytes: png(390, 844), width: 390, height: 844 },
+  ],
+};
+
+test('a JPEG and a PNG picked from the gallery are uploaded as picked', async ({ page, phone }) => {
+  test.setTimeout(60_000);
+  await signInNewTenant(page);
+  await openFromDashboard(page, 'UPLOAD DOCS');
+  await expect(top(page).getByRole('heading', { name: 'UPLOAD DOCUMENTS' })).toBeVisible();
+  const uploads: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/process/uploaddocument/')) uploads.push(JSON.parse(request.postData() ?? 'null'));
+  });
+
+  const [camera, screenshot] = GALLERY[phone.platform];
+  for (const [button, title, image] of [['UPLOAD PHOTO', 'UPLOAD PHOTO', camera!], ['UPLOAD ID PROOF', 'UPLOAD IDENTITY PROOF', screenshot!]] as const) {
+    phone.chooses = image;
+    await top(page).getByRole('button', { name: button }).click();
+    const dialog = await openDialog(page, title);
+    await dialog.getByRole('button', { name: 'Upload' }).click();
+    await expect(dialog.getByRole('button', { name: 'Crop' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(dialog.getByText('File uploaded successfully!')).toBeVisible();
+    expect(uploads.at(-1)).toMatchObject({ contenttype: image.mimeType === 'image/png' ? 'PNG' : 'JPEG', base64img: image.bytes.toString('base64') });
+    await dialog.getByRole('button', { name: 'CLOSE' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+  const picks = phone.calls.filter((c) => c.plugin === 'FilePicker');
+  expect(picks.map((c) => c.method)).toEqual(['pickImages', 'pickImages']);
+  expect(picks[0]!.options).toMatchObject({ limit: 1 });
+});
+
+test('a dismissed picker leaves the dialog as it was', async ({ page, phone }) => {
+  await signInNewTenant(page);
+  await openFromDashboard(page, 'UPLOAD DOCS');
+  phone.chooses = null;
+  await top(page).getByRole('button', { name: 'UPLOAD PHOTO' }).click();
+  const dialog = await openDialog(page, 'UPLOAD PHOTO');
+  await dialog.getByRole('button', { name: 'Upload' }).click();
+  await expect.poll(() => phone.calls.filter((c) => c.method === 'pickImages').length).toBe(1);
+  await expect(dialog.getByRole('button', { name: 'Upload' })).toBeEnabled();
+  await expect(dialog.getByRole('button', { name: 'Crop' })).toHaveCount(0);
+});
