@@ -1,32 +1,22 @@
 // Document images picked on a phone: the system photo picker hands over the chosen file the way
 // each platform's picker does (Android: a content address; iOS: a copy in the app's caches), and
 // the image reaches the service as picked.
-import jpeg from 'jpeg-js';
+import { readFileSync } from 'node:fs';
 import type { GalleryImage, Platform } from './support/device';
 import { expect, test } from './support/fixtures';
 import { openDialog, openFromDashboard, png, signInNewTenant, top } from '../e2e/support/tenant';
 
-/** A photo-like JPEG of the given size. */
-function photo(width: number, height: number): Buffer {
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < data.length; i += 4) {
-    const p = i / 4;
-    data[i] = (p * 7) % 256;
-    data[i + 1] = ((p / width) * 3) % 256;
-    data[i + 2] = 140;
-    data[i + 3] = 255;
-  }
-  return jpeg.encode({ data, width, height }, 90).data;
-}
+/** A real photo as a JPEG: one of the app's own pictures (480 × 270). */
+const PHOTO = readFileSync(new URL('../src/assets/images/cm.jpg', import.meta.url));
 
 /** The gallery's images as each platform names them: a camera photo saved as JPEG and a screenshot (PNG). */
 const GALLERY: Record<Platform, readonly GalleryImage[]> = {
   android: [
-    { name: 'PXL_20260105_091512345.jpg', mimeType: 'image/jpeg', bytes: photo(640, 480), width: 640, height: 480 },
+    { name: 'PXL_20260105_091512345.jpg', mimeType: 'image/jpeg', bytes: PHOTO, width: 480, height: 270 },
     { name: 'Screenshot_20260105-091700.png', mimeType: 'image/png', bytes: png(360, 640), width: 360, height: 640 },
   ],
   ios: [
-    { name: 'IMG_0042.JPG', mimeType: 'image/jpeg', bytes: photo(640, 480), width: 640, height: 480 },
+    { name: 'IMG_0042.JPG', mimeType: 'image/jpeg', bytes: PHOTO, width: 480, height: 270 },
     { name: 'IMG_0043.PNG', mimeType: 'image/png', bytes: png(390, 844), width: 390, height: 844 },
   ],
 };
