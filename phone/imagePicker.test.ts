@@ -2,6 +2,7 @@
 // each platform's picker does (Android: a content address; iOS: a copy in the app's caches), and
 // the image reaches the service as picked.
 import { readFileSync } from 'node:fs';
+import jpeg from 'jpeg-js';
 import type { GalleryImage, Platform } from './support/device';
 import { expect, test } from './support/fixtures';
 import { openDialog, openFromDashboard, png, signInNewTenant, top } from '../e2e/support/tenant';
@@ -47,6 +48,41 @@ test('a JPEG and a PNG picked from the gallery are uploaded as picked', async ({
   const picks = phone.calls.filter((c) => c.plugin === 'FilePicker');
   expect(picks.map((c) => c.method)).toEqual(['pickImages', 'pickImages']);
   expect(picks[0]!.options).toMatchObject({ limit: 1 });
+});
+
+/** An iPhone camera photo as the library keeps it (HEIC), and the JPEG iOS makes of it when it transcodes. */
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
+const IPHONE_CAMERA_PHOTO: GalleryImage = {
+  name: 'IMG_0044.HEIC',
+  mimeType: 'image/heic',
+  bytes: fixture('IMG_0044.HEIC'),
+  width: 480,
+  height: 270,
+  compatible: { name: 'IMG_0044.jpeg', mimeType: 'image/jpeg', bytes: fixture('IMG_0044.jpeg'), width: 480, height: 270 },
+};
+
+test.describe('on an iPhone', () => {
+  test.skip(({ platform }) => platform !== 'ios', 'the iPhone camera keeps its photos as HEIC');
+
+  test('an iPhone camera photo, kept as HEIC, reaches the service as a JPEG', async ({ page, phone }) => {
+    await signInNewTenant(page);
+    await openFromDashboard(page, 'UPLOAD DOCS');
+    const uploads: { contenttype?: string; base64img?: string }[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/process/uploaddocument/')) uploads.push(JSON.parse(request.postData() ?? 'null'));
+    });
+    phone.chooses = IPHONE_CAMERA_PHOTO;
+    await top(page).getByRole('button', { name: 'UPLOAD PHOTO' }).click();
+    const dialog = await openDialog(page, 'UPLOAD PHOTO');
+    await dialog.getByRole('button', { name: 'Upload' }).click();
+    await expect(dialog.getByRole('button', { name: 'Crop' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(dialog.getByText('File uploaded successfully!')).toBeVisible();
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]!.contenttype).toBe('JPEG');
+    const sent = jpeg.decode(Buffer.from(uploads[0]!.base64img ?? '', 'base64'));
+    expect([sent.width, sent.height]).toEqual([480, 270]);
+  });
 });
 
 test('a dismissed picker leaves the dialog as it was', async ({ page, phone }) => {

@@ -126,6 +126,8 @@ export interface GalleryImage {
   readonly bytes: Buffer;
   readonly width: number;
   readonly height: number;
+  /** The JPEG that iOS makes of it when it transcodes (an iPhone camera photo kept as HEIC). */
+  readonly compatible?: GalleryImage;
 }
 
 /** What the scripted phone is and holds. */
@@ -184,7 +186,8 @@ export class ScriptedPhone {
 
   private readonly listeners = new Map<string, { callbackId: string; plugin: string }[]>();
   private readonly directories = new Set<string>();
-  private pickedFile: { path: string; image: GalleryImage } | null = null;
+  /** Files the plugins handed to the page by address (the picked image, a converted copy). */
+  private readonly handedFiles = new Map<string, GalleryImage>();
 
   constructor(
     readonly page: Page,
@@ -227,10 +230,9 @@ export class ScriptedPhone {
   /** The app's own files, and the files the bridge serves under its file and content paths. */
   private async serve(route: Route): Promise<void> {
     const url = new URL(route.request().url());
-    const picked = this.pickedFile;
     if (url.pathname.startsWith('/_capacitor_file_') || url.pathname.startsWith('/_capacitor_content_')) {
       const asked = url.pathname.startsWith('/_capacitor_file_') ? 'file://' + url.pathname.slice('/_capacitor_file_'.length) : 'content:/' + url.pathname.slice('/_capacitor_content_'.length);
-      const known = picked && (picked.path === asked || decodeURI(picked.path) === asked) ? picked.image : null;
+      const known = this.handedFiles.get(asked) ?? this.handedFiles.get(decodeURI(asked));
       if (!known) return route.fulfill({ status: 404, body: '' });
       return route.fulfill({ status: 200, contentType: known.mimeType, body: known.bytes });
     }
@@ -341,9 +343,9 @@ export class ScriptedPhone {
       }
       case 'Filesystem.readFile': {
         // A file address without a directory: the picked image (Android reads a content address through its resolver).
-        const picked = this.pickedFile;
-        if (options.directory || !picked || options.path !== picked.path) break;
-        return { data: { data: options.encoding ? picked.image.bytes.toString('utf8') : picked.image.bytes.toString('base64') } };
+        const handed = this.handedFiles.get(String(options.path));
+        if (options.directory || !handed) break;
+        return { data: { data: options.encoding ? handed.bytes.toString('utf8') : handed.bytes.toString('base64') } };
       }
       case 'FileOpener.open': {
         const filePath = String(options.filePath ?? '');
@@ -356,6 +358,16 @@ export class ScriptedPhone {
       }
       case 'FilePicker.pickImages':
         return this.pickImages(options);
+      case 'FilePicker.convertHeicToJpeg': {
+        if (!ios) return { error: { message: 'Not implemented on Android.', code: 'UNIMPLEMENTED' } };
+        // iOS draws the file and writes it as JPEG (quality 0.9) into a new folder of the caches, under the same name.
+        const source = this.handedFiles.get(String(options.path ?? ''));
+        if (!source) return { error: { message: 'File does not exist.' } };
+        if (!source.compatible) return { error: { message: 'File could not be converted.' } };
+        const path = PICKED_PATH.ios(source.name.replace(/\.[^.]*$/, '.jpeg')).replace('/7D2E91B4-', '/8E3FA2C5-');
+        this.handedFiles.set(path, source.compatible);
+        return { data: { path } };
+      }
     }
     this.unscripted.push(call);
     return { error: { message: `${plugin}.${method} is not implemented on ${this.platform}.`, code: 'UNIMPLEMENTED' } };
@@ -372,13 +384,17 @@ export class ScriptedPhone {
    * The system photo picker. Android's photo picker hands a content address (`path`) with its web
    * path under the bridge's content route, the file's display name, type and size. iOS's picker copies
    * the chosen file into the app's caches and hands its file address, its web path under the
-   * bridge's file route, and the type told by its name's extension. A dismissed picker rejects.
+   * bridge's file route, and the type told by its name's extension; a photo kept as HEIC comes as
+   * HEIC unless the app asks for transcoding, and then as the JPEG iOS makes of it. A dismissed
+   * picker rejects.
    */
   private pickImages(options: Record<string, unknown>): Answer {
-    const image = this.chooses;
-    if (!image) return { error: { message: 'pickFiles canceled.' } };
+    const chosen = this.chooses;
+    if (!chosen) return { error: { message: 'pickFiles canceled.' } };
+    // iOS hands the photo as the library keeps it unless asked to transcode (`skipTranscoding`, true by default).
+    const image = this.platform === 'ios' && options.skipTranscoding === false && chosen.compatible ? chosen.compatible : chosen;
     const path = PICKED_PATH[this.platform](image.name);
-    this.pickedFile = { path, image };
+    this.handedFiles.set(path, image);
     const webPath = this.platform === 'android' ? `${ORIGIN}${path.replace('content:/', '/_capacitor_content_')}` : `${ORIGIN}/_capacitor_file_${new URL(path).pathname}`;
     const file = {
       ...(options.readData === true ? { data: image.bytes.toString('base64') } : {}),
