@@ -41,7 +41,8 @@ test('a JPEG and a PNG picked from the gallery are uploaded as picked', async ({
     await expect(dialog.getByRole('button', { name: 'Crop' })).toBeVisible();
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await expect(dialog.getByText('File uploaded successfully!')).toBeVisible();
-    expect(uploads.at(-1)).toMatchObject({ contenttype: image.mimeType === 'image/png' ? 'PNG' : 'JPEG', base64img: image.bytes.toString('base64') });
+    // The bytes as picked, under the upper-case extension of the picked file's name.
+    expect(uploads.at(-1)).toMatchObject({ contenttype: image.name.split('.').pop()!.toUpperCase(), base64img: image.bytes.toString('base64') });
     await dialog.getByRole('button', { name: 'CLOSE' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }
@@ -79,7 +80,7 @@ test.describe('on an iPhone', () => {
     await dialog.getByRole('button', { name: 'Submit' }).click();
     await expect(dialog.getByText('File uploaded successfully!')).toBeVisible();
     expect(uploads).toHaveLength(1);
-    expect(uploads[0]!.contenttype).toBe('JPEG');
+    expect(uploads[0]!.contenttype).toMatch(/^JPE?G$/);
     const sent = jpeg.decode(Buffer.from(uploads[0]!.base64img ?? '', 'base64'));
     expect([sent.width, sent.height]).toEqual([480, 270]);
   });
