@@ -62,28 +62,33 @@ const IPHONE_CAMERA_PHOTO: GalleryImage = {
   compatible: { name: 'IMG_0044.jpeg', mimeType: 'image/jpeg', bytes: fixture('IMG_0044.jpeg'), width: 480, height: 270 },
 };
 
-test.describe('on an iPhone', () => {
+test.describe('an iPhone camera photo, kept as HEIC, reaches the service as a JPEG', () => {
   test.skip(({ platform }) => platform !== 'ios', 'the iPhone camera keeps its photos as HEIC');
 
-  test('an iPhone camera photo, kept as HEIC, reaches the service as a JPEG', async ({ page, phone }) => {
-    await signInNewTenant(page);
-    await openFromDashboard(page, 'UPLOAD DOCS');
-    const uploads: { contenttype?: string; base64img?: string }[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/process/uploaddocument/')) uploads.push(JSON.parse(request.postData() ?? 'null'));
+  for (const [when, photo] of [
+    ['transcoded by the picker', IPHONE_CAMERA_PHOTO],
+    ['handed over as HEIC all the same', { ...IPHONE_CAMERA_PHOTO, transcodes: false }],
+  ] as const) {
+    test(when, async ({ page, phone }) => {
+      await signInNewTenant(page);
+      await openFromDashboard(page, 'UPLOAD DOCS');
+      const uploads: { contenttype?: string; base64img?: string }[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/process/uploaddocument/')) uploads.push(JSON.parse(request.postData() ?? 'null'));
+      });
+      phone.chooses = photo;
+      await top(page).getByRole('button', { name: 'UPLOAD PHOTO' }).click();
+      const dialog = await openDialog(page, 'UPLOAD PHOTO');
+      await dialog.getByRole('button', { name: 'Upload' }).click();
+      await expect(dialog.getByRole('button', { name: 'Crop' })).toBeVisible();
+      await dialog.getByRole('button', { name: 'Submit' }).click();
+      await expect(dialog.getByText('File uploaded successfully!')).toBeVisible();
+      expect(uploads).toHaveLength(1);
+      expect(uploads[0]!.contenttype).toMatch(/^JPE?G$/);
+      const sent = jpeg.decode(Buffer.from(uploads[0]!.base64img ?? '', 'base64'));
+      expect([sent.width, sent.height]).toEqual([480, 270]);
     });
-    phone.chooses = IPHONE_CAMERA_PHOTO;
-    await top(page).getByRole('button', { name: 'UPLOAD PHOTO' }).click();
-    const dialog = await openDialog(page, 'UPLOAD PHOTO');
-    await dialog.getByRole('button', { name: 'Upload' }).click();
-    await expect(dialog.getByRole('button', { name: 'Crop' })).toBeVisible();
-    await dialog.getByRole('button', { name: 'Submit' }).click();
-    await expect(dialog.getByText('File uploaded successfully!')).toBeVisible();
-    expect(uploads).toHaveLength(1);
-    expect(uploads[0]!.contenttype).toMatch(/^JPE?G$/);
-    const sent = jpeg.decode(Buffer.from(uploads[0]!.base64img ?? '', 'base64'));
-    expect([sent.width, sent.height]).toEqual([480, 270]);
-  });
+  }
 });
 
 test('a dismissed picker leaves the dialog as it was', async ({ page, phone }) => {

@@ -126,8 +126,10 @@ export interface GalleryImage {
   readonly bytes: Buffer;
   readonly width: number;
   readonly height: number;
-  /** The JPEG that iOS makes of it when it transcodes (an iPhone camera photo kept as HEIC). */
+  /** The JPEG that iOS makes of it when it transcodes or converts it (an iPhone camera photo kept as HEIC). */
   readonly compatible?: GalleryImage;
+  /** Whether the picker transcodes it when asked (true unless said otherwise); a HEIC it leaves as it is is the app's to convert. */
+  readonly transcodes?: boolean;
 }
 
 /** What the scripted phone is and holds. */
@@ -392,7 +394,7 @@ export class ScriptedPhone {
     const chosen = this.chooses;
     if (!chosen) return { error: { message: 'pickFiles canceled.' } };
     // iOS hands the photo as the library keeps it unless asked to transcode (`skipTranscoding`, true by default).
-    const image = this.platform === 'ios' && options.skipTranscoding === false && chosen.compatible ? chosen.compatible : chosen;
+    const image = this.platform === 'ios' && options.skipTranscoding === false && chosen.transcodes !== false && chosen.compatible ? chosen.compatible : chosen;
     const path = PICKED_PATH[this.platform](image.name);
     this.handedFiles.set(path, image);
     const webPath = this.platform === 'android' ? `${ORIGIN}${path.replace('content:/', '/_capacitor_content_')}` : `${ORIGIN}/_capacitor_file_${new URL(path).pathname}`;
