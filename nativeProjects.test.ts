@@ -13,7 +13,7 @@ const read = (path: string) => readFileSync(join(root, path), 'utf8');
 type Plist = string | number | boolean | Plist[] | { [key: string]: Plist };
 
 /** A property list in its XML form (the form the project keeps). */
-export function parsePlist(xml: string): Plist {
+function parsePlist(xml: string): Plist {
   const tokens = [...xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<(\/?)(\w+)[^>]*?(\/?)>([^<]*)/g)].map(([, close, tag, empty, text]) => ({ close: close === '/', tag: tag!, empty: empty === '/', text: text! }));
   let at = tokens.findIndex((t) => t.tag === 'plist') + 1;
   const value = (): Plist => {
@@ -79,7 +79,7 @@ const REQUIRED_REASON_APIS = {
 type Category = keyof typeof REQUIRED_REASON_APIS;
 
 /** The categories whose APIs a piece of native source uses (comments aside). */
-export function categoriesUsedBy(source: string): Category[] {
+function categoriesUsedBy(source: string): Category[] {
   const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
   return (Object.keys(REQUIRED_REASON_APIS) as Category[]).filter((category) => REQUIRED_REASON_APIS[category].uses.test(code));
 }

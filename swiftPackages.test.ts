@@ -27,7 +27,7 @@ const nextMinor = (v: Version): Version => [v[0], v[1] + 1, 0];
 const nextPatch = (v: Version): Version => [v[0], v[1], v[2] + 1];
 
 /** The requirement a `.package(url: …, …)` entry states, in each form the manifest API has. */
-export function requirementOf(entry: string): Requirement {
+function requirementOf(entry: string): Requirement {
   const quoted = '"([^"]+)"';
   const forms: [RegExp, (a: Version, b: Version) => Requirement][] = [
     [new RegExp(`\\.upToNextMinor\\(\\s*from:\\s*${quoted}\\s*\\)`), (a) => ({ lower: a, upper: nextMinor(a) })],
@@ -46,7 +46,7 @@ export function requirementOf(entry: string): Requirement {
   throw new Error(`No version requirement in ${entry}`);
 }
 
-export const admits = (requirement: Requirement, pinned: Version) => compare(requirement.lower, pinned) <= 0 && compare(pinned, requirement.upper) < 0;
+const admits = (requirement: Requirement, pinned: Version) => compare(requirement.lower, pinned) <= 0 && compare(pinned, requirement.upper) < 0;
 
 /** Each `.package(…)` entry of a manifest, with its URL or local path. */
 function packageEntries(manifest: string): { url?: string; path?: string; text: string }[] {
