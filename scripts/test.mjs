@@ -1,5 +1,6 @@
-// `npm test`: the whole suite — unit and service tests, component tests in Chromium, and the
-// end-to-end flows against the reference service. Installs what it needs first.
+// `npm test`: the whole suite — unit and service tests, component tests in Chromium, the
+// end-to-end flows against the reference service, and the phone build with its native side
+// scripted. Installs what it needs first.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,6 +35,7 @@ const steps = [
   ['attacks on the service over loopback', 'attacks', ['vitest', 'run', '--project', 'attacks', '--reporter=default', '--reporter=json', `--outputFile.json=${resultsOf('attacks')}`]],
   ['component tests in Chromium', 'browser', ['vitest', 'run', '--project', 'browser', '--reporter=default', '--reporter=json', `--outputFile.json=${resultsOf('browser')}`]],
   ['end-to-end tests', 'e2e', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_FILE: resultsOf('e2e') }],
+  ['the phone build as Android and iOS run it', 'phone', ['playwright', 'test', '--config', 'playwright.phone.config.ts', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_FILE: resultsOf('phone') }],
 ];
 /** Lines that name a failed test or its error, in the reporters' own marks (when a step left no results). */
 const FAILURE_LINE = /(\bFAIL\b|×|✘|^\s*\d+\) |AssertionError|TimeoutError|Caused by|Test timeout|Unhandled|Error: (expect|Timed out|locator|page\.))/;
@@ -43,7 +45,8 @@ function failedTests(kind) {
   if (!existsSync(file)) return null;
   try {
     const results = JSON.parse(readFileSync(file, 'utf8'));
-    return kind === 'e2e' ? playwrightFailures(results, 'e2e') : vitestFailures(results, root);
+    if (kind === 'e2e' || kind === 'phone') return playwrightFailures(results, kind);
+    return vitestFailures(results, root);
   } catch {
     return null;
   }

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { exitApp } from '../platform/exit';
+import { refuseCompromisedDevice } from '../platform/exit';
 import { isDeviceCompromised } from '../platform/integrity';
 import { LandingPage } from '../ui/common/LandingPage';
 import { BOOT_SCREENS, bootScreen } from './bootIntent';
@@ -20,7 +20,8 @@ const opening = (): RouteRequest | null => {
 
 /**
  * The root element: the app shell with one navigation stack whose bottom page is the landing page (the route `Landing`).
- * When it is first set up it checks the device and closes the application on a compromised one.
+ * When it is first set up it checks the device and closes the application on a compromised one
+ * (where the platform cannot close it, a screen says the device is not supported).
  */
 export function RootApp() {
   // Once per RootApp, also when development mode runs its effects twice.
@@ -34,7 +35,7 @@ export function RootApp() {
     if (integrityChecked.current) return;
     integrityChecked.current = true;
     void isDeviceCompromised().then((compromised) => {
-      if (compromised) void exitApp();
+      if (compromised) void refuseCompromisedDevice();
     });
   }, []);
   return (

@@ -1,3 +1,4 @@
+import { debugLog } from '../app/debugLog';
 import { isNativePlatform } from './native';
 
 const teardowns: (() => void)[] = [];
@@ -10,20 +11,55 @@ export function onBrowserExit(teardown: () => void): void {
 export const CLOSED_TEXT = 'KOVRA is closed. You can close this tab.';
 export const START_AGAIN = 'Start KOVRA again';
 
-/** The page left in a browser tab that the application could not close: a short note, and a way back in. */
-function closedPage(startAddress: string): string {
-  const href = startAddress.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** A page of its own in place of the app: a heading, and below it a line of text or a link. */
+function replacementPage(title: string, heading: string, below: string): string {
   return (
     '<!doctype html><html lang="en-US"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    '<title>KOVRA is closed</title>' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
+    `<title>${escape(title)}</title>` +
     '<style>body{margin:0;background:#fff;color:#000;font-family:Roboto,"Helvetica Neue",sans-serif}' +
-    'main{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;min-height:100vh;padding:16px;box-sizing:border-box;text-align:center}' +
-    'h1{margin:0;font-size:1.25rem;font-weight:500}' +
+    'main{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;min-height:100vh;padding:max(16px,env(safe-area-inset-top)) max(16px,env(safe-area-inset-right)) max(16px,env(safe-area-inset-bottom)) max(16px,env(safe-area-inset-left));box-sizing:border-box;text-align:center}' +
+    'h1{margin:0;font-size:1.25rem;font-weight:500}p{margin:0;max-width:32em;line-height:1.5}' +
     'a{display:inline-flex;align-items:center;justify-content:center;min-height:48px;padding:0 16px;border-radius:4px;background:#800000;color:#fff;font-weight:500;text-decoration:none}' +
     'a:focus-visible{outline:2px solid #800000;outline-offset:2px}</style></head>' +
-    `<body><main><h1>${CLOSED_TEXT}</h1><a href="${href}">${START_AGAIN}</a></main></body></html>`
+    `<body><main><h1>${escape(heading)}</h1>${below}</main></body></html>`
   );
+}
+
+/**
+ * Puts `page` in place of the document. Replacing the document drops every listener of the old
+ * one, and the teardowns stop the app's own work first, so nothing of the app remains usable.
+ */
+function replaceDocument(page: string): void {
+  for (const teardown of teardowns.splice(0)) {
+    try {
+      teardown();
+    } catch {
+      // The page is going away; a failing teardown must not keep it alive.
+    }
+  }
+  document.open();
+  document.write(page);
+  document.close();
+}
+
+export const UNSUPPORTED_HEADING = 'This device is not supported';
+export const UNSUPPORTED_TEXT = 'KOVRA does not run on a device whose security protections have been removed (rooted or jailbroken).';
+
+/**
+ * Ends the application on a compromised device. Where the platform lets an app close itself
+ * (Android) it closes; where it does not (iOS, whose app plugin answers that it cannot), the app
+ * gives way to a screen that says the device is not supported, with nothing of the app behind it.
+ */
+export async function refuseCompromisedDevice(): Promise<void> {
+  try {
+    await exitApp();
+  } catch (error) {
+    debugLog('the app could not close itself', error);
+    replaceDocument(replacementPage(UNSUPPORTED_HEADING, UNSUPPORTED_HEADING, `<p>${escape(UNSUPPORTED_TEXT)}</p>`));
+  }
 }
 
 /**
@@ -38,17 +74,8 @@ export async function exitApp(): Promise<void> {
     await App.exitApp();
     return;
   }
-  for (const teardown of teardowns.splice(0)) {
-    try {
-      teardown();
-    } catch {
-      // The page is going away; a failing teardown must not keep it alive.
-    }
-  }
   const startAddress = location.pathname + location.search;
   window.close();
   if (window.closed) return;
-  document.open();
-  document.write(closedPage(startAddress));
-  document.close();
+  replaceDocument(replacementPage('KOVRA is closed', CLOSED_TEXT, `<a href="${escape(startAddress)}">${START_AGAIN}</a>`));
 }
