@@ -54,28 +54,39 @@ export const UNSUPPORTED_TEXT = 'KOVRA does not run on a device whose security p
  * gives way to a screen that says the device is not supported, with nothing of the app behind it.
  */
 export async function refuseCompromisedDevice(): Promise<void> {
+  if (isNativePlatform() && (await closeNativeApp())) return;
+  if (!isNativePlatform()) {
+    window.close();
+    if (window.closed) return;
+  }
+  replaceDocument(replacementPage(UNSUPPORTED_HEADING, UNSUPPORTED_HEADING, `<p>${escape(UNSUPPORTED_TEXT)}</p>`));
+}
+
+/** Asks the native app to close; false where the platform does not let an app close itself (iOS). */
+async function closeNativeApp(): Promise<boolean> {
   try {
-    await exitApp();
+    const { App } = await import('@capacitor/app');
+    await App.exitApp();
+    return true;
   } catch (error) {
     debugLog('the app could not close itself', error);
-    replaceDocument(replacementPage(UNSUPPORTED_HEADING, UNSUPPORTED_HEADING, `<p>${escape(UNSUPPORTED_TEXT)}</p>`));
+    return false;
   }
 }
 
 /**
  * Ends the application. On a phone the native app closes. In a browser the window closes where
- * the browser allows it; otherwise the document is replaced by a short closed page with a link
- * that starts the app afresh; replacing the document also drops every listener of the old one, so
- * nothing of the app remains usable.
+ * the browser allows it; otherwise (and on a phone that does not let an app close itself) the
+ * document is replaced by a short closed page with a link that starts the app afresh; replacing
+ * the document also drops every listener of the old one, so nothing of the app remains usable.
  */
 export async function exitApp(): Promise<void> {
   if (isNativePlatform()) {
-    const { App } = await import('@capacitor/app');
-    await App.exitApp();
-    return;
+    if (await closeNativeApp()) return;
+  } else {
+    window.close();
+    if (window.closed) return;
   }
   const startAddress = location.pathname + location.search;
-  window.close();
-  if (window.closed) return;
   replaceDocument(replacementPage('KOVRA is closed', CLOSED_TEXT, `<a href="${escape(startAddress)}">${START_AGAIN}</a>`));
 }
