@@ -103,8 +103,12 @@ function child(args: string[]): ChildProcess {
 }
 
 const nextMessage = <T>(p: ChildProcess): Promise<T> => new Promise((resolve, reject) => {
-  p.once('message', (m) => resolve(m as T));
-  p.once('exit', (code) => reject(new Error(`bench process ended (${code})`)));
+  const ended = (code: number | null) => reject(new Error(`bench process ended (${code})`));
+  p.once('exit', ended);
+  p.once('message', (m) => {
+    p.off('exit', ended);
+    resolve(m as T);
+  });
 });
 
 async function runPlace(file: string, type: 'PNG' | 'JPG'): Promise<Record<string, number | string>> {
@@ -115,15 +119,18 @@ async function runPlace(file: string, type: 'PNG' | 'JPG'): Promise<Record<strin
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'kovra-bench-images-'));
   const { phonePhoto } = await import('./phonePhoto');
-  const { sixteenBitPng } = await import('./images');
+  const { transparentPng } = await import('./images');
   const photoFile = join(dir, 'photo.jpg');
   writeFileSync(photoFile, await phonePhoto(85, 6));
   const pngFile = join(dir, 'deep.png');
-  writeFileSync(pngFile, await sixteenBitPng(7071, 7071));
+  writeFileSync(pngFile, await transparentPng(7071, 7071, 16));
+  const largestFile = join(dir, 'largest.png');
+  writeFileSync(largestFile, await transparentPng(7071, 7071, 8));
   const report: Record<string, unknown> = {};
   const cases: [string, () => Promise<Record<string, number | string>>][] = [
     ['12-MP phone photo', () => runPlace(photoFile, 'JPG')],
     [`16-bit 7071² PNG (${Math.round(readFileSync(pngFile).length / 1024)} KB)`, () => runPlace(pngFile, 'PNG')],
+    [`8-bit 7071² PNG with alpha, the most accepted (${Math.round(readFileSync(largestFile).length / 1024)} KB)`, () => runPlace(largestFile, 'PNG')],
   ];
   for (const [name, run] of cases) {
     const runs = [];

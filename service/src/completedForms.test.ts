@@ -1,6 +1,6 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import jpeg from 'jpeg-js';
-import { afterAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompletedForms, FormThreads, type FormContent } from './completedForms';
 import type { ApplicationForm } from './pdf';
 import { readPdf } from './pdfContent';
@@ -21,15 +21,20 @@ class CountingThreads extends FormThreads {
   }
 }
 
-const smallJpeg = (width: number, height: number) => jpeg.encode({ width, height, data: Buffer.alloc(width * height * 4, 180) }, 90).data;
+const smallJpeg = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#b4b4b4' } }).jpeg({ quality: 90 }).toBuffer();
 
 describe('kept completed forms', () => {
   const threads = new CountingThreads({ threads: 1 });
   const forms = new CompletedForms(threads);
   afterAll(() => threads.close());
+  const jpegs = new Map<number, Buffer>();
+  beforeAll(async () => {
+    for (const width of [30, 50]) jpegs.set(width, await smallJpeg(width, 40));
+  });
   const content = (name: string, photo: { docid: string; width: number } | null): FormContent => ({
     form: { title: 'Police Clearance Application', subtitle: 'application APL000042', sections: [{ heading: 'Tenant', lines: [['Name', name]] }] },
-    photo: photo && { docid: photo.docid, load: () => ({ bytes: smallJpeg(photo.width, 40), type: 'JPG' }) },
+    photo: photo && { docid: photo.docid, load: () => ({ bytes: jpegs.get(photo.width)!, type: 'JPG' }) },
   });
 
   it('makes a form once for downloads at once and after, and again when what it prints changes', async () => {
@@ -64,9 +69,9 @@ describe('completed-form downloads', () => {
 
   it("prints the tenant's new photo after the application was completed", async () => {
     const [tenant, landlord] = [await svc.signIn('TEN1234567'), await svc.signIn('LND1234567')];
-    expect((await uploadPhoto(tenant, smallJpeg(60, 80))).status).toBe(200);
+    expect((await uploadPhoto(tenant, await smallJpeg(60, 80))).status).toBe(200);
     expect(await imagesOf(await download(landlord, 'APL000001'))).toEqual([[60, 80]]);
-    expect((await uploadPhoto(tenant, smallJpeg(40, 50))).status).toBe(200);
+    expect((await uploadPhoto(tenant, await smallJpeg(40, 50))).status).toBe(200);
     expect(await imagesOf(await download(landlord, 'APL000001'))).toEqual([[40, 50]]);
   }, 60_000);
 
@@ -74,10 +79,10 @@ describe('completed-form downloads', () => {
     const [tenant, landlord] = [await svc.signIn('TEN1234567'), await svc.signIn('LND1234567')];
     const status = { applstatus: 'PVCL', description: 'Police verification completed', complete: true };
     expect((await svc.call('POST', '/dev/applications/APL000003/status', { key: null, body: status })).status).toBe(200);
-    expect((await uploadPhoto(tenant, phonePhoto(70))).status).toBe(200);
+    expect((await uploadPhoto(tenant, await phonePhoto(70))).status).toBe(200);
     // The threads are ready, as on a service that has made a form before.
     expect((await download(landlord, 'APL000001')).status).toBe(200);
-    expect((await uploadPhoto(tenant, phonePhoto(70))).status).toBe(200);
+    expect((await uploadPhoto(tenant, await phonePhoto(70))).status).toBe(200);
 
     const loop = monitorEventLoopDelay({ resolution: 10 });
     loop.enable();

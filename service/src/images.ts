@@ -68,19 +68,19 @@ export function blankPng(width: number, height: number): Buffer {
 }
 
 /**
- * A transparent black PNG of 16 bits per channel with alpha (8 bytes a pixel), packed row by row
- * without holding its pixels: 7071 × 7071 is some 400 KB that unpack into 400 MB.
+ * A transparent black PNG with alpha, of 8 or 16 bits per channel (4 or 8 bytes a pixel), packed
+ * row by row without holding its pixels: 7071 × 7071 at 16 bits is some 400 KB that unpack into 400 MB.
  */
-export async function sixteenBitPng(width: number, height: number): Promise<Buffer> {
+export async function transparentPng(width: number, height: number, depth: 8 | 16 = 16): Promise<Buffer> {
   const deflate = createDeflate({ level: 9 });
   const packed: Buffer[] = [];
   deflate.on('data', (b: Buffer) => packed.push(b));
   const ended = new Promise((resolve, reject) => deflate.on('end', resolve).on('error', reject));
-  const row = Buffer.alloc(width * 8 + 1);
+  const row = Buffer.alloc(width * (depth / 2) + 1);
   for (let y = 0; y < height; y++) if (!deflate.write(row)) await new Promise((resolve) => deflate.once('drain', resolve));
   deflate.end();
   await ended;
-  return pngOf(width, height, TRUECOLOUR_ALPHA, Buffer.concat(packed), 16);
+  return pngOf(width, height, TRUECOLOUR_ALPHA, Buffer.concat(packed), depth);
 }
 
 export const JPEG_SIGNATURE = Buffer.from([0xff, 0xd8, 0xff]);
