@@ -7,6 +7,7 @@ import { badRequest, conflict, forbidden, notFound, readJsonObject } from '../ht
 import { lapseApplications } from '../households';
 import { lookupId } from '../identity';
 import type { FormContent } from '../completedForms';
+import { documentBytes } from '../documentStore';
 import type { FormSection } from '../pdf';
 import { withinQuota } from '../quotas';
 import {
@@ -124,10 +125,7 @@ function completedForm(db: Db, a: ApplicationRow): FormContent {
     photo: photo
       ? {
           docid: photo.docid,
-          load: () => {
-            const row = db.prepare('SELECT data FROM documents WHERE docid = ?').get(photo.docid) as { data: Buffer } | undefined;
-            return { bytes: row ? new Uint8Array(row.data) : new Uint8Array(0), type: photo.content_type };
-          },
+          load: () => ({ bytes: documentBytes(db, photo.docid), type: photo.content_type }),
         }
       : null,
   };
