@@ -1,32 +1,17 @@
 // A large upload or download holds the thread that answers requests for a short part at a time,
 // never for the whole document.
-import { constants, createPublicKey, publicEncrypt, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { describe, expect, it, vi } from 'vitest';
 import { DOCUMENT_PART } from './documentStore';
 import { MAX_IMAGE_BYTES, isBase64, nestedDeeperThan } from './http';
-import { RELAXED_LIMITS } from './limits';
-import { startService, type RunningService } from './main';
-import { KEY } from './testSupport';
+import { loopbackService } from './testSupport';
 
 // Over loopback, as a phone's request arrives: the service's own reading of the body is measured.
-const dataDir = mkdtempSync(join(tmpdir(), 'kovra-loop-'));
-let running: RunningService;
-let api: string;
-beforeAll(async () => {
-  running = await startService({ dataDir, minFreeBytes: 0, port: 0, host: '127.0.0.1', dev: true, limits: RELAXED_LIMITS });
-  api = `${running.url}/kovrapi/kovr/v-1`;
-});
-afterAll(() => {
-  running.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-const db = () => running.service.db;
+const svc = loopbackService();
+const db = () => svc.running.service.db;
 
 const call = async (path: string, init: { key: string; body?: Buffer }) => {
-  const reply = await fetch(`${api}/${path}`, {
+  const reply = await fetch(`${svc.api}/${path}`, {
     method: init.body ? 'POST' : 'GET',
     headers: { 'API-KEY': init.key, 'Content-Type': 'application/json' },
     ...(init.body ? { body: init.body } : {}),
@@ -34,14 +19,7 @@ const call = async (path: string, init: { key: string; body?: Buffer }) => {
   const text = await reply.text();
   return { status: reply.status, body: JSON.parse(text) as Record<string, string> };
 };
-
-async function signIn(id: string): Promise<string> {
-  await call(`apikey/getOTP/${id}`, { key: KEY });
-  const code = running.service.services.outbox.read(id)!;
-  const publicKey = (await (await fetch(`${api}/users/getPublicKey`, { headers: { 'API-KEY': KEY } })).text());
-  const cipher = publicEncrypt({ key: createPublicKey({ key: Buffer.from(publicKey, 'base64'), format: 'der', type: 'spki' }), padding: constants.RSA_PKCS1_PADDING }, Buffer.from(code));
-  return (await fetch(`${api}/apikey/validateOTP/${id}`, { method: 'POST', body: cipher.toString('base64'), headers: { 'API-KEY': KEY } })).text();
-}
+const signIn = (id: string) => svc.signIn(id);
 
 /** The longest stretch the event loop went without a turn while `work` ran, in ms. */
 async function longestBlock<T>(work: () => Promise<T>): Promise<{ value: T; longestMs: number }> {
@@ -154,6 +132,6 @@ describe('a download of a 5 MB document', () => {
     const { value: reply, whole } = await countReads(() => call('process/downloaddocument/DOCWHOLE1', { key: token }));
     expect(reply.body).toEqual({ base64img: bytes.toString('base64'), doctype: 'SIGNATURE', contenttype: 'PNG' });
     expect(whole).toBe(1);
-    await vi.waitFor(() => expect(running.service.services.downloads.held).toBe(0));
+    await vi.waitFor(() => expect(svc.running.service.services.downloads.held).toBe(0));
   }, 60_000);
 });
