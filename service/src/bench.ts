@@ -5,7 +5,7 @@
 //   memory (peak resident size) that placing it adds to making a form, in a process of its own.
 // - A 16-bit 7071 × 7071 PNG of a few hundred kilobytes: whether the upload takes it, and what
 //   placing it on a form adds.
-// - A 5 MB upload and its download from a service on BENCH_PORT (default 4770): the longest
+// - A 5 MB upload and its download from a service on BENCH_PORT (default 4601): the longest
 //   stretch the service's event loop was held during each, and the whole request's time.
 //
 // Every case runs BENCH_RUNS times (3); the medians and each run's figures are printed, as JSON on
@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const PORT = Number(process.env.BENCH_PORT ?? 4770);
+const PORT = Number(process.env.BENCH_PORT ?? 4601);
 const self = fileURLToPath(import.meta.url);
 
 /** Peak resident size of this process, in bytes, since the last `resetPeak`. */
@@ -59,7 +59,7 @@ async function placeCase(file: string, type: 'PNG' | 'JPG'): Promise<Record<stri
     failure = err instanceof Error ? err.message : String(err);
   }
   const ms = performance.now() - t0 - bare;
-  return { addedMs: Math.round(ms), addedMb: Math.round((peakRss() - before) / MB), formKb: pdf ? Math.round(pdf.length / 1024) : 0, refusedAtUpload: refusal ?? '', failure };
+  return { addedMs: Math.max(0, Math.round(ms)), addedMb: Math.round((peakRss() - before) / MB), formKb: pdf ? Math.round(pdf.length / 1024) : 0, refusedAtUpload: refusal ?? '', failure };
 }
 
 /** The service on `PORT`, with a probe of its event loop that IPC starts and stops. */
