@@ -1,6 +1,6 @@
 // A tenant's document images: upload as picked, crop and upload, view, against the reference service.
 import { expect, test, type Page } from '@playwright/test';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import { expectAccessible } from './support/accessibility';
 import { setFault } from './support/service';
 import { imageSize } from '../service/src/pdfImages';
@@ -18,7 +18,7 @@ const TOO_LARGE = 'The image is larger than 5 MB. Crop it or choose a smaller im
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
 /** A small photo-like JPEG. */
-function smallJpeg(width = 320, height = 240): Buffer {
+function smallJpeg(width = 320, height = 240): Promise<Buffer> {
   const data = Buffer.alloc(width * height * 4);
   for (let i = 0; i < data.length; i += 4) {
     const p = i / 4;
@@ -27,7 +27,7 @@ function smallJpeg(width = 320, height = 240): Buffer {
     data[i + 2] = 140;
     data[i + 3] = 255;
   }
-  return jpeg.encode({ data, width, height }, 90).data;
+  return sharp(data, { raw: { width, height, channels: 4 } }).jpeg({ quality: 90 }).toBuffer();
 }
 
 const isUpload = (url: string) => url.endsWith('/process/uploaddocument/');
@@ -242,7 +242,7 @@ test('refused files: a non-image or an unreadable image before upload, a PNG nam
   const uploads = countRequests(page, isUpload);
 
   // Refused at once, by what the bytes are, whatever the name and type say: no preview, no Crop.
-  const photo = smallJpeg();
+  const photo = await smallJpeg();
   for (const [file, text] of [
     [{ name: 'lease.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') }, NOT_AN_IMAGE],
     [{ name: 'lease.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n<< /Type /Catalog >>\nendobj\n') }, NOT_AN_IMAGE],
@@ -332,7 +332,7 @@ test('Submit pressed again while the upload is awaited sends once; no reply show
 
 test('a 12-megapixel phone photo: as picked it is not sent and the text says what to do; cropped it is sent, still large, with its progress shown', async ({ page }) => {
   test.setTimeout(120_000);
-  const photo = phonePhoto();
+  const photo = await phonePhoto();
   expect(photo.length).toBeGreaterThan(6_000_000);
   await signInNewTenant(page);
   await openDocuments(page);
@@ -391,7 +391,7 @@ test('an upload the service cuts with 408 shows the service\'s message', async (
   await signInNewTenant(page);
   await openDocuments(page);
   const dialog = await openUpload(page, 'UPLOAD PHOTO', 'UPLOAD PHOTO');
-  await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'me.jpg', mimeType: 'image/jpeg', buffer: smallJpeg() });
+  await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'me.jpg', mimeType: 'image/jpeg', buffer: await smallJpeg() });
   await page.route('**/process/uploaddocument/', (route) =>
     route.fulfill({ status: 408, contentType: 'application/json', body: JSON.stringify({ message: 'The upload was too slow. Please try again on a faster connection.' }) }),
   );

@@ -6,6 +6,7 @@ import { TrustedProxies, clientAddress, clientAddresses } from './clientAddress'
 import { CompletedForms, FormThreads } from './completedForms';
 import type { Services } from './context';
 import { openDatabase, type Db } from './db';
+import { prepareDocumentParts } from './documentStore';
 import { FaultTable, faultMiddleware } from './faults';
 import { ownHostsOnly, phoneAppCors } from './hosts';
 import { HouseholdReads } from './households';
@@ -95,6 +96,7 @@ export function createService(options: ServiceOptions): Service {
   const proxies = new TrustedProxies(options.trustedProxies ?? []);
   const file = dataDir === null ? ':memory:' : privateDataFolder(dataDir);
   const db = openDatabase(file);
+  prepareDocumentParts(db);
   seedIfEmpty(db, now());
   if (file !== ':memory:') tightenCompanions(file);
   const sessions = new Sessions(db, now, limits.sessionLifetimeMs, limits.sessionsPerAccount);

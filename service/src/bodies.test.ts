@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BODY_STALLED, windowBytes, type BodyPace } from './bodies';
+import { documentReader, storeDocumentAtOnce } from './documentStore';
 import { MAX_IMAGE_BYTES, UPLOAD_LIMIT } from './http';
 import { lookupId } from './identity';
 import { makePng } from './images';
@@ -226,8 +227,8 @@ describe('uploads on disk', () => {
     clearInterval(watch);
     expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200, 200, 200]);
     expect(most).toBe(0);
-    const stored = svc.db.prepare("SELECT count(*) AS n, min(length(data)) AS size FROM documents WHERE owner_id LIKE 'KVT%' AND doctype = 'PHOTO' AND owner_id IN (" + people.map(() => '?').join(',') + ')').get(...people.map((p) => p.id)) as { n: number; size: number };
-    expect(stored).toMatchObject({ n: 5, size: photo!.length });
+    const stored = svc.db.prepare("SELECT docid FROM documents WHERE doctype = 'PHOTO' AND owner_id IN (" + people.map(() => '?').join(',') + ')').all(...people.map((p) => p.id)) as { docid: string }[];
+    expect(stored.map((d) => documentReader(svc.db, d.docid)?.size)).toEqual(people.map(() => photo!.length));
     expect(readdirSync(svc.services.spoolDir)).toEqual([]);
   }, 30_000);
 });
@@ -363,8 +364,9 @@ describe('downloads', () => {
   /** A stored document of `size` bytes for the tenant; its id. */
   const storeDocument = (svc: { db: TestService['db'] }, tenantId: string, size: number, doctype = 'PHOTO') => {
     const docid = `DOCX${tenantId}${doctype}`;
-    svc.db.prepare("INSERT INTO documents(docid, owner_id, owner_type, doctype, content_type, data, uploaded_at) VALUES (?, ?, 'tenant', ?, 'PNG', ?, 0)")
-      .run(docid, tenantId, doctype, Buffer.alloc(size, 0x5a));
+    svc.db.transaction(() =>
+      storeDocumentAtOnce(svc.db, { docid, ownerId: tenantId, ownerType: 'tenant', docType: doctype, contentType: 'PNG', uploadedAt: 0 }, Buffer.alloc(size, 0x5a)),
+    )();
     return docid;
   };
 

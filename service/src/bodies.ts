@@ -7,7 +7,7 @@ import { open, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Context } from 'hono';
-import { ClientGone, HttpError, tryLater } from './http';
+import { ClientGone, HttpError, nextTurn, tryLater } from './http';
 
 /**
  * A body (or a reply) must keep moving: at least `minBytesPerSecond` on average over every window
@@ -367,6 +367,7 @@ export class ReplySlots {
 export function pacedReply(c: Context, pace: BodyPace, parts: Iterator<Uint8Array>, done: () => void): ReadableStream<Uint8Array> {
   const watch = new PaceWatch(pace);
   let finished = false;
+  let pulled = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const finish = () => {
     if (finished) return;
@@ -396,7 +397,11 @@ export function pacedReply(c: Context, pace: BodyPace, parts: Iterator<Uint8Arra
       start(controller) {
         check(controller);
       },
-      pull(controller) {
+      async pull(controller) {
+        if (finished) return;
+        // Each part after the first waits for a turn of the event loop: a stream read at once would
+        // make every part in one go, holding the loop for the whole document.
+        if (pulled++ > 0) await nextTurn();
         if (finished) return;
         let next: IteratorResult<Uint8Array>;
         try {

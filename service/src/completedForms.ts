@@ -13,7 +13,7 @@ export interface FormThreadOptions {
   readonly threads?: number;
   /** A job still running after this is ended with its thread. */
   readonly jobTimeoutMs?: number;
-  /** Heap of each thread, in MB; an image's pixels are bounded by the size check before decoding. */
+  /** Heap of each thread, in MB; an image's decoded bytes, outside the heap, are bounded by the checks of its header before decoding. */
   readonly heapMb?: number;
 }
 
@@ -74,12 +74,28 @@ class FormThread {
   }
 }
 
-/** A few threads that place photos and make forms; a thread that fails or hangs is replaced. */
+/** A job waiting for a thread, for the account it is made for. */
+interface Waiting {
+  readonly job: Job;
+  readonly resolve: (reply: FormReply) => void;
+  readonly reject: (err: Error) => void;
+}
+
+/**
+ * A few threads that place photos and make forms; a thread that fails or hangs is replaced. Each
+ * thread runs one job at a time. Jobs wait here, in a queue per account, and the accounts take
+ * turns: each account has at most one job running, so that one landlord's forms, however many
+ * and however long, take one thread at most and the others' jobs start on the next thread free.
+ * Photos are decoded one at a time in all.
+ */
 export class FormThreads {
   private readonly threads: FormThread[] = [];
   private nextId = 1;
-  /** Photos are decoded one at a time: a 50-megapixel decode takes a few hundred megabytes. */
-  private placing: Promise<unknown> = Promise.resolve();
+  /** Waiting jobs by account; the account served last is moved to the end. */
+  private readonly waiting = new Map<string, Waiting[]>();
+  private readonly runningFor = new Map<string, number>();
+  /** A photo is being decoded: a 50-megapixel decode takes up to 200 MB. */
+  private decoding = false;
   private readonly size: number;
   private readonly timeoutMs: number;
   private readonly heapMb: number;
@@ -90,36 +106,75 @@ export class FormThreads {
     this.heapMb = options.heapMb ?? 256;
   }
 
-  private thread(): FormThread {
+  /** A thread with nothing to do (started when there is room for one), or null when all are busy. */
+  private idleThread(): FormThread | null {
     for (let i = this.threads.length - 1; i >= 0; i--) if (this.threads[i]!.dead) this.threads.splice(i, 1);
     const idle = this.threads.find((t) => t.load === 0);
     if (idle) return idle;
-    if (this.threads.length < this.size) {
-      const made = new FormThread(this.heapMb);
-      this.threads.push(made);
-      return made;
-    }
-    return this.threads.reduce((a, b) => (b.load < a.load ? b : a));
+    if (this.threads.length >= this.size) return null;
+    const made = new FormThread(this.heapMb);
+    this.threads.push(made);
+    return made;
   }
 
-  private async run(job: Job): Promise<FormReply> {
-    const reply = await this.thread().run({ ...job, id: this.nextId++ } as FormJob, this.timeoutMs);
+  /** The next job to start: the first account in turn with no job running whose next job may start now. */
+  private nextJob(): { account: string; waiting: Waiting } | null {
+    for (const [account, jobs] of this.waiting) {
+      if ((this.runningFor.get(account) ?? 0) > 0) continue;
+      if (jobs[0]!.job.kind === 'place' && this.decoding) continue;
+      const waiting = jobs.shift()!;
+      this.waiting.delete(account);
+      if (jobs.length > 0) this.waiting.set(account, jobs);
+      return { account, waiting };
+    }
+    return null;
+  }
+
+  /** Starts waiting jobs while threads are free. */
+  private pump(): void {
+    for (;;) {
+      if (this.waiting.size === 0) return;
+      const thread = this.idleThread();
+      if (!thread) return;
+      const next = this.nextJob();
+      if (!next) return;
+      const { account, waiting } = next;
+      const place = waiting.job.kind === 'place';
+      if (place) this.decoding = true;
+      this.runningFor.set(account, (this.runningFor.get(account) ?? 0) + 1);
+      void thread
+        .run({ ...waiting.job, id: this.nextId++ } as FormJob, this.timeoutMs)
+        .then(waiting.resolve, waiting.reject)
+        .finally(() => {
+          if (place) this.decoding = false;
+          const left = (this.runningFor.get(account) ?? 1) - 1;
+          if (left > 0) this.runningFor.set(account, left);
+          else this.runningFor.delete(account);
+          this.pump();
+        });
+    }
+  }
+
+  private async run(account: string, job: Job): Promise<FormReply> {
+    const reply = await new Promise<FormReply>((resolve, reject) => {
+      const jobs = this.waiting.get(account);
+      if (jobs) jobs.push({ job, resolve, reject });
+      else this.waiting.set(account, [{ job, resolve, reject }]);
+      this.pump();
+    });
     if ('failure' in reply) throw new Error(reply.failure);
     return reply;
   }
 
-  /** The photo at the size its box needs, or null when it cannot be read. */
-  place(photo: NonNullable<ApplicationForm['photo']>): Promise<PlacedImage | null> {
-    const placed = this.placing.then(async () => {
-      const reply = await this.run({ kind: 'place', photo });
-      return 'placed' in reply ? reply.placed : null;
-    });
-    this.placing = placed.catch(() => undefined);
-    return placed;
+  /** The photo at the size its box needs, or null when it cannot be read; placed for `account`. */
+  async place(account: string, photo: NonNullable<ApplicationForm['photo']>): Promise<PlacedImage | null> {
+    const reply = await this.run(account, { kind: 'place', photo });
+    return 'placed' in reply ? reply.placed : null;
   }
 
-  async render(form: ApplicationForm): Promise<Uint8Array> {
-    const reply = await this.run({ kind: 'render', form });
+  /** The form as a PDF, made for `account`. */
+  async render(account: string, form: ApplicationForm): Promise<Uint8Array> {
+    const reply = await this.run(account, { kind: 'render', form });
     if (!('pdf' in reply)) throw new Error('no form came back');
     return reply.pdf;
   }
@@ -139,21 +194,33 @@ export interface FormContent {
 const KEPT_FORM_BYTES = 16 * 1024 * 1024;
 const KEPT_PHOTOS = 64;
 
+/** The form of one version of an application's content, and the downloads that wait for it. */
+interface Version {
+  readonly fingerprint: string;
+  content: FormContent;
+  readonly made: Promise<Uint8Array>;
+  readonly settle: { resolve: (pdf: Uint8Array) => void; reject: (err: Error) => void };
+}
+
 /**
  * The finished forms of completed applications, kept by application. A kept form is handed out
  * only while it prints what the form would print now: its key holds every text and the photo's
- * id, so a changed record or a new photo makes a new form. Downloads of a form being made wait for
- * it instead of making it again.
+ * id, so a changed record or a new photo makes a new form. One form of an application is made at
+ * a time: downloads of the version being made wait for it, and a newer version waits for it to
+ * end; a version that a newer one overtakes while it waits is never made, and its downloads get
+ * the newer form.
  */
 export class CompletedForms {
   private readonly kept = new Map<string, { readonly fingerprint: string; readonly pdf: Uint8Array }>();
   private keptBytes = 0;
-  private readonly making = new Map<string, Promise<Uint8Array>>();
+  /** By application: the version being made, and the newest one waiting for it. */
+  private readonly making = new Map<string, { running: Version; next: Version | null }>();
   private readonly placed = new Map<string, PlacedImage | null>();
 
   constructor(private readonly threads: FormThreads) {}
 
-  async form(applid: string, content: FormContent): Promise<Uint8Array> {
+  /** The form of the application as `content` prints it, made for `account` (the landlord downloading it). */
+  async form(applid: string, content: FormContent, account = applid): Promise<Uint8Array> {
     const fingerprint = createHash('sha256').update(JSON.stringify([content.form, content.photo?.docid ?? null])).digest('hex');
     const kept = this.kept.get(applid);
     if (kept?.fingerprint === fingerprint) {
@@ -162,23 +229,48 @@ export class CompletedForms {
       this.kept.set(applid, kept);
       return kept.pdf;
     }
-    const key = `${applid}\n${fingerprint}`;
-    let made = this.making.get(key);
-    if (!made) {
-      made = this.make(content).finally(() => this.making.delete(key));
-      this.making.set(key, made);
-      void made.then((pdf) => this.keep(applid, fingerprint, pdf)).catch(() => undefined);
+    const making = this.making.get(applid);
+    if (!making) {
+      const running = version(fingerprint, content);
+      this.making.set(applid, { running, next: null });
+      this.start(applid, running, account);
+      return running.made;
     }
-    return made;
+    if (making.running.fingerprint === fingerprint) return making.running.made;
+    if (making.next) {
+      // The newest content is what the waiting version makes, for every download that waits for it.
+      if (making.next.fingerprint !== fingerprint) making.next = { ...making.next, fingerprint, content };
+      return making.next.made;
+    }
+    making.next = version(fingerprint, content);
+    return making.next.made;
   }
 
-  private async make(content: FormContent): Promise<Uint8Array> {
+  private start(applid: string, v: Version, account: string): void {
+    void this.make(v.content, account)
+      .then((pdf) => {
+        this.keep(applid, v.fingerprint, pdf);
+        v.settle.resolve(pdf);
+      }, v.settle.reject)
+      .finally(() => {
+        const making = this.making.get(applid);
+        const next = making?.next ?? null;
+        if (!making || !next) {
+          this.making.delete(applid);
+          return;
+        }
+        this.making.set(applid, { running: next, next: null });
+        this.start(applid, next, account);
+      });
+  }
+
+  private async make(content: FormContent, account: string): Promise<Uint8Array> {
     let photo: ApplicationForm['photo'];
     if (content.photo) {
       const { docid } = content.photo;
       if (!this.placed.has(docid)) {
         // A thread that fails on a photo leaves the form without it this time; it is tried again next time.
-        const placed = await this.threads.place(content.photo.load()).catch(() => undefined);
+        const placed = await this.threads.place(account, content.photo.load()).catch(() => undefined);
         if (placed !== undefined) {
           this.placed.set(docid, placed);
           while (this.placed.size > KEPT_PHOTOS) this.placed.delete(this.placed.keys().next().value!);
@@ -187,7 +279,7 @@ export class CompletedForms {
       const placed = this.placed.get(docid);
       if (placed) photo = { bytes: placed.bytes, type: placed.type, placed: true };
     }
-    return this.threads.render({ ...content.form, photo });
+    return this.threads.render(account, { ...content.form, photo });
   }
 
   private keep(applid: string, fingerprint: string, pdf: Uint8Array): void {
@@ -204,3 +296,12 @@ export class CompletedForms {
     }
   }
 }
+
+function version(fingerprint: string, content: FormContent): Version {
+  let settle!: Version['settle'];
+  const made = new Promise<Uint8Array>((resolve, reject) => (settle = { resolve, reject }));
+  // A version whose downloads all went away may fail unread.
+  made.catch(() => undefined);
+  return { fingerprint, content, made, settle };
+}
+

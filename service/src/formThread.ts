@@ -19,7 +19,7 @@ port.on('message', (job: FormJob) => {
       if (job.kind === 'place') {
         let placed: PlacedImage | null = null;
         try {
-          placed = placePhoto(job.photo);
+          placed = await placePhoto(job.photo);
         } catch {
           placed = null; // not an image this service can read, or one larger than a camera gives
         }

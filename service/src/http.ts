@@ -52,30 +52,63 @@ export function readText(c: Context, limit = JSON_LIMIT, tooLarge = `Request bod
 }
 
 
+/** Characters of a large text checked or decoded at a time, with a turn for other work after each part (a multiple of 4, for base64). */
+export const TEXT_PART = 256 * 1024;
+
+/** Lets other work run between two parts of a long piece of work. */
+export const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** Follows the nesting of arrays and objects through a JSON text given part by part (brackets inside strings do not count). */
+class NestingScan {
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+
+  constructor(private readonly max: number) {}
+
+  /** Reads `text` from `from` to `to`; true once the nesting went deeper than the most. */
+  feed(text: string, from: number, to: number): boolean {
+    for (let i = from; i < to; i++) {
+      const ch = text.charCodeAt(i);
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (ch === 0x5c) this.escaped = true; // backslash: the next character is escaped
+        else if (ch === 0x22) this.inString = false;
+      } else if (ch === 0x22) this.inString = true;
+      else if (ch === 0x5b || ch === 0x7b) {
+        if (++this.depth > this.max) return true;
+      } else if (ch === 0x5d || ch === 0x7d) this.depth--;
+    }
+    return false;
+  }
+}
+
 /**
  * Whether arrays and objects in the JSON text nest deeper than `max`, found by one pass over the
  * text without parsing it (brackets inside strings do not count).
  */
 export function nestedDeeperThan(text: string, max: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text.charCodeAt(i);
-    if (inString) {
-      if (ch === 0x5c) i++; // backslash: skip the escaped character
-      else if (ch === 0x22) inString = false;
-    } else if (ch === 0x22) inString = true;
-    else if (ch === 0x5b || ch === 0x7b) {
-      if (++depth > max) return true;
-    } else if (ch === 0x5d || ch === 0x7d) depth--;
+  return new NestingScan(max).feed(text, 0, text.length);
+}
+
+/** `nestedDeeperThan`, read in parts with a turn for other work between them. */
+async function nestedDeeperThanInParts(text: string, max: number): Promise<boolean> {
+  const scan = new NestingScan(max);
+  for (let at = 0; at < text.length; at += TEXT_PART) {
+    if (at > 0) await nextTurn();
+    if (scan.feed(text, at, Math.min(text.length, at + TEXT_PART))) return true;
   }
   return false;
 }
 
-/** The body as a JSON object; `toDisk` keeps a large body on disk while it arrives. */
+/**
+ * The body as a JSON object; `toDisk` keeps a large body on disk while it arrives. A large body's
+ * nesting is checked in parts, so that it holds the thread that answers requests only for a part
+ * at a time.
+ */
 export async function readJsonObject(c: Context, limit = JSON_LIMIT, tooLarge?: string, toDisk = false): Promise<JsonRecord> {
   const text = await readBody(c, { limit, tooLarge: tooLarge ?? `Request body is larger than ${limit} bytes`, toDisk });
-  if (nestedDeeperThan(text, MAX_JSON_DEPTH)) throw badRequest('Request body is nested too deeply');
+  if (await nestedDeeperThanInParts(text, MAX_JSON_DEPTH)) throw badRequest('Request body is nested too deeply');
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -92,7 +125,29 @@ export function jsonError(c: Context, status: ContentfulStatusCode, message: str
   return c.json({ message }, status);
 }
 
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const BASE64_WITHOUT_PADDING = /^[A-Za-z0-9+/]*$/;
+
 /** Standard base64 with padding and no line breaks (checked without a backtracking pattern). */
 export function isBase64(text: string): boolean {
-  return text.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(text);
+  return text.length % 4 === 0 && BASE64.test(text);
+}
+
+/**
+ * The bytes of `text` when it is standard base64 with padding and no line breaks, else null:
+ * checked and decoded in parts, with a turn for other work between them.
+ */
+export async function base64InParts(text: string): Promise<Buffer | null> {
+  if (text.length % 4 !== 0) return null;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = Buffer.allocUnsafe((text.length / 4) * 3 - padding);
+  let written = 0;
+  for (let at = 0; at < text.length; at += TEXT_PART) {
+    if (at > 0) await nextTurn();
+    const part = text.slice(at, at + TEXT_PART);
+    // Padding only at the very end.
+    if (!(at + TEXT_PART >= text.length ? BASE64 : BASE64_WITHOUT_PADDING).test(part)) return null;
+    written += bytes.write(part, written, 'base64');
+  }
+  return written === bytes.length ? bytes : null;
 }

@@ -1,4 +1,4 @@
-import { deflateSync } from 'node:zlib';
+import { createDeflate, deflateSync } from 'node:zlib';
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -29,16 +29,20 @@ export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x
 
 const GREYSCALE = 0;
 const TRUECOLOUR = 2;
+const TRUECOLOUR_ALPHA = 6;
 
-/** An 8-bit PNG of `raw`: its rows of pixels, each after its filter byte. */
-function png(width: number, height: number, colourType: number, raw: Buffer): Buffer {
+/** A PNG of packed rows of pixels (`idat`, each row after its filter byte). */
+function pngOf(width: number, height: number, colourType: number, idat: Buffer, depth = 8): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
+  ihdr[8] = depth;
   ihdr[9] = colourType;
-  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
 }
+
+/** An 8-bit PNG of `raw`: its rows of pixels, each after its filter byte. */
+const png = (width: number, height: number, colourType: number, raw: Buffer): Buffer => pngOf(width, height, colourType, deflateSync(raw));
 
 /** A truecolour PNG drawn by a pixel function; used for the demo documents. */
 export function makePng(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
@@ -61,6 +65,22 @@ export function makePng(width: number, height: number, pixel: (x: number, y: num
  */
 export function blankPng(width: number, height: number): Buffer {
   return png(width, height, GREYSCALE, Buffer.alloc((width + 1) * height));
+}
+
+/**
+ * A transparent black PNG with alpha, of 8 or 16 bits per channel (4 or 8 bytes a pixel), packed
+ * row by row without holding its pixels: 7071 × 7071 at 16 bits is some 400 KB that unpack into 400 MB.
+ */
+export async function transparentPng(width: number, height: number, depth: 8 | 16 = 16): Promise<Buffer> {
+  const deflate = createDeflate({ level: 9 });
+  const packed: Buffer[] = [];
+  deflate.on('data', (b: Buffer) => packed.push(b));
+  const ended = new Promise((resolve, reject) => deflate.on('end', resolve).on('error', reject));
+  const row = Buffer.alloc(width * (depth / 2) + 1);
+  for (let y = 0; y < height; y++) if (!deflate.write(row)) await new Promise((resolve) => deflate.once('drain', resolve));
+  deflate.end();
+  await ended;
+  return pngOf(width, height, TRUECOLOUR_ALPHA, Buffer.concat(packed), depth);
 }
 
 export const JPEG_SIGNATURE = Buffer.from([0xff, 0xd8, 0xff]);

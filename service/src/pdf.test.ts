@@ -1,7 +1,7 @@
-import jpeg from 'jpeg-js';
 import { PDFDict, PDFDocument, PDFName, PDFRawStream, type PDFNumber } from '@cantoo/pdf-lib';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { PNG_SIGNATURE, blankPng, makePng } from './images';
+import { PNG_SIGNATURE, blankPng, makePng, transparentPng } from './images';
 import { reqName } from './fields';
 import { printable, shapeLine, unprintable } from './formFonts';
 import { renderApplicationForm, textWidth, wrap, type ApplicationForm } from './pdf';
@@ -258,9 +258,14 @@ describe('a phone photo in the completed form', () => {
   const withPhoto = (photo: Uint8Array, type: 'PNG' | 'JPG' = 'JPG') => form([{ heading: 'Tenant', lines: [['Name', 'Bo Reed']] }], { bytes: photo, type });
 
   it('is placed at the size it is drawn: the form of a 12-megapixel photo stays under 400 KB', async () => {
-    const photo = phonePhoto();
+    const photo = await phonePhoto();
     expect(photo.length).toBeGreaterThan(6_000_000);
+    await withPhoto(await phonePhoto(70));
+    const started = performance.now();
     const pdf = await withPhoto(photo);
+    // Decoded and shrunk in one pass at a reduced scale: tens of milliseconds here; decoded whole
+    // and resampled by hand it took most of a second even on an idle machine.
+    expect(performance.now() - started).toBeLessThan(600);
     expect(pdf.length).toBeLessThan(400 * 1024);
     const images = embeddedImages(await PDFDocument.load(pdf));
     expect(images).toHaveLength(1);
@@ -290,19 +295,59 @@ describe('a phone photo in the completed form', () => {
     expect(pdf.length).toBeLessThan(png.length / 4);
   });
 
-  it('keeps a small photo as it was stored', async () => {
-    const small = jpeg.encode({ width: 60, height: 80, data: Buffer.alloc(60 * 80 * 4, 200) }, 90).data;
+  it('keeps a small upright photo as it was stored', async () => {
+    const small = await sharp({ create: { width: 60, height: 80, channels: 3, background: '#c8c8c8' } }).jpeg({ quality: 90 }).toBuffer();
     const [image] = embeddedImages(await PDFDocument.load(await withPhoto(small)));
     expect(image).toMatchObject({ width: 60, height: 80, bytes: small.length });
   });
 
-  it('leaves out, without decoding it, a photo whose header declares more pixels than a camera gives', async () => {
-    // 8000 × 8000 black pixels pack into a few hundred kilobytes and unpack into 256 MB.
-    const bomb = blankPng(8000, 8000);
-    expect(bomb.length).toBeLessThan(400 * 1024);
-    const pdf = await withPhoto(bomb, 'PNG');
-    expect((await readPdf(pdf)).images).toEqual([]);
+  /** A small photo whose left half is black and right half white, stored with an orientation tag. */
+  const halves = (orientation: number) => {
+    const data = Buffer.alloc(80 * 60 * 3);
+    for (let y = 0; y < 60; y++) data.fill(255, (y * 80 + 40) * 3, (y * 80 + 80) * 3);
+    return sharp(data, { raw: { width: 80, height: 60, channels: 3 } }).jpeg({ quality: 95 }).withMetadata({ orientation }).toBuffer();
+  };
+
+  it.each([
+    ['a phone photo held upright (a quarter turn clockwise)', () => phonePhoto(70, 6), [3000, 4000]],
+    ['a phone photo held the other way up (a quarter turn anticlockwise)', () => phonePhoto(70, 8), [3000, 4000]],
+    ['a phone photo held upside down', () => phonePhoto(70, 3), [4000, 3000]],
+  ] as const)('prints %s upright, as its orientation tag says', async (_label, photo, [width, height]) => {
+    const [drawn] = (await readPdf(await withPhoto(await photo()))).images;
+    expect(drawn!.pixelWidth / drawn!.pixelHeight).toBeCloseTo(width / height, 2);
+    expect(drawn!.width / drawn!.height).toBeCloseTo(width / height, 2);
+  }, 30_000);
+
+  it.each([
+    [6, 'top', 'bottom'],
+    [8, 'bottom', 'top'],
+    [3, 'right', 'left'],
+  ] as const)('turns a small photo of orientation %i so that its dark half is at the %s', async (orientation, dark, light) => {
+    const pdf = await withPhoto(await halves(orientation));
+    const stream = embeddedImages(await PDFDocument.load(pdf));
+    expect(stream).toHaveLength(1);
+    const placed = await sharp(Buffer.from(stream[0]!.data)).raw().toBuffer({ resolveWithObject: true });
+    const { width, height, channels } = placed.info;
+    const at = (x: number, y: number) => placed.data[(Math.floor(y) * width + Math.floor(x)) * channels]!;
+    const side = { top: at(width / 2, height / 8), bottom: at(width / 2, (height * 7) / 8), left: at(width / 8, height / 2), right: at((width * 7) / 8, height / 2) };
+    expect(side[dark]).toBeLessThan(60);
+    expect(side[light]).toBeGreaterThan(200);
   });
+
+  it.each([
+    // 8000 × 8000 black pixels pack into a few hundred kilobytes and unpack into 256 MB.
+    ['more pixels than a camera gives', () => Promise.resolve(blankPng(8000, 8000))],
+    // Under 50 megapixels, but 16 bits per channel with alpha: 400 MB once decoded.
+    ['more decoded bytes than the bound (16 bits a channel)', () => transparentPng(7071, 7071, 16)],
+  ])('leaves out, without decoding it, a photo whose header declares %s', async (_label, bomb) => {
+    const bytes = await bomb();
+    expect(bytes.length).toBeLessThan(450 * 1024);
+    const started = performance.now();
+    const pdf = await withPhoto(bytes, 'PNG');
+    expect((await readPdf(pdf)).images).toEqual([]);
+    // Refused from the header: decoding it would take seconds.
+    expect(performance.now() - started).toBeLessThan(1500);
+  }, 30_000);
 });
 
 /** Name and stream length of each font file the document holds. */
@@ -317,8 +362,8 @@ function embeddedFonts(doc: PDFDocument): { name: string; bytes: number }[] {
     }));
 }
 
-/** Size and stream length of each image the document holds. */
-function embeddedImages(doc: PDFDocument): { width: number; height: number; bytes: number }[] {
+/** Size, stream length and bytes of each image the document holds. */
+function embeddedImages(doc: PDFDocument): { width: number; height: number; bytes: number; data: Uint8Array }[] {
   return doc.context
     .enumerateIndirectObjects()
     .map(([, object]) => object)
@@ -327,5 +372,6 @@ function embeddedImages(doc: PDFDocument): { width: number; height: number; byte
       width: (stream.dict.get(PDFName.of('Width')) as PDFNumber).asNumber(),
       height: (stream.dict.get(PDFName.of('Height')) as PDFNumber).asNumber(),
       bytes: stream.contents.length,
+      data: stream.contents,
     }));
 }

@@ -90,13 +90,13 @@ export function wrap(text: string, weight: Weight, size: number, width: number):
 export const PHOTO_BOX = { width: 90, height: 110 } as const;
 
 /** The applicant's photo at the pixel size its box needs (a large photo shrunk to JPEG); throws when it is no image. */
-export function placePhoto(photo: NonNullable<ApplicationForm['photo']>): PlacedImage {
+export async function placePhoto(photo: NonNullable<ApplicationForm['photo']>): Promise<PlacedImage> {
   return photo.placed ? { bytes: photo.bytes, type: photo.type === 'PNG' ? 'PNG' : 'JPG' } : imageForBox(photo.bytes, photo.type, PHOTO_BOX.width, PHOTO_BOX.height);
 }
 
 async function embedPhoto(doc: PDFDocument, photo: NonNullable<ApplicationForm['photo']>): Promise<PDFImage | null> {
   try {
-    const placed = placePhoto(photo);
+    const placed = await placePhoto(photo);
     // A copy of its own: the embedder reads the whole underlying buffer, which a Buffer may share.
     const bytes = new Uint8Array(placed.bytes);
     return placed.type === 'PNG' ? await doc.embedPng(bytes) : await doc.embedJpg(bytes);

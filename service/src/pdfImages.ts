@@ -1,7 +1,10 @@
 // Images for the completed form, sized for the box they are drawn in: a phone photo of 12
-// megapixels becomes a JPEG of a few hundred pixels, as sharp on paper as the original.
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+// megapixels becomes a JPEG of a few hundred pixels, as sharp on paper as the original, turned
+// upright as its orientation tag says.
+import sharp from 'sharp';
+
+// The form threads decode each image once: nothing is kept between images.
+sharp.cache(false);
 
 /** Pixels per point of the drawn box (300 dpi on paper). */
 export const PIXELS_PER_POINT = 300 / 72;
@@ -13,19 +16,39 @@ const JPEG_QUALITY = 85;
  * megapixels), far below what would take the memory of the service to decode.
  */
 export const MAX_IMAGE_PIXELS = 50_000_000;
+/**
+ * The most bytes an image may take once decoded (width × height × channels × bytes per sample):
+ * 50 megapixels of 8-bit colour with alpha. A camera's photo of 48 megapixels takes 144 MB; a PNG
+ * of 16 bits per channel at 50 megapixels would take 400 MB.
+ */
+export const MAX_DECODED_BYTES = MAX_IMAGE_PIXELS * 4;
 
-/** Why an image is refused before it is stored, or null when its declared size is one a camera gives. */
-export function imageRefusal(bytes: Uint8Array, type: 'PNG' | 'JPG' | 'JPEG'): string | null {
-  const size = imageSize(bytes, type);
-  if (size === null || size.width * size.height <= MAX_IMAGE_PIXELS) return null;
-  return `The image is ${size.width} × ${size.height} pixels. Images of up to ${MAX_IMAGE_PIXELS / 1_000_000} megapixels are accepted.`;
-}
+type ImageType = 'PNG' | 'JPG' | 'JPEG';
 
-export interface Raster {
+/** What an image's header declares: its size, its channels once decoded and the bytes of each sample. */
+export interface DeclaredImage {
   readonly width: number;
   readonly height: number;
-  /** RGBA, four bytes a pixel. */
-  readonly data: Uint8Array;
+  readonly channels: number;
+  readonly bytesPerSample: number;
+}
+
+const decodedBytes = (d: DeclaredImage): number => d.width * d.height * d.channels * d.bytesPerSample;
+
+/** Why an image is refused before it is stored, or null when what its header declares is what a camera gives. */
+export function imageRefusal(bytes: Uint8Array, type: ImageType): string | null {
+  const declared = imageHeader(bytes, type);
+  if (declared === null) return null;
+  const { width, height } = declared;
+  if (width * height > MAX_IMAGE_PIXELS) {
+    return `The image is ${width} × ${height} pixels. Images of up to ${MAX_IMAGE_PIXELS / 1_000_000} megapixels are accepted.`;
+  }
+  const decoded = decodedBytes(declared);
+  if (decoded <= MAX_DECODED_BYTES) return null;
+  return (
+    `The image is ${width} × ${height} pixels of ${declared.bytesPerSample * 8}-bit colour, ${Math.ceil(decoded / 1_000_000)} MB once opened. ` +
+    `Images of up to ${MAX_DECODED_BYTES / 1_000_000} MB once opened are accepted: save it as JPEG, or choose a smaller image.`
+  );
 }
 
 export interface PlacedImage {
@@ -39,62 +62,20 @@ export function placedSize(width: number, height: number, boxWidth: number, boxH
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-/** Each target pixel is the mean of the source pixels it covers (weighted by the share it covers). */
-export function shrink(source: Raster, width: number, height: number): Raster {
-  const horizontal = resample(source.data, source.width, source.height, width, 'x');
-  return { width, height, data: resample(horizontal, width, source.height, height, 'y') };
-}
+/** Channels a PNG's pixels decode into, by its colour type (a palette's entries are colours, with alpha when it has any). */
+const PNG_CHANNELS: Readonly<Record<number, number>> = { 0: 1, 2: 3, 3: 4, 4: 2, 6: 4 };
 
-/** Area resampling along one axis. */
-function resample(data: Uint8Array, width: number, height: number, size: number, axis: 'x' | 'y'): Uint8Array {
-  const [outWidth, outHeight] = axis === 'x' ? [size, height] : [width, size];
-  const from = axis === 'x' ? width : height;
-  const out = new Uint8Array(outWidth * outHeight * 4);
-  const ratio = from / size;
-  const sums = new Float64Array(4);
-  for (let t = 0; t < size; t++) {
-    const start = t * ratio;
-    const end = start + ratio;
-    for (let line = 0; line < (axis === 'x' ? height : width); line++) {
-      sums.fill(0);
-      for (let s = Math.floor(start); s < Math.min(from, Math.ceil(end)); s++) {
-        const weight = Math.min(end, s + 1) - Math.max(start, s);
-        const at = (axis === 'x' ? line * width + s : s * width + line) * 4;
-        for (let c = 0; c < 4; c++) sums[c]! += (data[at + c] ?? 0) * weight;
-      }
-      const to = (axis === 'x' ? line * outWidth + t : t * outWidth + line) * 4;
-      for (let c = 0; c < 4; c++) out[to + c] = Math.round(sums[c]! / ratio);
-    }
-  }
-  return out;
-}
-
-/** Transparent pixels over white: a JPEG has no alpha. */
-function overWhite(r: Raster): Raster {
-  const data = new Uint8Array(r.data);
-  for (let i = 0; i < data.length; i += 4) {
-    const a = (data[i + 3] ?? 255) / 255;
-    for (let c = 0; c < 3; c++) data[i + c] = Math.round((data[i + c] ?? 0) * a + 255 * (1 - a));
-    data[i + 3] = 255;
-  }
-  return { ...r, data };
-}
-
-function decode(bytes: Uint8Array, type: 'PNG' | 'JPG' | 'JPEG', size: { width: number; height: number }): Raster {
-  // The header sizes the decoder's buffers: an image declaring more than a camera gives is not read.
-  if (size.width * size.height > MAX_IMAGE_PIXELS) throw new Error(`image of ${size.width} × ${size.height} pixels not decoded`);
-  if (type === 'PNG') {
-    const png = PNG.sync.read(Buffer.from(bytes));
-    return { width: png.width, height: png.height, data: png.data };
-  }
-  const image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_IMAGE_PIXELS / 1_000_000, maxMemoryUsageInMB: 1024 });
-  return { width: image.width, height: image.height, data: image.data };
-}
-
-/** Reads only the size of a JPEG (its first frame header) or PNG (IHDR), without decoding it. */
-export function imageSize(bytes: Uint8Array, type: 'PNG' | 'JPG' | 'JPEG'): { width: number; height: number } | null {
+/**
+ * Reads what a JPEG's first frame header or a PNG's IHDR declares, without decoding the image;
+ * null when the bytes hold no such header.
+ */
+export function imageHeader(bytes: Uint8Array, type: ImageType): DeclaredImage | null {
   const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (type === 'PNG') return view.length >= 24 && view.toString('latin1', 12, 16) === 'IHDR' ? { width: view.readUInt32BE(16), height: view.readUInt32BE(20) } : null;
+  if (type === 'PNG') {
+    if (view.length < 26 || view.toString('latin1', 12, 16) !== 'IHDR') return null;
+    const depth = view[24] ?? 8;
+    return { width: view.readUInt32BE(16), height: view.readUInt32BE(20), channels: PNG_CHANNELS[view[25] ?? 6] ?? 4, bytesPerSample: depth > 8 ? 2 : 1 };
+  }
   let at = 2;
   while (at + 9 < view.length) {
     if (view[at] !== 0xff) return null;
@@ -102,26 +83,50 @@ export function imageSize(bytes: Uint8Array, type: 'PNG' | 'JPG' | 'JPEG'): { wi
     const length = view.readUInt16BE(at + 2);
     // Start-of-frame markers (baseline, progressive and the other codings) carry the size.
     if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return { width: view.readUInt16BE(at + 7), height: view.readUInt16BE(at + 5) };
+      const precision = view[at + 4] ?? 8;
+      return { width: view.readUInt16BE(at + 7), height: view.readUInt16BE(at + 5), channels: view[at + 9] ?? 3, bytesPerSample: precision > 8 ? 2 : 1 };
     }
     at += 2 + length;
   }
   return null;
 }
 
+/** Reads only the size of a JPEG (its first frame header) or PNG (IHDR), without decoding it. */
+export function imageSize(bytes: Uint8Array, type: ImageType): { width: number; height: number } | null {
+  const declared = imageHeader(bytes, type);
+  return declared && { width: declared.width, height: declared.height };
+}
+
+/** Bytes of one sample of each of the decoder's sample formats. */
+const SAMPLE_BYTES: Readonly<Record<string, number>> = { uchar: 1, char: 1, ushort: 2, short: 2, uint: 4, int: 4, float: 4, complex: 8, double: 8, dpcomplex: 16 };
+
 /**
- * The image to place in a box of the given points: the stored bytes when they are no larger than
- * the box needs, else the image shrunk to it and encoded as JPEG. Throws when the bytes are no image
- * whose size its header gives.
+ * The image to place in a box of the given points: the stored bytes when they are upright and no
+ * larger than the box needs, else the image turned upright, shrunk to it and encoded as JPEG.
+ * Rejects, without decoding them, bytes that are no image this service reads and images whose
+ * pixels or decoded bytes pass the bounds above.
  */
-export function imageForBox(bytes: Uint8Array, type: 'PNG' | 'JPG' | 'JPEG', boxWidth: number, boxHeight: number): PlacedImage {
-  const stored: PlacedImage = { bytes, type: type === 'PNG' ? 'PNG' : 'JPG' };
-  const size = imageSize(bytes, type);
-  // Without a size in its header the image could be any size: it is not read.
-  if (size === null) throw new Error('image without a readable size');
-  const target = placedSize(size.width, size.height, boxWidth, boxHeight);
-  if (target.width === size.width && target.height === size.height) return stored;
-  const small = overWhite(shrink(decode(bytes, type, size), target.width, target.height));
-  const encoded = jpeg.encode({ width: small.width, height: small.height, data: Buffer.from(small.data.buffer, small.data.byteOffset, small.data.byteLength) }, JPEG_QUALITY);
-  return { bytes: encoded.data, type: 'JPG' };
+export async function imageForBox(bytes: Uint8Array, type: ImageType, boxWidth: number, boxHeight: number): Promise<PlacedImage> {
+  const image = sharp(bytes, { limitInputPixels: MAX_IMAGE_PIXELS, sequentialRead: true, failOn: 'error' });
+  const meta = await image.metadata();
+  const { width, height, channels } = meta;
+  if (!width || !height || !channels) throw new Error('image without a readable size');
+  const declared = { width, height, channels, bytesPerSample: SAMPLE_BYTES[meta.depth ?? 'uchar'] ?? 8 };
+  // The header sizes the decoder's buffers: an image declaring more than a camera gives is not read.
+  if (width * height > MAX_IMAGE_PIXELS || decodedBytes(declared) > MAX_DECODED_BYTES) {
+    throw new Error(`image of ${width} × ${height} pixels, ${decodedBytes(declared)} bytes decoded, not decoded`);
+  }
+  // Orientations 5 to 8 turn the image a quarter: its width on paper is its stored height.
+  const orientation = meta.orientation ?? 1;
+  const [uprightWidth, uprightHeight] = orientation >= 5 ? [height, width] : [width, height];
+  const target = placedSize(uprightWidth, uprightHeight, boxWidth, boxHeight);
+  if (orientation === 1 && target.width === width && target.height === height) return { bytes, type: type === 'PNG' ? 'PNG' : 'JPG' };
+  const placed = await image
+    .autoOrient()
+    .resize(target.width, target.height, { fit: 'fill' })
+    // A JPEG has no alpha: transparent pixels over white.
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: JPEG_QUALITY })
+    .toBuffer();
+  return { bytes: placed, type: 'JPG' };
 }

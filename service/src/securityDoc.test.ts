@@ -5,7 +5,7 @@ import { MAX_MARKS_ON_LETTER } from './fields';
 import { AWAITING_MEMBERS_MS, KEPT_DAYS } from './households';
 import { JSON_LIMIT, MAX_IMAGE_BYTES, MAX_JSON_DEPTH, UPLOAD_LIMIT } from './http';
 import { DEFAULT_LIMITS } from './limits';
-import { MAX_IMAGE_PIXELS } from './pdfImages';
+import { MAX_DECODED_BYTES, MAX_IMAGE_PIXELS } from './pdfImages';
 import { DEFAULT_MIN_FREE_MB, QUOTAS } from './quotas';
 
 const doc = readFileSync(new URL('../../docs/security.md', import.meta.url), 'utf8');
@@ -24,6 +24,7 @@ describe('docs/security.md', () => {
     ['body size', [`${JSON_LIMIT / 1024} KB`, `upload ${figure(UPLOAD_LIMIT)} bytes`]],
     ['image size', [`${MAX_IMAGE_BYTES / 1024 / 1024} MB decoded`]],
     ['image pixels', [`${MAX_IMAGE_PIXELS / 1_000_000} megapixels`]],
+    ['image decoded bytes', [`${MAX_DECODED_BYTES / 1_000_000} MB: width × height × channels × bytes per sample`]],
     ['JSON nesting', [`${MAX_JSON_DEPTH} levels`]],
     ['uploads read at once', [`${DEFAULT_LIMITS.uploadSlots} in all`, `${DEFAULT_LIMITS.uploadSlotsPerClient} per client address`, `${DEFAULT_LIMITS.uploadSlotsPerAccount} per account`]],
     ['records per account', [

@@ -1,5 +1,6 @@
 // Fictional reference data and demo accounts, written once into an empty database.
 import { formatCode, nextNumber, type Db } from './db';
+import { storeDocumentAtOnce } from './documentStore';
 import { demoIdProof, demoPhoto, demoSignature } from './images';
 import { insertAddress } from './records';
 
@@ -124,9 +125,6 @@ function seedAccounts(db: Db, now: number): void {
     helperCode, tenantId, 'Nell Farrow', '1979-11-05', home('Quarry Cottages 5', 'Mossbridge Road', '274', '560274'), helperNo,
   );
 
-  const doc = db.prepare(
-    'INSERT INTO documents(docid, owner_id, owner_type, doctype, content_type, data, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
   const docs: [string, string, string, Buffer][] = [
     [tenantId, 'tenant', 'PHOTO', demoPhoto()],
     [tenantId, 'tenant', 'IDENTITYPROOF', demoIdProof()],
@@ -134,7 +132,7 @@ function seedAccounts(db: Db, now: number): void {
     [helperCode, 'tenanthelper', 'SIGNATURE', demoSignature()],
   ];
   for (const [owner, ownerType, docType, bytes] of docs) {
-    doc.run(formatCode('DOC', nextNumber(db, 'document')), owner, ownerType, docType, 'PNG', bytes, now);
+    storeDocumentAtOnce(db, { docid: formatCode('DOC', nextNumber(db, 'document')), ownerId: owner, ownerType, docType, contentType: 'PNG', uploadedAt: now }, bytes);
   }
 
   const unit = db.prepare(

@@ -1,5 +1,9 @@
 // Shared set-up of the service's own tests: an in-process service and sign-in through its API.
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import {
   landlordRegistrationToJson,
   newLandlordRegistration,
@@ -11,6 +15,7 @@ import {
 import { API_PREFIX, DEFAULT_API_KEY, createService, type Service, type ServiceOptions } from './app';
 import { lookupId } from './identity';
 import { RELAXED_LIMITS } from './limits';
+import { startService, type RunningService } from './main';
 
 export const KEY = DEFAULT_API_KEY;
 
@@ -112,3 +117,50 @@ export const tenantRecord = (epicNo: string): Record<string, unknown> =>
     presentAddress: address('2 Test Street'),
     mobile: '9000000002',
   });
+
+/** A service on a loopback port, with a data folder of its own: its requests arrive as a phone's do. */
+export interface LoopbackService {
+  readonly running: RunningService;
+  /** The API's address, without a closing "/". */
+  readonly api: string;
+  /** Signs in over HTTP; answers the session token. */
+  signIn(id: string): Promise<string>;
+}
+
+/** A `LoopbackService` in development mode with relaxed limits, started before the file's tests and stopped after them. */
+export function loopbackService(): LoopbackService {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kovra-loopback-'));
+  let running: RunningService | undefined;
+  beforeAll(async () => {
+    running = await startService({ dataDir, minFreeBytes: 0, port: 0, host: '127.0.0.1', dev: true, limits: RELAXED_LIMITS });
+  });
+  afterAll(() => {
+    running?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  const started = () => {
+    if (!running) throw new Error('the service is started before the tests');
+    return running;
+  };
+  const api = () => `${started().url}${API_PREFIX}`;
+  return {
+    get running() {
+      return started();
+    },
+    get api() {
+      return api();
+    },
+    async signIn(id) {
+      const otp = await fetch(`${api()}/apikey/getOTP/${encodeURIComponent(id)}`, { headers: { 'API-KEY': KEY } });
+      if (otp.status !== 200) throw new Error(`getOTP ${id}: ${otp.status}`);
+      const code = started().service.services.outbox.read(lookupId(started().service.db, id));
+      if (!code) throw new Error('no OTP in the outbox');
+      const publicKey = await (await fetch(`${api()}/users/getPublicKey`, { headers: { 'API-KEY': KEY } })).text();
+      const cipher = publicEncrypt({ key: createPublicKey({ key: Buffer.from(publicKey, 'base64'), format: 'der', type: 'spki' }), padding: constants.RSA_PKCS1_PADDING }, Buffer.from(code));
+      const reply = await fetch(`${api()}/apikey/validateOTP/${encodeURIComponent(id)}`, { method: 'POST', body: cipher.toString('base64'), headers: { 'API-KEY': KEY } });
+      if (reply.status !== 200) throw new Error(`validateOTP ${id}: ${reply.status}`);
+      return reply.text();
+    },
+  };
+}
+

@@ -7,6 +7,10 @@ import { badRequest, conflict, forbidden, notFound, readJsonObject } from '../ht
 import { lapseApplications } from '../households';
 import { lookupId } from '../identity';
 import type { FormContent } from '../completedForms';
+import { documentBytes } from '../documentStore';
+import { base64Parts, pacedReply } from '../bodies';
+import { clientAddress } from '../clientAddress';
+import { DOWNLOAD_PART_BYTES } from './documents';
 import type { FormSection } from '../pdf';
 import { withinQuota } from '../quotas';
 import {
@@ -124,10 +128,7 @@ function completedForm(db: Db, a: ApplicationRow): FormContent {
     photo: photo
       ? {
           docid: photo.docid,
-          load: () => {
-            const row = db.prepare('SELECT data FROM documents WHERE docid = ?').get(photo.docid) as { data: Buffer } | undefined;
-            return { bytes: row ? new Uint8Array(row.data) : new Uint8Array(0), type: photo.content_type };
-          },
+          load: () => ({ bytes: documentBytes(db, photo.docid), type: photo.content_type }),
         }
       : null,
   };
@@ -217,11 +218,24 @@ export function applicationRoutes(s: Services): Hono {
 
   r.get('/process/GetCompletedApplicationForm/:applid', async (c) => {
     const p = s.auth.requireSession(c);
-    const a = ownApplication(db, p, c.req.param('applid'));
-    if (a.complete !== 1) throw conflict('The application is not complete yet');
-    const pdf = await s.forms.form(a.applid, completedForm(db, a));
-    s.households.formRead(a.landlord_id, a.tenant_id, a.applid);
-    return c.json({ base64img: Buffer.from(pdf).toString('base64') });
+    // A form download takes one of the account's places for downloads from the start, while its
+    // form is made too, and is sent as the client takes it, as a document is.
+    const place = s.downloads.take(p.userId, clientAddress(c));
+    try {
+      const a = ownApplication(db, p, c.req.param('applid'));
+      if (a.complete !== 1) throw conflict('The application is not complete yet');
+      const pdf = await s.forms.form(a.applid, completedForm(db, a), p.userId);
+      s.households.formRead(a.landlord_id, a.tenant_id, a.applid);
+      place.hold(DOWNLOAD_PART_BYTES + pdf.length);
+      const read = (offset: number, length: number) => pdf.subarray(offset, offset + length);
+      const [head, tail] = ['{"base64img":"', '"}'];
+      const length = head.length + Math.ceil(pdf.length / 3) * 4 + tail.length;
+      const stream = pacedReply(c, s.limits.replyPace, base64Parts(head, pdf.length, read, tail), place.release);
+      return c.body(stream, 200, { 'Content-Type': 'application/json', 'Content-Length': String(length) });
+    } catch (err) {
+      place.release();
+      throw err;
+    }
   });
 
   return r;

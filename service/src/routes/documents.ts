@@ -2,11 +2,12 @@ import { Hono, type Context } from 'hono';
 import { requireTenant, type Principal } from '../auth';
 import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
-import { reqText } from '../fields';
-import { HttpError, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, UPLOAD_LIMIT, badRequest, forbidden, isBase64, notFound, readJsonObject } from '../http';
+import { field, reqText } from '../fields';
+import { HttpError, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, UPLOAD_LIMIT, badRequest, base64InParts, forbidden, notFound, readJsonObject } from '../http';
 import type { JsonRecord } from '../fields';
 import { JPEG_SIGNATURE, PNG_SIGNATURE } from '../images';
 import { BASE64_PART, base64Parts, pacedReply } from '../bodies';
+import { documentReader, storeDocument } from '../documentStore';
 import { clientAddress } from '../clientAddress';
 import { imageRefusal } from '../pdfImages';
 
@@ -63,13 +64,13 @@ export function documentRoutes(s: Services): Hono {
       }
     });
     try {
-      return store(c, p, body.record);
+      return await store(c, p, body.record);
     } finally {
       body.release();
     }
   });
 
-  const store = (c: Context, p: Principal, body: JsonRecord): Response => {
+  const store = async (c: Context, p: Principal, body: JsonRecord): Promise<Response> => {
     const ownerType = reqText(body, 'ownertype', 20, 'ownertype');
     if (ownerType !== 'tenant' && ownerType !== 'tenanthelper') throw badRequest('ownertype must be tenant or tenanthelper');
     const ownerId = reqText(body, 'ownerid', 50, 'ownerid');
@@ -80,21 +81,21 @@ export function documentRoutes(s: Services): Hono {
     const signature = CONTENT_TYPES[contentType];
     if (!signature) throw badRequest('Only JPG, JPEG and PNG images are accepted');
     requireOwner(db, p, ownerType, ownerId);
-    const b64 = reqText(body, 'base64img', UPLOAD_LIMIT, 'base64img');
-    if (!isBase64(b64)) throw badRequest('base64img is not valid base64');
-    const bytes = Buffer.from(b64, 'base64');
+    // Only the base64 alphabet passes, which no control or text-direction character is in; the
+    // text is checked and decoded in parts.
+    const sent = field(body, 'base64img');
+    if (sent !== undefined && sent !== null && typeof sent !== 'string') throw badRequest('base64img must be text');
+    const b64 = sent?.trim() ?? '';
+    if (b64 === '') throw badRequest('base64img is required');
+    const bytes = await base64InParts(b64);
+    if (bytes === null) throw badRequest('base64img is not valid base64');
     if (bytes.length > MAX_IMAGE_BYTES) throw new HttpError(413, IMAGE_TOO_LARGE);
     if (!bytes.subarray(0, signature.length).equals(signature)) throw badRequest(`The file is not a ${contentType} image`);
     const refusal = imageRefusal(bytes, contentType as 'PNG' | 'JPG' | 'JPEG');
     if (refusal) throw badRequest(refusal);
-    const docid = db.transaction(() => {
-      db.prepare('DELETE FROM documents WHERE owner_type = ? AND owner_id = ? AND doctype = ?').run(ownerType, ownerId, docType);
-      const id = formatCode('DOC', nextNumber(db, 'document'));
-      db.prepare(
-        'INSERT INTO documents(docid, owner_id, owner_type, doctype, content_type, data, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(id, ownerId, ownerType, docType, contentType, bytes, s.now());
-      return id;
-    })();
+    const docid = db.transaction(() => formatCode('DOC', nextNumber(db, 'document')))();
+    // Written part by part; the document it replaces stays until the new one is whole.
+    await storeDocument(db, { docid, ownerId, ownerType, docType, contentType, uploadedAt: s.now() }, bytes);
     return c.json({ message: 'File uploaded successfully', docid });
   };
 
@@ -112,19 +113,19 @@ export function documentRoutes(s: Services): Hono {
   });
 
   const download = (c: Context, p: Principal, place: { hold: (bytes: number) => void; release: () => void }): Response => {
-    const docid = c.req.param('docid');
+    const docid = c.req.param('docid') ?? '';
     const row = db.prepare('SELECT owner_id, owner_type, doctype, content_type FROM documents WHERE docid = ?').get(docid) as
       | { owner_id: string; owner_type: string; doctype: string; content_type: string }
       | undefined;
     // Another tenant's document is answered as one that does not exist, and its image is not read.
-    if (!row || ownerTenant(db, row.owner_type, row.owner_id) !== p.tenantId || p.tenantId === null) throw notFound('Document not found');
-    const { size } = db.prepare('SELECT length(data) AS size FROM documents WHERE docid = ?').get(docid) as { size: number };
-    // The document is read part by part as the client takes it: a download holds one part (and
-    // its base64) at a time, never the whole document.
-    place.hold(DOWNLOAD_PART_BYTES);
-    const part = db.prepare('SELECT substr(data, ?, ?) AS part FROM documents WHERE docid = ?');
-    const read = (offset: number, length: number): Uint8Array | null =>
-      (part.get(offset + 1, length, docid) as { part: Uint8Array | null } | undefined)?.part ?? null;
+    const reader = !row || ownerTenant(db, row.owner_type, row.owner_id) !== p.tenantId || p.tenantId === null ? null : documentReader(db, docid);
+    if (!row || !reader) throw notFound('Document not found');
+    const { size } = reader;
+    // The document is read part by part as the client takes it, each part once: a download holds
+    // one part (and its base64) at a time, never the whole document (but for one stored whole by
+    // the earlier version, which is read once and held).
+    place.hold(DOWNLOAD_PART_BYTES + reader.heldBytes);
+    const read = (offset: number, length: number) => reader.read(offset, length);
     const head = '{"base64img":"';
     const tail = `",${JSON.stringify({ doctype: row.doctype, contenttype: row.content_type }).slice(1)}`;
     const length = Buffer.byteLength(head) + Math.ceil(size / 3) * 4 + Buffer.byteLength(tail);
