@@ -228,16 +228,17 @@ describe("a tenant's household", () => {
 
   it(`of at most ${DEFAULT_LIMITS.householdReads.perClient} distinct tenants a day are read from one address, by however many landlords`, async () => {
     const from = '198.51.100.7';
+    const most = DEFAULT_LIMITS.householdReads.perClient;
     const reached: number[][] = [];
-    for (let i = 0; i < 3; i++) {
+    while (reached.length <= most) {
       const l = await newLandlord(1);
-      for (let k = 0; k < 2; k++) {
+      for (let k = 0; k < 2 && reached.length <= most; k++) {
         const t = await newTenant();
         await applid(apply(l, l.rentcodes[0]!, t.id));
         reached.push(await household(l.token, t.id, from));
       }
     }
-    expect(reached).toEqual([[200, 200], [200, 200], [200, 200], [200, 200], [200, 200], [429, 429]]);
+    expect(reached).toEqual([...Array<number[]>(most).fill([200, 200]), [429, 429]]);
     // Another address is not held back.
     const elsewhere = await newLandlord(1);
     const t = await newTenant();
