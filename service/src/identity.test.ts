@@ -89,6 +89,44 @@ describe('over the network, an ID number with a slash and a blank', () => {
   });
 });
 
+describe('a number that could pass for another', () => {
+  let svc: TestService;
+  beforeAll(() => {
+    svc = testService();
+  });
+  afterAll(() => svc.close());
+
+  it.each<[string, string, string]>([
+    ['a dot after it', 'TEN1234567.', 'must not begin or end with "/" or "."'],
+    ['a dot before it', '.TEN1234567', 'must not begin or end with "/" or "."'],
+    ['a slash after it', 'TEN1234567/', 'must not begin or end with "/" or "."'],
+    ['a slash before it', '/TEN1234567', 'must not begin or end with "/" or "."'],
+    ['a full-width dot after it', 'TEN1234567\uff0e', 'must not begin or end with "/" or "."'],
+    ['a dot behind a blank', 'TEN1234567 .', 'must not begin or end with "/" or "."'],
+    ['a zero in front of its letters', '0TEN1234567', 'must not have zeros in front of a letter'],
+    ['zeros and a hyphen in front of its letters', '00-TEN1234567', 'must not have zeros in front of a letter'],
+  ])('with %s is refused, and a lookup of it finds nobody', async (_label, typed, refusal) => {
+    const reply = await svc.call('POST', 'register/tenant', { body: { ...tenantRecord(typed), mobile: '9000000511' } });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ message: `ID Number ${refusal}` });
+    const landlord = await svc.call('POST', 'register/landlord', { body: { ...landlordRecord(typed), mobile: '9000000512' } });
+    expect(landlord.body).toEqual({ message: `EPIC Number ${refusal}` });
+    expect(svc.db.prepare("SELECT count(*) AS n FROM tenants WHERE mobile = '9000000511'").get()).toMatchObject({ n: 0 });
+    // A landlord looking the text up finds nobody, not the tenant it looks like.
+    const token = svc.services.sessions.open('LND1234567');
+    expect((await svc.call('GET', `process/tenant/${encodeURIComponent(typed)}`, { key: token })).status).toBe(404);
+    expect((await svc.call('GET', `register/Existtenant/${encodeURIComponent(typed)}`)).body).toBe(false);
+  });
+
+  it.each([['a slash and a dot inside', 'DL/04.2011/0149646'], ['zeros in front of digits', '00712345678'], ['zeros inside, before a letter', 'AB0C1234567']])(
+    'with %s is taken',
+    async (_label, typed) => {
+      const reply = await svc.call('POST', 'register/tenant', { body: { ...tenantRecord(typed), mobile: '9000000513' } });
+      expect(reply.status, reply.text).toBe(200);
+    },
+  );
+});
+
 describe('zeros in front of a number', () => {
   let svc: TestService;
   beforeAll(() => {
@@ -140,12 +178,12 @@ describe('a database made by the earlier version', () => {
   });
 
   it('does not register a number again that it may have stored without its zeros, and takes new ones', async () => {
-    const again = await svc.call('POST', 'register/tenant', { body: { ...tenantRecord('0TENOLD0001'), mobile: '9000000499' } });
+    const again = await svc.call('POST', 'register/tenant', { body: { ...tenantRecord('005550001'), mobile: '9000000499' } });
     expect(again.status).toBe(409);
-    const fresh = await svc.call('POST', 'register/tenant', { body: { ...tenantRecord('0TENNEW0001'), mobile: '9000000498' } });
+    const fresh = await svc.call('POST', 'register/tenant', { body: { ...tenantRecord('0055500020'), mobile: '9000000498' } });
     expect(fresh.status).toBe(200);
-    expect(fresh.body).toMatchObject({ epicNo: '0TENNEW0001' });
+    expect(fresh.body).toMatchObject({ epicNo: '0055500020' });
     // A number registered now keeps its zeros: the same digits without them are someone else.
-    expect((await svc.call('GET', 'register/Existtenant/TENNEW0001')).body).toBe(false);
+    expect((await svc.call('GET', 'register/Existtenant/55500020')).body).toBe(false);
   });
 });
