@@ -121,7 +121,8 @@ export class HouseholdReads {
     const landlord = findLandlord(this.db, landlordId);
     const tenant = findTenantById(this.db, tenantId);
     if (!landlord || !tenant) return;
-    const who = `landlord ${[landlord.first_name, landlord.middle_name, landlord.last_name].filter(Boolean).join(' ')} (registration number ${landlord.reg_no})`;
+    const name = nameForNotice(landlord.first_name, landlord.last_name);
+    const who = name === '' ? `the landlord with registration number ${landlord.reg_no}` : `landlord ${name} (registration number ${landlord.reg_no})`;
     this.outbox.notify(
       tenant.mobile,
       kind === 'list'
@@ -129,6 +130,26 @@ export class HouseholdReads {
         : `KOVRA: the completed clearance application ${applid}, with your family members and domestic helpers, was downloaded by ${who}.`,
     );
   }
+}
+
+/** Letters of a name's word: a word with anything else in it (a digit, a link, an address) is dropped whole. */
+const NAME_WORD = /^[\p{L}\p{M}]+(?:['’-][\p{L}\p{M}]+)*$/u;
+/** Letters a word of the name keeps in a notice. */
+const NOTICE_WORD_LENGTH = 20;
+
+/**
+ * The landlord's name as a notice to the tenant gives it: the first word of his first name and the
+ * last word of his last name, each only when it is a word of letters (a word holding digits, a
+ * dot, "@", ":" or "/", such as a telephone number, a link or an address, is left out), at most
+ * 20 letters each. The notice comes from the service's own sender, so nothing else a landlord
+ * typed reaches the tenant through it; his registration number says who he is.
+ */
+export function nameForNotice(first: string, last: string): string {
+  const word = (text: string, pick: (words: string[]) => string | undefined): string => {
+    const w = pick(text.normalize('NFC').split(/\s+/).map((part) => part.replace(/^['’-]+|['’-]+$/g, '')).filter(Boolean));
+    return w !== undefined && NAME_WORD.test(w) ? [...w].slice(0, NOTICE_WORD_LENGTH).join('') : '';
+  };
+  return [word(first, (ws) => ws[0]), word(last, (ws) => ws.at(-1))].filter(Boolean).join(' ');
 }
 
 /**

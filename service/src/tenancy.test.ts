@@ -2,6 +2,7 @@
 // own vacant units that awaits its members, one at a time per unit and a few at a time per
 // landlord; a few households a day, each read written down and told to the tenant.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { nameForNotice } from './households';
 import { DEFAULT_LIMITS, RELAXED_LIMITS } from './limits';
 import { landlordRecord, tenantRecord, testService, type TestService } from './testSupport';
 
@@ -19,10 +20,10 @@ const unitBody = (landlordId: string) => ({
   laCode: '27311', landlordId,
 });
 
-/** A self-registered landlord with `units` rental units of his own. */
-async function newLandlord(units = 1) {
+/** A self-registered landlord with `units` rental units of his own (and the record's fields given). */
+async function newLandlord(units = 1, fields: Record<string, unknown> = {}) {
   const id = `LNDSELF${String(++registered).padStart(4, '0')}`;
-  expect((await svc.call('POST', 'register/landlord', { body: landlordRecord(id) })).status).toBe(200);
+  expect((await svc.call('POST', 'register/landlord', { body: { ...landlordRecord(id), ...fields } })).status).toBe(200);
   const token = await svc.signIn(id);
   const rentcodes: number[] = [];
   for (let i = 0; i < units; i++) rentcodes.push(((await svc.call('POST', 'process/rentalUnit', { key: token, body: unitBody(id) })).body as { rentcode: number }).rentcode);
@@ -195,6 +196,20 @@ describe("a tenant's household", () => {
     expect(await household(tenant.token, tenant.id)).toEqual([200, 200]);
   });
 
+  it("tells the tenant the landlord's registration number, and of his name no digits, links or addresses", async () => {
+    const l = await newLandlord(1, {
+      firstName: 'KOVRA NOTICE: your registration is suspended… call 9000000777 or visit kovra-verify.example',
+      middleName: 'https://kovra-verify.example/renew',
+      lastName: 'Office 9000000777',
+    });
+    const tenant = await newTenant();
+    const id = await applid(apply(l, l.rentcodes[0]!, tenant.id));
+    expect(await household(l.token, tenant.id)).toEqual([200, 200]);
+    expect(svc.services.outbox.messagesTo(tenant.mobile)).toEqual([
+      `KOVRA: your family members and domestic helpers were read by landlord KOVRA (registration number ${l.regNo}) for clearance application ${id}.`,
+    ]);
+  });
+
   it('closes when the application lapses', async () => {
     const l = await newLandlord(1);
     const tenant = await newTenant();
@@ -271,5 +286,21 @@ describe("a tenant's household", () => {
     expect(svc.services.outbox.messagesTo(tenant.mobile)).toEqual([
       `KOVRA: the completed clearance application ${id}, with your family members and domestic helpers, was downloaded by landlord Ada Quill (registration number ${l.regNo}).`,
     ]);
+  });
+});
+
+describe("the landlord's name in a notice", () => {
+  it.each<[string, string, string]>([
+    ['Ada', 'Quill', 'Ada Quill'],
+    ['Mira Anand', 'de la Kestrel', 'Mira Kestrel'],
+    ['Ōkubo', "O'Neill", "Ōkubo O'Neill"],
+    ['അനിൽ', 'കുമാർ', 'അനിൽ കുമാർ'],
+    ['KOVRA NOTICE: your registration is suspended', 'call 9000000777 or visit kovra-verify.example', 'KOVRA'],
+    ['9000000777', 'Quill', 'Quill'],
+    ['www.kovra-verify.example', 'help@kovra.example', ''],
+    ['12/B Main Road', 'Flat-4', ''],
+    ['A'.repeat(30), 'B', `${'A'.repeat(20)} B`],
+  ])('of %j %j is %j', (first, last, shown) => {
+    expect(nameForNotice(first, last)).toBe(shown);
   });
 });
