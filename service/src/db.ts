@@ -88,8 +88,7 @@ CREATE TABLE IF NOT EXISTS applications (
   tenant_id TEXT NOT NULL REFERENCES tenants(id),
   landlord_code TEXT NOT NULL, appl_type TEXT NOT NULL, logby TEXT NOT NULL,
   status_code TEXT NOT NULL, status_description TEXT NOT NULL,
-  complete INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, members_attached INTEGER NOT NULL DEFAULT 0,
-  lapsed INTEGER NOT NULL DEFAULT 0);
+  complete INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, members_attached INTEGER NOT NULL DEFAULT 0);
 CREATE INDEX IF NOT EXISTS applications_by_landlord ON applications(landlord_id, seq);
 CREATE INDEX IF NOT EXISTS applications_by_unit ON applications(rentcode, complete);
 CREATE INDEX IF NOT EXISTS applications_by_tenant ON applications(tenant_id, landlord_id);
@@ -120,9 +119,8 @@ function migrate(db: Db): void {
     db.exec('ALTER TABLE applications ADD COLUMN members_attached INTEGER NOT NULL DEFAULT 0');
     db.exec('UPDATE applications SET members_attached = 1 WHERE complete = 1');
   }
-  if (!columns.includes('lapsed')) db.exec('ALTER TABLE applications ADD COLUMN lapsed INTEGER NOT NULL DEFAULT 0');
-  // Applications still waiting for their members, oldest first: the ones that lapse.
-  db.exec('CREATE INDEX IF NOT EXISTS applications_awaiting ON applications(created_at) WHERE complete = 0 AND members_attached = 0 AND lapsed = 0');
+  // Whether an application lapsed is told by its age now; the flag an earlier version wrote stays unread.
+  db.exec('DROP INDEX IF EXISTS applications_awaiting');
   const eventColumns = (db.prepare('PRAGMA table_info(otp_events)').all() as { name: string }[]).map((c) => c.name);
   if (!eventColumns.includes('client')) db.exec("ALTER TABLE otp_events ADD COLUMN client TEXT NOT NULL DEFAULT ''");
   db.exec('DROP TABLE IF EXISTS otp_failures');

@@ -6,38 +6,25 @@ import { tryLater } from './http';
 import { clientAddress } from './clientAddress';
 import { minutesText, type HouseholdReach } from './limits';
 import type { Outbox } from './otp';
-import { findLandlord, findTenantById } from './records';
+import { AWAITING_MEMBERS_MS, findLandlord, findTenantById } from './records';
 
-/** An application waits this long for its members; then it lapses, and its household is closed. */
-export const AWAITING_MEMBERS_MS = 24 * 60 * 60 * 1000;
+export { AWAITING_MEMBERS_MS } from './records';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Days a row of household reads is kept. */
 export const KEPT_DAYS = 90;
 /** Most client addresses remembered; past it the oldest are forgotten. */
 const MAX_CLIENTS = 100_000;
 
-const LAPSED = 'Lapsed: no members were attached within 24 hours';
-
-/**
- * Marks the applications that have waited `AWAITING_MEMBERS_MS` without members as lapsed: they no
- * longer hold their unit, nor count among the landlord's applications in progress.
- */
-export function lapseApplications(db: Db, now: number): void {
-  db.prepare(
-    'UPDATE applications SET lapsed = 1, status_description = ? WHERE complete = 0 AND members_attached = 0 AND lapsed = 0 AND created_at <= ?',
-  ).run(LAPSED, now - AWAITING_MEMBERS_MS);
-}
-
 /**
  * The landlord's newest application for the tenant, on one of his own units, that awaits its
- * members (made, members not attached yet, not lapsed), or null.
+ * members (made under `AWAITING_MEMBERS_MS` ago, members not attached yet), or null.
  */
 export function awaitingApplication(db: Db, landlordId: string, tenantId: string, now: number): string | null {
   const row = db
     .prepare(
       `SELECT a.applid FROM applications a JOIN rental_units u ON u.rentcode = a.rentcode
        WHERE a.tenant_id = ? AND a.landlord_id = ? AND u.landlord_id = a.landlord_id
-         AND a.complete = 0 AND a.members_attached = 0 AND a.lapsed = 0 AND a.created_at > ?
+         AND a.complete = 0 AND a.members_attached = 0 AND a.created_at > ?
        ORDER BY a.seq DESC LIMIT 1`,
     )
     .get(tenantId, landlordId, now - AWAITING_MEMBERS_MS) as { applid: string } | undefined;

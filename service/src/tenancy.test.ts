@@ -88,13 +88,15 @@ async function later(ms: number, ...landlords: Landlord[]): Promise<void> {
 const reads = () => svc.db.prepare('SELECT landlord_id, tenant_id, applid, list_reads, form_reads FROM household_reads ORDER BY first_at').all();
 
 describe('vacancy', () => {
-  it('takes one application per unit: while it is in progress the unit is not offered and a second one is refused', async () => {
+  it('takes one application per unit: while it is with the police the unit is not offered and a second one is refused', async () => {
     const l = await newLandlord(2);
     const [first, second] = [await newTenant(), await newTenant()];
     const [unit, other] = l.rentcodes as [number, number];
     const made = await applid(apply(l, unit, first.id));
-    expect(await vacancy(l)).toEqual([[unit, false], [other, true]]);
+    // Made, members not attached yet: still on his vacant list.
+    expect(await vacancy(l)).toEqual([[unit, true], [other, true]]);
     expect((await attach(l, made, [first.memberCode])).status).toBe(200);
+    expect(await vacancy(l)).toEqual([[unit, false], [other, true]]);
 
     const refused = await apply(l, unit, second.id);
     expect(refused.status).toBe(409);
@@ -149,6 +151,39 @@ describe('an application left without members', () => {
     expect((await attach(l, next, [second.memberCode])).status).toBe(200);
     // One with members is no longer his to replace.
     expect((await apply(l, l.rentcodes[0]!, first.id)).status).toBe(409);
+  });
+
+  it('made and left without members (GENERATE, then Back) keeps his unit on his vacant list, and his next application there replaces it', async () => {
+    const l = await newLandlord(1);
+    const [first, second] = [await newTenant(), await newTenant()];
+    const unit = l.rentcodes[0]!;
+    const left = await applid(apply(l, unit, first.id));
+    expect(await vacancy(l)).toEqual([[unit, true]]);
+    // The public list, as the app reads it without a session, offers it too.
+    const listed = (await svc.call('GET', `process/landlord/${l.id}`)).body as { rentalUnit: { rentcode: number; vacant: boolean }[] };
+    expect(listed.rentalUnit).toEqual([expect.objectContaining({ rentcode: unit, vacant: true })]);
+    await later(3 * HOUR, l);
+    const again = await applid(apply(l, unit, second.id));
+    expect((await applications(l)).map((a) => a.applid)).toEqual([again]);
+    expect(again).not.toBe(left);
+    expect(await household(l.token, first.id)).toEqual([403, 403]);
+    expect(await household(l.token, second.id)).toEqual([200, 200]);
+  });
+
+  it('lapses by its age: the read routes tell it and write nothing', async () => {
+    const l = await newLandlord(1);
+    const tenant = await newTenant();
+    const made = await applid(apply(l, l.rentcodes[0]!, tenant.id));
+    await later(24 * HOUR, l);
+    const rows = () => svc.db.prepare('SELECT * FROM applications WHERE applid = ?').all(made);
+    const before = rows();
+    expect((await applications(l)).find((a) => a.applid === made)?.applStatus.description).toBe('Lapsed: no members were attached within 24 hours');
+    expect(await vacancy(l)).toEqual([[l.rentcodes[0]!, true]]);
+    const dev = (await svc.call('GET', `/dev/landlords/${l.id}/applications`, { key: null })).body as { applid: string; applStatus: { description: string } }[];
+    expect(dev.find((a) => a.applid === made)?.applStatus.description).toBe('Lapsed: no members were attached within 24 hours');
+    expect(await household(l.token, tenant.id)).toEqual([403, 403]);
+    expect(rows()).toEqual(before);
+    expect(before).toEqual([expect.objectContaining({ status_description: 'Application received by the police', members_attached: 0 })]);
   });
 
   it('lapses after 24 hours: it frees its unit and its place among the five, stays listed, and takes no members', async () => {

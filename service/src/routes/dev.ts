@@ -5,7 +5,7 @@ import { field, reqText } from '../fields';
 import { HttpError, badRequest, notFound, readJsonObject } from '../http';
 import { formatCode, nextNumber, type Db } from '../db';
 import { lookupId } from '../identity';
-import { applicationJson, findLandlord, findTenantById } from '../records';
+import { applicationJson, findLandlord, findTenantById, statusDescription } from '../records';
 import { moveStatus } from './applications';
 
 interface DevApplicationRow {
@@ -144,7 +144,7 @@ export function devRoutes(s: Services): Hono {
         applid: a.applid,
         unit: { rentcode: a.rentcode, houseNo: a.house_no, floorNo: a.floor_no, address1: a.address1, address2: a.address2 },
         tenant: { id: a.tenant_id, idNumber: a.epic_no, name: [a.first_name, a.middle_name, a.last_name].filter(Boolean).join(' ') },
-        applStatus: { applstatus: a.status_code, description: a.status_description },
+        applStatus: { applstatus: a.status_code, description: statusDescription(a, s.now()) },
         membersAttached: a.members_attached === 1,
         complete: a.complete === 1,
         createdAt: new Date(a.created_at).toISOString(),
@@ -163,7 +163,7 @@ export function devRoutes(s: Services): Hono {
       reqText(body, 'description', 200, 'description'),
       typeof complete === 'boolean' ? complete : null,
     );
-    return c.json(applicationJson(moved));
+    return c.json(applicationJson(moved, s.now()));
   });
 
   return r;
