@@ -1,0 +1,98 @@
+// A second start beside a running service: on its port, or on its data folder, it stops with its
+// message and leaves the running service's files alone, so an upload under way still arrives.
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makePng } from './images';
+import { RELAXED_LIMITS } from './limits';
+import { startService, type RunningService } from './main';
+import { KEY, tenantRecord } from './testSupport';
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const clean of cleanups.splice(0).reverse()) await clean();
+});
+
+const folder = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kovra-start-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+};
+
+async function running(dataDir: string, port = 0): Promise<RunningService> {
+  const r = await startService({ dataDir, port, host: '127.0.0.1', minFreeBytes: 0, limits: RELAXED_LIMITS });
+  cleanups.push(() => r.close());
+  return r;
+}
+
+/** An upload sent over loopback in two parts: the headers and the first bytes now, the rest when `finish` is called. */
+async function uploadUnderWay(r: RunningService): Promise<{ finish: () => Promise<string> }> {
+  const reply = await fetch(`${r.url}/kovrapi/kovr/v-1/register/tenant`, {
+    method: 'POST',
+    headers: { 'API-KEY': KEY, 'Content-Type': 'application/json' },
+    body: JSON.stringify(tenantRecord('STARTTEN01')),
+  });
+  const { id } = (await reply.json()) as { id: string };
+  const token = r.service.services.sessions.open('STARTTEN01');
+  const photo = makePng(40, 40, (x, y) => [x * 6, y * 6, 90]);
+  const body = Buffer.from(JSON.stringify({ ownerid: id, ownertype: 'tenant', doctype: 'PHOTO', contenttype: 'PNG', base64img: photo.toString('base64') }));
+  const socket: Socket = connect(Number(new URL(r.url).port), '127.0.0.1');
+  let got = '';
+  const closed = new Promise<string>((resolve) => {
+    socket.on('data', (chunk: Buffer) => (got += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(got));
+  });
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  socket.write(
+    `POST /kovrapi/kovr/v-1/process/uploaddocument/ HTTP/1.1\r\nHost: 127.0.0.1\r\nAPI-KEY: ${token}\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+  );
+  socket.write(body.subarray(0, 200));
+  // The body is on disk, arriving.
+  await vi.waitFor(() => expect(readdirSync(r.service.services.spoolDir)).toHaveLength(1));
+  return {
+    finish: async () => {
+      socket.write(body.subarray(200));
+      return closed;
+    },
+  };
+}
+
+describe('a second start', () => {
+  it('on the port of a running service says so and leaves its spool alone: the upload under way arrives', async () => {
+    const dir = folder();
+    const first = await running(dir);
+    const upload = await uploadUnderWay(first);
+    const port = Number(new URL(first.url).port);
+    await expect(startService({ dataDir: dir, port, host: '127.0.0.1', minFreeBytes: 0 })).rejects.toThrow(`Port ${port} on 127.0.0.1 is already in use`);
+    expect(readdirSync(first.service.services.spoolDir)).toHaveLength(1);
+    const reply = await upload.finish();
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    expect(reply).toContain('File uploaded successfully');
+  });
+
+  it('on the data folder of a running service, on another port, says so and leaves its files alone', async () => {
+    const dir = folder();
+    const first = await running(dir);
+    const upload = await uploadUnderWay(first);
+    await expect(startService({ dataDir: dir, port: 0, host: '127.0.0.1', minFreeBytes: 0 })).rejects.toThrow(
+      `The data folder ${dir} is in use by another KOVRA service (process ${process.pid})`,
+    );
+    expect(readdirSync(first.service.services.spoolDir)).toHaveLength(1);
+    expect(await upload.finish()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it('takes the folder once the service before it stopped, or when the one that held it was killed', async () => {
+    const dir = folder();
+    const first = await running(dir);
+    await first.close();
+    await running(dir).then((r) => r.close());
+    // A lock left by a process that no longer runs.
+    writeFileSync(join(dir, 'service.lock'), '999999999');
+    const again = await running(dir);
+    expect((await fetch(`${again.url}/kovrapi/kovr/v-1/health`)).status).toBe(200);
+  });
+});
