@@ -95,7 +95,7 @@ export function createService(options: ServiceOptions): Service {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const proxies = new TrustedProxies(options.trustedProxies ?? []);
   const file = dataDir === null ? ':memory:' : privateDataFolder(dataDir);
-  const db = openDatabase(file);
+  const db = openDatabase(file, dataDir === null ? undefined : (options.freeBytes ?? freeBytesOf));
   seedIfEmpty(db, now());
   if (file !== ':memory:') tightenCompanions(file);
   const sessions = new Sessions(db, now, limits.sessionLifetimeMs, limits.sessionsPerAccount);

@@ -1,4 +1,7 @@
 import Database from 'libsql';
+import { statSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { isStorageFull } from './quotas';
 
 export type Db = InstanceType<typeof Database>;
 
@@ -160,15 +163,60 @@ function keepZerosOfIds(db: Db): void {
   })();
 }
 
-/** Opens (and creates when needed) the database: a file path, or ':memory:'. */
-export function openDatabase(path: string): Db {
+/** The shape of the database this version makes; a database of another one is migrated at start. */
+const SCHEMA_VERSION = '2';
+/** Room the migration keeps beyond a copy of the whole database (a table rebuilt, its journal). */
+const MIGRATION_MARGIN_BYTES = 16 * 1024 * 1024;
+
+const megabytes = (bytes: number) => Math.max(0, Math.floor(bytes / (1024 * 1024))).toLocaleString('en-US');
+
+/**
+ * Refuses, before anything is written, to migrate a database for which the disk has no room: a
+ * migration may copy a table as large as the whole database.
+ */
+function roomForMigration(db: Db, path: string, freeBytes: (dir: string) => number): void {
+  let current: string | undefined;
+  try {
+    current = (db.prepare("SELECT value FROM meta WHERE name = 'schema_version'").get() as { value: string } | undefined)?.value;
+  } catch {
+    // No meta table yet: a new database, or one of the first version.
+  }
+  if (current === SCHEMA_VERSION) return;
+  const size = ['', '-wal'].reduce((sum, suffix) => sum + (statSync(path + suffix, { throwIfNoEntry: false })?.size ?? 0), 0);
+  const need = size + MIGRATION_MARGIN_BYTES;
+  const free = freeBytes(dirname(path));
+  if (free < need) {
+    throw new Error(
+      `Not enough free disk space to update the database in ${dirname(path)}: ${megabytes(free)} MB free, ${megabytes(need)} MB needed. ` +
+        'Free some space and start again.',
+    );
+  }
+}
+
+/**
+ * Opens (and creates when needed) the database: a file path, or ':memory:'. A database of an
+ * earlier version is migrated, after `freeBytes` (when given) shows room for it on the disk; a disk
+ * that fills up during the migration stops the start with a message saying so.
+ */
+export function openDatabase(path: string, freeBytes?: (dir: string) => number): Db {
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  migrate(db);
+  // Before any transaction, the migration's among them.
   keepFirstError(db);
+  try {
+    if (path !== ':memory:' && freeBytes) roomForMigration(db, path, freeBytes);
+    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.exec(SCHEMA);
+    migrate(db);
+    db.prepare("INSERT INTO meta(name, value) VALUES ('schema_version', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value").run(SCHEMA_VERSION);
+  } catch (err) {
+    db.close();
+    if (isStorageFull(err)) {
+      throw new Error(`The disk that holds ${dirname(path)} is full: the database could not be updated. Free some space and start again.`, { cause: err });
+    }
+    throw err;
+  }
   return db;
 }
 

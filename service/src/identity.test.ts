@@ -144,12 +144,67 @@ describe('zeros in front of a number', () => {
   });
 });
 
-describe('a database made by the earlier version', () => {
+/** A data folder holding the database of the earlier version. */
+function earlierVersion(extra = ''): string {
   const dir = mkdtempSync(join(tmpdir(), 'kovra-earlier-'));
+  const earlier = new Database(join(dir, 'kovra.db'));
+  earlier.exec(readFileSync(join(import.meta.dirname, 'fixtures', 'before-zeros-kept.sql'), 'utf8') + extra);
+  earlier.close();
+  return dir;
+}
+
+describe('the migration of a database made by the earlier version', () => {
+  const MB = 1024 * 1024;
+  const shape = (dir: string) => {
+    const db = new Database(join(dir, 'kovra.db'));
+    try {
+      return {
+        reads: (db.prepare('PRAGMA table_info(household_reads)').all() as { name: string }[]).map((c) => c.name),
+        tables: (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((t) => t.name),
+      };
+    } finally {
+      db.close();
+    }
+  };
+
+  it('checks for room on the disk first: without it the start stops with a plain message and the database is left as it was', () => {
+    const dir = earlierVersion();
+    try {
+      const before = shape(dir);
+      expect(before.reads).toContain('list');
+      expect(() => testService({ dataDir: dir, freeBytes: () => MB })).toThrow(
+        `Not enough free disk space to update the database in ${dir}: 1 MB free, 16 MB needed. Free some space and start again.`,
+      );
+      expect(shape(dir)).toEqual(before);
+      // With room it is migrated, and the next start needs none.
+      testService({ dataDir: dir, freeBytes: () => 100 * MB }).close();
+      expect(shape(dir).reads).not.toContain('list');
+      testService({ dataDir: dir, freeBytes: () => 0 }).close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops with a plain message when the disk fills up during the migration', () => {
+    // The database reports a full disk on the migration's first write of the zeros' list.
+    const dir = earlierVersion(`
+      CREATE TABLE ids_stored_without_zeros (id TEXT PRIMARY KEY);
+      CREATE TRIGGER disk_full BEFORE INSERT ON ids_stored_without_zeros BEGIN SELECT RAISE(ROLLBACK, 'database or disk is full'); END;`);
+    try {
+      expect(() => testService({ dataDir: dir, freeBytes: () => 100 * MB })).toThrow(
+        `The disk that holds ${dir} is full: the database could not be updated. Free some space and start again.`,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a database made by the earlier version', () => {
+  const dir = earlierVersion();
   let svc: TestService;
   beforeAll(() => {
     const earlier = new Database(join(dir, 'kovra.db'));
-    earlier.exec(readFileSync(join(import.meta.dirname, 'fixtures', 'before-zeros-kept.sql'), 'utf8'));
     // That version wrote one row per household read.
     const read = earlier.prepare("INSERT INTO household_reads(landlord_id, tenant_id, applid, list, at) VALUES ('LND1234567', 'KVT000001', 'APL000003', ?, ?)");
     for (const [list, at] of [['family', 1_000], ['helpers', 2_000], ['family', 86_400_000 + 5]] as const) read.run(list, at);
