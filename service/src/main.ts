@@ -47,7 +47,12 @@ export function startService(options: StartOptions): Promise<RunningService> {
   const refusal = devModeRefusal(host, options);
   if (refusal !== null) return Promise.reject(new Error(refusal));
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const proxies = new TrustedProxies(options.trustedProxies ?? []);
+  let proxies: TrustedProxies;
+  try {
+    proxies = new TrustedProxies(options.trustedProxies ?? []);
+  } catch (err) {
+    return Promise.reject(err as Error);
+  }
   let service: Service | null = null;
   const fetch = (request: Request, env: unknown): Response | Promise<Response> =>
     service === null

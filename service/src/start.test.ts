@@ -122,6 +122,12 @@ describe('a second start', () => {
     expect(await upload.finish()).toMatch(/^HTTP\/1\.1 200 /);
   });
 
+  it('with a wrong setting stops with its message and leaves the folder unlocked', async () => {
+    const dir = folder();
+    await expect(startService({ dataDir: dir, port: 0, trustedProxies: ['proxy.example'] })).rejects.toThrow(/is not an address or a network/);
+    expect(readdirSync(dir)).not.toContain('service.lock');
+  });
+
   it('takes the folder once the service before it stopped, or when the one that held it was killed', async () => {
     const dir = folder();
     const first = await running(dir);
