@@ -2,7 +2,7 @@
 // stranger's name that was made to point at this machine.
 import { chromium, expect, test } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import { DEMO } from './support/service';
+import { API, API_KEY, DEMO, uniqueId } from './support/service';
 import { signIn } from './support/signin';
 
 const PORT = Number(process.env.E2E_PORT ?? 4318);
@@ -34,4 +34,35 @@ test('a page under another name that resolves to this machine reads neither the 
   } finally {
     await browser.close();
   }
+});
+
+test.describe('a page of another origin on this machine', () => {
+  // The app's own policy would keep its page from calling another origin; a hostile page has none.
+  test.use({ baseURL: `http://localhost:${PORT}`, bypassCSP: true });
+
+  test('installs no fault on the development routes and reads no sign-in code', async ({ page }) => {
+    // The page under localhost is another origin than the service at 127.0.0.1, as another local
+    // program's page on another port is.
+    await page.goto('/');
+    const id = uniqueId('XS');
+    const target = `${API}register/Existtenant/${id}`;
+    const answers = await page.evaluate(
+      async ({ dev, id }) => {
+        const fault = JSON.stringify({ path: `register/Existtenant/${id}`, status: 200, body: '<script>parent.stolen = 1</script>', contentType: 'text/html' });
+        const sent = [];
+        // A simple request needs no permission: the browser sends it and hides the reply.
+        for (const type of ['text/plain', 'application/x-www-form-urlencoded']) {
+          sent.push((await fetch(`${dev}faults`, { method: 'POST', mode: 'no-cors', headers: { 'Content-Type': type }, body: fault })).type);
+        }
+        const outbox = await fetch(`${dev}outbox/${id}`, { mode: 'no-cors' });
+        return { sent, outbox: outbox.type };
+      },
+      { dev: new URL('/dev/', API).href, id },
+    );
+    expect(answers.sent).toEqual(['opaque', 'opaque']);
+    // The service answers the path as it always does: no fault was installed.
+    const reply = await fetch(target, { headers: { 'API-KEY': API_KEY } });
+    expect(reply.status).toBe(200);
+    expect(await reply.text()).toBe('false');
+  });
 });

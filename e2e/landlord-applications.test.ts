@@ -4,7 +4,7 @@ import { pdfText } from '../service/src/pdfContent';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { chooseDropdownOption, dropdownOptions, expectToast } from './support/ionic';
 import { household, saveApplication, type Household } from './support/landlord';
-import { apiCall, apiSignIn, moveApplicationStatus } from './support/service';
+import { DEV, apiCall, apiSignIn, moveApplicationStatus } from './support/service';
 import { signIn } from './support/signin';
 import { expectAccessible } from './support/accessibility';
 
@@ -112,6 +112,21 @@ test.describe('the whole road', () => {
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
     expect(await pdfText(pdf)).toContain(applid);
   });
+});
+
+test('GENERATE APPLICATION, then Back: the unit is still offered, and GENERATE there again replaces the application', async ({ page }) => {
+  const h = await household();
+  await openApplication(page, h);
+  const left = await generate(page, h, unitName(null, null, '4 Willow Court'));
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'CLEARANCE APPLICATION' }).click();
+  await expect(top(page).getByRole('heading', { name: 'NEW CLEARANCE APPLICATION' })).toBeVisible();
+  // Both units are offered again, the one just used among them.
+  const again = await generate(page, h, unitName(null, null, '4 Willow Court'));
+  expect(again).not.toBe(left);
+  await expect(top(page).getByRole('checkbox', { name: h.memberName })).toBeVisible();
+  const listed = (await (await fetch(`${DEV}landlords/${encodeURIComponent(h.landlord.id)}/applications`)).json()) as { applid: string }[];
+  expect(listed.map((a) => a.applid)).toEqual([again]);
 });
 
 test("the tenant's family members and helpers are asked together, the family first", async ({ page }) => {
@@ -225,9 +240,10 @@ test('an unknown tenant, a refused generation and a refused apply each show thei
   expect(applies).toHaveLength(3);
 });
 
-test('a unit whose application is in progress is not offered again until the police complete it', async ({ page }) => {
+test('a unit whose application is with the police is not offered again until they complete it', async ({ page }) => {
   const h = await household();
   const applid = await saveApplication(h);
+  await apiCall(h.landlord.token, 'POST', 'process/application/DomesticHelperAndFamily', { membercode: [], helperCode: [], applid });
   await openApplication(page, h);
   await checkTenant(page, h.tenant.epicNo);
   // "Please Select" and the one unit left free.

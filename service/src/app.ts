@@ -14,6 +14,7 @@ import { BodyMemory, PublicReplyBudget, ReplySlots, guardBody, spoolFolder } fro
 import { ClientGone, HttpError } from './http';
 import { ClientLimiter, DEFAULT_LIMITS, Slots, type Limits } from './limits';
 import { LogLines, logValue } from './log';
+import { memorySpool } from './memorySpool';
 import { OtpBook, Outbox, loadOrCreateOtpSecret } from './otp';
 import { DEFAULT_MIN_FREE_BYTES, SHORT_OF_STORAGE, WriteGate, freeBytesOf, isStorageFull } from './quotas';
 import { loadOrCreateKeyPair } from './rsa';
@@ -95,13 +96,15 @@ export function createService(options: ServiceOptions): Service {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const proxies = new TrustedProxies(options.trustedProxies ?? []);
   const file = dataDir === null ? ':memory:' : privateDataFolder(dataDir);
-  const db = openDatabase(file);
+  const db = openDatabase(file, dataDir === null ? undefined : (options.freeBytes ?? freeBytesOf));
   prepareDocumentParts(db);
   seedIfEmpty(db, now());
   if (file !== ':memory:') tightenCompanions(file);
   const sessions = new Sessions(db, now, limits.sessionLifetimeMs, limits.sessionsPerAccount);
   const clients = new ClientLimiter(now);
   const formThreads = new FormThreads();
+  // Bodies on disk while they arrive: in the data folder, or in a folder of this service's own.
+  const spool = dataDir === null ? memorySpool() : { path: spoolFolder(dataDir), remove: () => undefined };
   const outbox = new Outbox(options.printOtps ?? false, options.dev ?? false, limits.pendingCodes);
   const services: Services = {
     db,
@@ -117,7 +120,7 @@ export function createService(options: ServiceOptions): Service {
     uploads: new Slots(limits.uploadSlots, limits.uploadSlotsPerClient, limits.uploadSlotsPerAccount),
     writes: new WriteGate(dataDir, options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES, limits.accountWrites, clients, now, options.freeBytes ?? freeBytesOf),
     bodyMemory: new BodyMemory(limits.bodyMemoryBytes, limits.bodyMemoryPerClient, limits.bodyMemoryWithoutSession),
-    spoolDir: spoolFolder(dataDir),
+    spoolDir: spool.path,
     downloads: new ReplySlots(limits.downloads),
     publicReplies: new PublicReplyBudget(limits.publicReplies, now),
     log: new LogLines({ write: options.writeLog ?? ((line) => console.warn(line)), now }),
@@ -194,6 +197,7 @@ export function createService(options: ServiceOptions): Service {
       void formThreads.close();
       log.close();
       db.close();
+      spool.remove();
     },
   };
 }

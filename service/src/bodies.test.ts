@@ -8,7 +8,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BODY_STALLED, windowBytes, type BodyPace } from './bodies';
+import { BODY_STALLED, type BodyPace } from './bodies';
 import { documentReader, storeDocumentAtOnce } from './documentStore';
 import { MAX_IMAGE_BYTES, UPLOAD_LIMIT } from './http';
 import { lookupId } from './identity';
@@ -179,19 +179,30 @@ function pacedPost(url: string, path: string, token: string, body: Buffer, bytes
 }
 
 describe('the body pace', () => {
-  it.each([
-    ['bodies', DEFAULT_LIMITS.bodyPace],
-    ['replies', DEFAULT_LIMITS.replyPace],
-  ])('of %s passes a steady 64 kbit/s link with room to spare, and a whole upload at that rate within the ceiling', (_label, pace) => {
-    // A window of a 64 kbit/s link brings at least twice what the pace asks.
-    expect(SLOW_LINK * (pace.windowMs / 1000)).toBeGreaterThanOrEqual(2 * windowBytes(pace));
-    // The largest upload at 64 kbit/s ends well before the ceiling, and before the server's own backstop.
-    const wholeUploadMs = (UPLOAD_LIMIT / SLOW_LINK) * 1000;
-    expect(wholeUploadMs).toBeLessThan(pace.ceilingMs * 0.8);
-    expect(DEFAULT_LIMITS.connections.requestTimeoutMs).toBeGreaterThan(pace.ceilingMs);
-    // What the probe sent to hold slots (16 KB every 9.5 s) falls behind.
-    expect((16 * 1024 / 9.5) * (pace.windowMs / 1000)).toBeLessThan(windowBytes(pace));
-  });
+  // The floor is 2 KB/s over every 20 s: a 64 kbit/s link brings four times that, a sender at half
+  // its pace twice that; the probe that held upload slots sent 16 KB every 9.5 s, below it.
+  it.each<[string, number, number]>([
+    ['a steady 64 kbit/s link', SLOW_LINK, 200],
+    ['a link at half that pace, 4,000 bytes a second', SLOW_LINK / 2, 200],
+    ['16 KB every 9.5 s, as the probe that held upload slots sent', (16 * 1024) / 9.5, 408],
+    ['1,000 bytes a second', 1_000, 408],
+  ])('takes an upload from %s, or answers 408 (time sped up twenty times)', async (_label, bytesPerSecond, status) => {
+    const speedUp = 20;
+    const pace = DEFAULT_LIMITS.bodyPace;
+    const r = await running({ bodyPace: { ...pace, minBytesPerSecond: pace.minBytesPerSecond * speedUp, windowMs: pace.windowMs / speedUp, ceilingMs: pace.ceilingMs / speedUp } }, folder());
+    const [sender] = await tenants(r.service, 1);
+    const noise = randomBytes(300 * 300 * 3);
+    // Over three windows' worth at the slower of the two links that pass.
+    const body = uploadBody(sender!.id, makePng(300, 300, (x, y) => [noise[(y * 300 + x) * 3]!, noise[(y * 300 + x) * 3 + 1]!, noise[(y * 300 + x) * 3 + 2]!]));
+    expect(body.length).toBeGreaterThan(3 * (SLOW_LINK / 2) * (pace.windowMs / 1000));
+    const reply = await pacedPost(r.url, 'process/uploaddocument/', sender!.token, body, bytesPerSecond * speedUp);
+    expect(reply.status, reply.body).toBe(status);
+    if (status === 408) {
+      expect(JSON.parse(reply.body)).toEqual({ message: BODY_STALLED });
+      expect(reply.sent).toBeLessThan(body.length);
+    } else expect(reply.sent).toBe(body.length);
+    expect(readdirSync(r.service.services.spoolDir)).toEqual([]);
+  }, 60_000);
 
   it('takes a full-size upload from a sender at the pace of a 64 kbit/s link (time sped up), and answers 408 with a message to one that stalls', async () => {
     const r = await running({ bodyPace: scaled(DEFAULT_LIMITS.bodyPace) }, folder());

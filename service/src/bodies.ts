@@ -2,9 +2,8 @@
 // arrive, and how much of the service's memory one address, one account or the callers without a
 // session may hold with them.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { open, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Context } from 'hono';
 import { ClientGone, HttpError, nextTurn, tryLater } from './http';
@@ -185,24 +184,10 @@ async function openSpool(dir: string): Promise<Spool> {
 }
 
 /**
- * The folder of bodies kept on disk: "spool" in the data folder (emptied at start of what a
- * stopped service left), or, for a service without a data folder, the user's private folder
- * "kovra-bodies-<uid>" under the system's temporary folder, shared by such services (each body has
- * a random name of its own and is removed once read). A folder of that name that is not the user's
- * own, not private or not a folder is never used; a fresh one is made instead.
+ * The folder of bodies kept on disk: "spool" in the data folder, emptied at start of what a stopped
+ * service left (a service without a data folder has one of its own, see `memorySpool`).
  */
-export function spoolFolder(dataDir: string | null): string {
-  if (dataDir === null) {
-    const dir = join(tmpdir(), `kovra-bodies-${process.getuid?.() ?? 'user'}`);
-    try {
-      mkdirSync(dir, { mode: 0o700 });
-    } catch {
-      // It exists already: checked below.
-    }
-    const found = lstatSync(dir, { throwIfNoEntry: false });
-    const own = found?.isDirectory() === true && (found.mode & 0o077) === 0 && (process.getuid === undefined || found.uid === process.getuid());
-    return own ? dir : mkdtempSync(join(tmpdir(), 'kovra-bodies-'));
-  }
+export function spoolFolder(dataDir: string): string {
   const dir = join(dataDir, 'spool');
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   chmodSync(dir, 0o700);

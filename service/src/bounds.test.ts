@@ -380,15 +380,27 @@ describe('connections', () => {
     }
   }
 
-  it('closes a connection that has sent no complete headers within the header time-out, and an idle kept-alive one after its time-out', async () => {
+  it('answers headers that stall on a fresh connection 408 and closes it, closes one that sends nothing, and an idle kept-alive one after its time-out', async () => {
     await withService({ headersTimeoutMs: 300, keepAliveTimeoutMs: 200 }, async (port) => {
+      const heard = (c: { socket: Socket }) => {
+        let text = '';
+        c.socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        return () => text;
+      };
       const quiet = await open(port);
+      const quietHeard = heard(quiet);
       const slowHeaders = await open(port);
+      const slowHeard = heard(slowHeaders);
       slowHeaders.socket.write('GET /kovrapi/kovr/v-1/health HTTP/1.1\r\nHo');
       const keptAlive = await open(port);
       keptAlive.socket.write('GET /kovrapi/kovr/v-1/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
       // Without the time-outs they would stay open past the test's own time limit.
       await Promise.all([quiet.closed, slowHeaders.closed, keptAlive.closed]);
+      const [head = '', body = ''] = slowHeard().split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 408 /);
+      expect(head.toLowerCase()).toContain('cache-control: no-store');
+      expect(JSON.parse(body)).toEqual({ message: 'The request headers arrived too slowly' });
+      expect(quietHeard()).toBe('');
     });
   });
 

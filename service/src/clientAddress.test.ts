@@ -71,7 +71,7 @@ describe('limits per address behind a proxy', () => {
     return testService({ limits, trustedProxies });
   }
 
-  it('counts each client behind a trusted proxy by its own address, an IPv6 client by its /64', async () => {
+  it('counts each client behind a trusted proxy by its own address, an IPv6 client by its /56', async () => {
     svc = service([PROXY]);
     for (let n = 0; n < 3; n++) expect((await exists(viaProxy('198.51.100.7'))).status).toBe(200);
     expect((await exists(viaProxy('198.51.100.7'))).status).toBe(429);
@@ -79,9 +79,9 @@ describe('limits per address behind a proxy', () => {
     expect((await exists(viaProxy('198.51.100.8'))).status).toBe(200);
     // The first one cannot get out by writing another address in front of his own.
     expect((await exists(viaProxy('192.0.2.1, 198.51.100.7'))).status).toBe(429);
-    for (const client of ['2001:db8:1:2::1', '2001:db8:1:2::99', '2001:db8:1:2:ffff::1']) expect((await exists(viaProxy(client))).status).toBe(200);
-    expect((await exists(viaProxy('2001:db8:1:2::1234'))).status).toBe(429);
-    expect((await exists(viaProxy('2001:db8:1:3::1'))).status).toBe(200);
+    for (const client of ['2001:db8:1:2::1', '2001:db8:1:3::99', '2001:db8:1:ff:ffff::1']) expect((await exists(viaProxy(client))).status).toBe(200);
+    expect((await exists(viaProxy('2001:db8:1:4::1234'))).status).toBe(429);
+    expect((await exists(viaProxy('2001:db8:1:100::1'))).status).toBe(200);
   });
 
   it('ignores the header from a peer that is not a trusted proxy', async () => {

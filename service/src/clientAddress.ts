@@ -35,14 +35,18 @@ export function normalAddress(text: string): string | null {
   return compressed;
 }
 
-/** The key an address is counted by: an IPv4 address as it is, an IPv6 address by its /64 network. */
+/**
+ * The key an address is counted by: an IPv4 address as it is, an IPv6 address by its /56 network,
+ * the block a provider gives one customer (who then holds 256 /64s, one a request if he likes).
+ */
 export function addressKey(address: string): string {
   if (!address.includes(':') || address.startsWith('::ffff:')) return address.replace(/^::ffff:/, '');
   const [head = '', tail = ''] = address.split('::');
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
   const groups = address.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
-  return groups.slice(0, 4).join(':') + '::/64';
+  const [a = 0, b = 0, c = 0, d = 0] = groups.slice(0, 4).map((g) => parseInt(g, 16) || 0);
+  return [a, b, c, d & 0xff00].map((g) => g.toString(16)).join(':') + '::/56';
 }
 
 /**
@@ -116,8 +120,8 @@ export function clientAddresses(proxies: TrustedProxies): MiddlewareHandler {
 
 /**
  * The client address a request is counted by, in every limit per address: the socket's peer, or
- * the address a trusted proxy forwarded (see `TrustedProxies`); an IPv6 client counts by its /64
- * network, which one subscriber usually holds whole.
+ * the address a trusted proxy forwarded (see `TrustedProxies`); an IPv6 client counts by its /56
+ * network, which one customer holds whole.
  */
 export function clientAddress(c: Context): string {
   const raw = (c.req as Context['req'] | undefined)?.raw;

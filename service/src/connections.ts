@@ -14,11 +14,26 @@ interface Held {
 }
 
 /** What the HTTP layer's own refusals say. */
-const CLIENT_ERRORS: Readonly<Record<number, string>> = {
+const CLIENT_ERRORS = {
   400: 'The request could not be read',
   408: 'The request headers arrived too slowly',
   431: 'The request headers are too large',
-};
+} as const;
+
+/** Answers a request the HTTP layer refuses before it reached a route, and closes the connection. */
+function refuse(socket: Socket, status: keyof typeof CLIENT_ERRORS): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ message: CLIENT_ERRORS[status] });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+  );
+  // A peer that does not take the reply is not waited for.
+  setTimeout(() => socket.destroy(), 5_000).unref();
+}
 
 /** How often the server looks for connections past their header or request time-out. */
 export const TIMEOUT_CHECK_MS = 1_000;
@@ -71,10 +86,13 @@ export function boundConnections(server: Server, limits: ConnectionLimits, share
     all.set(socket, held);
     if (mine) mine.add(socket);
     else byClient.set(client, new Set([socket]));
-    // The server times out headers only once their first byte came; a connection that sends
-    // nothing at all is closed here after the same time.
+    // Headers that have not arrived whole by the time-out are answered 408 and the connection is
+    // closed (the server's own check runs only every TIMEOUT_CHECK_MS, and for a connection that
+    // sent a byte); one that sent nothing at all is closed without a word.
     const silent = setTimeout(() => {
-      if (!held.asked) socket.destroy();
+      if (held.asked) return;
+      if (socket.bytesRead > 0) refuse(socket, 408);
+      else socket.destroy();
     }, limits.headersTimeoutMs);
     silent.unref();
     socket.once('close', () => {
@@ -91,12 +109,7 @@ export function boundConnections(server: Server, limits: ConnectionLimits, share
       socket.destroy();
       return;
     }
-    const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-    const body = JSON.stringify({ message: CLIENT_ERRORS[status] });
-    socket.end(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
-    );
+    refuse(socket, err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400);
   });
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {

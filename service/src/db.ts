@@ -1,4 +1,7 @@
 import Database from 'libsql';
+import { statSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { isStorageFull } from './quotas';
 
 export type Db = InstanceType<typeof Database>;
 
@@ -88,8 +91,7 @@ CREATE TABLE IF NOT EXISTS applications (
   tenant_id TEXT NOT NULL REFERENCES tenants(id),
   landlord_code TEXT NOT NULL, appl_type TEXT NOT NULL, logby TEXT NOT NULL,
   status_code TEXT NOT NULL, status_description TEXT NOT NULL,
-  complete INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, members_attached INTEGER NOT NULL DEFAULT 0,
-  lapsed INTEGER NOT NULL DEFAULT 0);
+  complete INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, members_attached INTEGER NOT NULL DEFAULT 0);
 CREATE INDEX IF NOT EXISTS applications_by_landlord ON applications(landlord_id, seq);
 CREATE INDEX IF NOT EXISTS applications_by_unit ON applications(rentcode, complete);
 CREATE INDEX IF NOT EXISTS applications_by_tenant ON applications(tenant_id, landlord_id);
@@ -120,9 +122,8 @@ function migrate(db: Db): void {
     db.exec('ALTER TABLE applications ADD COLUMN members_attached INTEGER NOT NULL DEFAULT 0');
     db.exec('UPDATE applications SET members_attached = 1 WHERE complete = 1');
   }
-  if (!columns.includes('lapsed')) db.exec('ALTER TABLE applications ADD COLUMN lapsed INTEGER NOT NULL DEFAULT 0');
-  // Applications still waiting for their members, oldest first: the ones that lapse.
-  db.exec('CREATE INDEX IF NOT EXISTS applications_awaiting ON applications(created_at) WHERE complete = 0 AND members_attached = 0 AND lapsed = 0');
+  // Whether an application lapsed is told by its age now; the flag an earlier version wrote stays unread.
+  db.exec('DROP INDEX IF EXISTS applications_awaiting');
   const eventColumns = (db.prepare('PRAGMA table_info(otp_events)').all() as { name: string }[]).map((c) => c.name);
   if (!eventColumns.includes('client')) db.exec("ALTER TABLE otp_events ADD COLUMN client TEXT NOT NULL DEFAULT ''");
   db.exec('DROP TABLE IF EXISTS otp_failures');
@@ -162,15 +163,60 @@ function keepZerosOfIds(db: Db): void {
   })();
 }
 
-/** Opens (and creates when needed) the database: a file path, or ':memory:'. */
-export function openDatabase(path: string): Db {
+/** The shape of the database this version makes; a database of another one is migrated at start. */
+const SCHEMA_VERSION = '2';
+/** Room the migration keeps beyond a copy of the whole database (a table rebuilt, its journal). */
+const MIGRATION_MARGIN_BYTES = 16 * 1024 * 1024;
+
+const megabytes = (bytes: number) => Math.max(0, Math.floor(bytes / (1024 * 1024))).toLocaleString('en-US');
+
+/**
+ * Refuses, before anything is written, to migrate a database for which the disk has no room: a
+ * migration may copy a table as large as the whole database.
+ */
+function roomForMigration(db: Db, path: string, freeBytes: (dir: string) => number): void {
+  let current: string | undefined;
+  try {
+    current = (db.prepare("SELECT value FROM meta WHERE name = 'schema_version'").get() as { value: string } | undefined)?.value;
+  } catch {
+    // No meta table yet: a new database, or one of the first version.
+  }
+  if (current === SCHEMA_VERSION) return;
+  const size = ['', '-wal'].reduce((sum, suffix) => sum + (statSync(path + suffix, { throwIfNoEntry: false })?.size ?? 0), 0);
+  const need = size + MIGRATION_MARGIN_BYTES;
+  const free = freeBytes(dirname(path));
+  if (free < need) {
+    throw new Error(
+      `Not enough free disk space to update the database in ${dirname(path)}: ${megabytes(free)} MB free, ${megabytes(need)} MB needed. ` +
+        'Free some space and start again.',
+    );
+  }
+}
+
+/**
+ * Opens (and creates when needed) the database: a file path, or ':memory:'. A database of an
+ * earlier version is migrated, after `freeBytes` (when given) shows room for it on the disk; a disk
+ * that fills up during the migration stops the start with a message saying so.
+ */
+export function openDatabase(path: string, freeBytes?: (dir: string) => number): Db {
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  migrate(db);
+  // Before any transaction, the migration's among them.
   keepFirstError(db);
+  try {
+    if (path !== ':memory:' && freeBytes) roomForMigration(db, path, freeBytes);
+    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.exec(SCHEMA);
+    migrate(db);
+    db.prepare("INSERT INTO meta(name, value) VALUES ('schema_version', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value").run(SCHEMA_VERSION);
+  } catch (err) {
+    db.close();
+    if (isStorageFull(err)) {
+      throw new Error(`The disk that holds ${dirname(path)} is full: the database could not be updated. Free some space and start again.`, { cause: err });
+    }
+    throw err;
+  }
   return db;
 }
 

@@ -18,6 +18,9 @@ export interface Fault {
   times: number | null;
 }
 
+/** The content types a fault may answer with (a charset or other parameter allowed). */
+const FAULT_TYPES = /^(application\/json|text\/plain)\s*(;[\w\s=\-"]*)?$/i;
+
 const SPECIAL = new Set([...'.*+?^${}()|[]\\/']);
 
 /**
@@ -56,7 +59,11 @@ export function parseFault(input: JsonRecord): Fault {
   if (status !== undefined && status !== null && (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599)) {
     throw badRequest('status must be an HTTP status from 200 to 599');
   }
-  if (contentType !== undefined && contentType !== null && typeof contentType !== 'string') throw badRequest('contentType must be text');
+  // A fault's reply comes from the service's own origin: it is JSON or plain text, never a page or
+  // a script that the browser would run there.
+  if (contentType !== undefined && contentType !== null && (typeof contentType !== 'string' || !FAULT_TYPES.test(contentType.trim()))) {
+    throw badRequest('contentType must be application/json or text/plain');
+  }
   if (delayMs !== undefined && delayMs !== null && (!Number.isInteger(delayMs) || (delayMs as number) < 0 || (delayMs as number) > 60_000)) {
     throw badRequest('delayMs must be a whole number of milliseconds up to 60000');
   }

@@ -27,8 +27,8 @@ describe('completed forms made again and again by one pair', () => {
       // Other landlords, each with a completed application of his own for the same tenant.
       for (const n of [777, 778]) {
         db.exec(`INSERT INTO landlords SELECT 'LND0000${n}', 'LLR000${n}', first_name, middle_name, 'Other', occupation, mobile, email, permanent_address, present_address, created_at FROM landlords WHERE landlord_id = 'LND1234567'`);
-        db.exec(`INSERT INTO applications(applid, seq, rentcode, landlord_id, tenant_id, landlord_code, appl_type, logby, status_code, status_description, complete, created_at, members_attached, lapsed)
-          SELECT 'APL000${n}', ${n}, rentcode, 'LND0000${n}', tenant_id, 'LLR000${n}', appl_type, 'LND0000${n}', status_code, status_description, complete, created_at, members_attached, lapsed FROM applications WHERE applid = 'APL000002'`);
+        db.exec(`INSERT INTO applications(applid, seq, rentcode, landlord_id, tenant_id, landlord_code, appl_type, logby, status_code, status_description, complete, created_at, members_attached)
+          SELECT 'APL000${n}', ${n}, rentcode, 'LND0000${n}', tenant_id, 'LLR000${n}', appl_type, 'LND0000${n}', status_code, status_description, complete, created_at, members_attached FROM applications WHERE applid = 'APL000002'`);
       }
     })();
     const [tenant, pair, other, third] = [await signIn('TEN1234567'), await signIn('LND1234567'), await signIn('LND0000777'), await signIn('LND0000778')];

@@ -6,38 +6,25 @@ import { tryLater } from './http';
 import { clientAddress } from './clientAddress';
 import { minutesText, type HouseholdReach } from './limits';
 import type { Outbox } from './otp';
-import { findLandlord, findTenantById } from './records';
+import { AWAITING_MEMBERS_MS, findLandlord, findTenantById } from './records';
 
-/** An application waits this long for its members; then it lapses, and its household is closed. */
-export const AWAITING_MEMBERS_MS = 24 * 60 * 60 * 1000;
+export { AWAITING_MEMBERS_MS } from './records';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Days a row of household reads is kept. */
 export const KEPT_DAYS = 90;
 /** Most client addresses remembered; past it the oldest are forgotten. */
 const MAX_CLIENTS = 100_000;
 
-const LAPSED = 'Lapsed: no members were attached within 24 hours';
-
-/**
- * Marks the applications that have waited `AWAITING_MEMBERS_MS` without members as lapsed: they no
- * longer hold their unit, nor count among the landlord's applications in progress.
- */
-export function lapseApplications(db: Db, now: number): void {
-  db.prepare(
-    'UPDATE applications SET lapsed = 1, status_description = ? WHERE complete = 0 AND members_attached = 0 AND lapsed = 0 AND created_at <= ?',
-  ).run(LAPSED, now - AWAITING_MEMBERS_MS);
-}
-
 /**
  * The landlord's newest application for the tenant, on one of his own units, that awaits its
- * members (made, members not attached yet, not lapsed), or null.
+ * members (made under `AWAITING_MEMBERS_MS` ago, members not attached yet), or null.
  */
 export function awaitingApplication(db: Db, landlordId: string, tenantId: string, now: number): string | null {
   const row = db
     .prepare(
       `SELECT a.applid FROM applications a JOIN rental_units u ON u.rentcode = a.rentcode
        WHERE a.tenant_id = ? AND a.landlord_id = ? AND u.landlord_id = a.landlord_id
-         AND a.complete = 0 AND a.members_attached = 0 AND a.lapsed = 0 AND a.created_at > ?
+         AND a.complete = 0 AND a.members_attached = 0 AND a.created_at > ?
        ORDER BY a.seq DESC LIMIT 1`,
     )
     .get(tenantId, landlordId, now - AWAITING_MEMBERS_MS) as { applid: string } | undefined;
@@ -121,7 +108,8 @@ export class HouseholdReads {
     const landlord = findLandlord(this.db, landlordId);
     const tenant = findTenantById(this.db, tenantId);
     if (!landlord || !tenant) return;
-    const who = `landlord ${[landlord.first_name, landlord.middle_name, landlord.last_name].filter(Boolean).join(' ')} (registration number ${landlord.reg_no})`;
+    const name = nameForNotice(landlord.first_name, landlord.last_name);
+    const who = name === '' ? `the landlord with registration number ${landlord.reg_no}` : `landlord ${name} (registration number ${landlord.reg_no})`;
     this.outbox.notify(
       tenant.mobile,
       kind === 'list'
@@ -129,6 +117,26 @@ export class HouseholdReads {
         : `KOVRA: the completed clearance application ${applid}, with your family members and domestic helpers, was downloaded by ${who}.`,
     );
   }
+}
+
+/** Letters of a name's word: a word with anything else in it (a digit, a link, an address) is dropped whole. */
+const NAME_WORD = /^[\p{L}\p{M}]+(?:['’-][\p{L}\p{M}]+)*$/u;
+/** Letters a word of the name keeps in a notice. */
+const NOTICE_WORD_LENGTH = 20;
+
+/**
+ * The landlord's name as a notice to the tenant gives it: the first word of his first name and the
+ * last word of his last name, each only when it is a word of letters (a word holding digits, a
+ * dot, "@", ":" or "/", such as a telephone number, a link or an address, is left out), at most
+ * 20 letters each. The notice comes from the service's own sender, so nothing else a landlord
+ * typed reaches the tenant through it; his registration number says who he is.
+ */
+export function nameForNotice(first: string, last: string): string {
+  const word = (text: string, pick: (words: string[]) => string | undefined): string => {
+    const w = pick(text.normalize('NFC').split(/\s+/).map((part) => part.replace(/^['’-]+|['’-]+$/g, '')).filter(Boolean));
+    return w !== undefined && NAME_WORD.test(w) ? [...w].slice(0, NOTICE_WORD_LENGTH).join('') : '';
+  };
+  return [word(first, (ws) => ws[0]), word(last, (ws) => ws.at(-1))].filter(Boolean).join(' ');
 }
 
 /**

@@ -89,6 +89,44 @@ describe('over the network, an ID number with a slash and a blank', () => {
   });
 });
 
+describe('a number that could pass for another', () => {
+  let svc: TestService;
+  beforeAll(() => {
+    svc = testService();
+  });
+  afterAll(() => svc.close());
+
+  it.each<[string, string, string]>([
+    ['a dot after it', 'TEN1234567.', 'must not begin or end with "/" or "."'],
+    ['a dot before it', '.TEN1234567', 'must not begin or end with "/" or "."'],
+    ['a slash after it', 'TEN1234567/', 'must not begin or end with "/" or "."'],
+    ['a slash before it', '/TEN1234567', 'must not begin or end with "/" or "."'],
+    ['a full-width dot after it', 'TEN1234567\uff0e', 'must not begin or end with "/" or "."'],
+    ['a dot behind a blank', 'TEN1234567 .', 'must not begin or end with "/" or "."'],
+    ['a zero in front of its letters', '0TEN1234567', 'must not have zeros in front of a letter'],
+    ['zeros and a hyphen in front of its letters', '00-TEN1234567', 'must not have zeros in front of a letter'],
+  ])('with %s is refused, and a lookup of it finds nobody', async (_label, typed, refusal) => {
+    const reply = await svc.call('POST', 'register/tenant', { body: { ...tenantRecord(typed), mobile: '9000000511' } });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ message: `ID Number ${refusal}` });
+    const landlord = await svc.call('POST', 'register/landlord', { body: { ...landlordRecord(typed), mobile: '9000000512' } });
+    expect(landlord.body).toEqual({ message: `EPIC Number ${refusal}` });
+    expect(svc.db.prepare("SELECT count(*) AS n FROM tenants WHERE mobile = '9000000511'").get()).toMatchObject({ n: 0 });
+    // A landlord looking the text up finds nobody, not the tenant it looks like.
+    const token = svc.services.sessions.open('LND1234567');
+    expect((await svc.call('GET', `process/tenant/${encodeURIComponent(typed)}`, { key: token })).status).toBe(404);
+    expect((await svc.call('GET', `register/Existtenant/${encodeURIComponent(typed)}`)).body).toBe(false);
+  });
+
+  it.each([['a slash and a dot inside', 'DL/04.2011/0149646'], ['zeros in front of digits', '00712345678'], ['zeros inside, before a letter', 'AB0C1234567']])(
+    'with %s is taken',
+    async (_label, typed) => {
+      const reply = await svc.call('POST', 'register/tenant', { body: { ...tenantRecord(typed), mobile: '9000000513' } });
+      expect(reply.status, reply.text).toBe(200);
+    },
+  );
+});
+
 describe('zeros in front of a number', () => {
   let svc: TestService;
   beforeAll(() => {
@@ -106,12 +144,67 @@ describe('zeros in front of a number', () => {
   });
 });
 
-describe('a database made by the earlier version', () => {
+/** A data folder holding the database of the earlier version. */
+function earlierVersion(extra = ''): string {
   const dir = mkdtempSync(join(tmpdir(), 'kovra-earlier-'));
+  const earlier = new Database(join(dir, 'kovra.db'));
+  earlier.exec(readFileSync(join(import.meta.dirname, 'fixtures', 'before-zeros-kept.sql'), 'utf8') + extra);
+  earlier.close();
+  return dir;
+}
+
+describe('the migration of a database made by the earlier version', () => {
+  const MB = 1024 * 1024;
+  const shape = (dir: string) => {
+    const db = new Database(join(dir, 'kovra.db'));
+    try {
+      return {
+        reads: (db.prepare('PRAGMA table_info(household_reads)').all() as { name: string }[]).map((c) => c.name),
+        tables: (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((t) => t.name),
+      };
+    } finally {
+      db.close();
+    }
+  };
+
+  it('checks for room on the disk first: without it the start stops with a plain message and the database is left as it was', () => {
+    const dir = earlierVersion();
+    try {
+      const before = shape(dir);
+      expect(before.reads).toContain('list');
+      expect(() => testService({ dataDir: dir, freeBytes: () => MB })).toThrow(
+        `Not enough free disk space to update the database in ${dir}: 1 MB free, 16 MB needed. Free some space and start again.`,
+      );
+      expect(shape(dir)).toEqual(before);
+      // With room it is migrated, and the next start needs none.
+      testService({ dataDir: dir, freeBytes: () => 100 * MB }).close();
+      expect(shape(dir).reads).not.toContain('list');
+      testService({ dataDir: dir, freeBytes: () => 0 }).close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops with a plain message when the disk fills up during the migration', () => {
+    // The database reports a full disk on the migration's first write of the zeros' list.
+    const dir = earlierVersion(`
+      CREATE TABLE ids_stored_without_zeros (id TEXT PRIMARY KEY);
+      CREATE TRIGGER disk_full BEFORE INSERT ON ids_stored_without_zeros BEGIN SELECT RAISE(ROLLBACK, 'database or disk is full'); END;`);
+    try {
+      expect(() => testService({ dataDir: dir, freeBytes: () => 100 * MB })).toThrow(
+        `The disk that holds ${dir} is full: the database could not be updated. Free some space and start again.`,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a database made by the earlier version', () => {
+  const dir = earlierVersion();
   let svc: TestService;
   beforeAll(() => {
     const earlier = new Database(join(dir, 'kovra.db'));
-    earlier.exec(readFileSync(join(import.meta.dirname, 'fixtures', 'before-zeros-kept.sql'), 'utf8'));
     // That version wrote one row per household read.
     const read = earlier.prepare("INSERT INTO household_reads(landlord_id, tenant_id, applid, list, at) VALUES ('LND1234567', 'KVT000001', 'APL000003', ?, ?)");
     for (const [list, at] of [['family', 1_000], ['helpers', 2_000], ['family', 86_400_000 + 5]] as const) read.run(list, at);
@@ -140,12 +233,12 @@ describe('a database made by the earlier version', () => {
   });
 
   it('does not register a number again that it may have stored without its zeros, and takes new ones', async () => {
-    const again = await svc.call('POST', 'register/tenant', { body: { ...tenantRecord('0TENOLD0001'), mobile: '9000000499' } });
+    const again = await svc.call('POST', 'register/tenant', { body: { ...tenantRecord('005550001'), mobile: '9000000499' } });
     expect(again.status).toBe(409);
-    const fresh = await svc.call('POST', 'register/tenant', { body: { ...tenantRecord('0TENNEW0001'), mobile: '9000000498' } });
+    const fresh = await svc.call('POST', 'register/tenant', { body: { ...tenantRecord('0055500020'), mobile: '9000000498' } });
     expect(fresh.status).toBe(200);
-    expect(fresh.body).toMatchObject({ epicNo: '0TENNEW0001' });
+    expect(fresh.body).toMatchObject({ epicNo: '0055500020' });
     // A number registered now keeps its zeros: the same digits without them are someone else.
-    expect((await svc.call('GET', 'register/Existtenant/TENNEW0001')).body).toBe(false);
+    expect((await svc.call('GET', 'register/Existtenant/55500020')).body).toBe(false);
   });
 });

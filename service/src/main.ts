@@ -10,7 +10,8 @@ import { API_PREFIX, DEFAULT_API_KEY, createService, type Service, type ServiceO
 import { TIMEOUT_CHECK_MS, boundConnections } from './connections';
 import { isLoopbackHost, parsePublicHosts } from './hosts';
 import { TrustedProxies } from './clientAddress';
-import { RELAXED_LIMITS } from './limits';
+import { DEFAULT_LIMITS, RELAXED_LIMITS } from './limits';
+import { lockDataFolder } from './dataLock';
 import { DEFAULT_MIN_FREE_MB } from './quotas';
 import { DEMO } from './seed';
 
@@ -32,24 +33,56 @@ export const portInUse = (host: string, port: number): string =>
   `Port ${port} on ${host} is already in use (another KOVRA service or program holds it). ` +
   'Choose another port: npm start -- --port N (or --port 0 for any free one), or set KOVRA_PORT.';
 
-/** Starts the service on host:port (port 0 picks a free one) and answers its address. */
+/** What the service answers while it is starting (the port is held, the data folder not open yet). */
+const STARTING = JSON.stringify({ message: 'The service is starting. Please try again shortly' });
+
+/**
+ * Starts the service on host:port (port 0 picks a free one) and answers its address. The port is
+ * held, and then the data folder locked, before anything in the folder is opened, migrated or
+ * cleared: a second start on a taken port or on a folder another service uses stops with its
+ * message and leaves the running service's files alone.
+ */
 export function startService(options: StartOptions): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
   const refusal = devModeRefusal(host, options);
   if (refusal !== null) return Promise.reject(new Error(refusal));
-  const service = createService(options);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  let proxies: TrustedProxies;
+  try {
+    proxies = new TrustedProxies(options.trustedProxies ?? []);
+  } catch (err) {
+    return Promise.reject(err as Error);
+  }
+  let service: Service | null = null;
+  const fetch = (request: Request, env: unknown): Response | Promise<Response> =>
+    service === null
+      ? new Response(STARTING, { status: 503, headers: { 'Content-Type': 'application/json', 'Retry-After': '1', 'Cache-Control': 'no-store' } })
+      : service.app.fetch(request, env);
   return new Promise((resolveStart, reject) => {
     const server = serve(
-      { fetch: service.app.fetch, hostname: host, port: options.port ?? 8080, serverOptions: { connectionsCheckingInterval: TIMEOUT_CHECK_MS } },
+      { fetch, hostname: host, port: options.port ?? 8080, serverOptions: { connectionsCheckingInterval: TIMEOUT_CHECK_MS } },
       (info: AddressInfo) => {
+        let unlock = () => undefined as void;
+        let started: Service;
+        try {
+          if (options.dataDir) unlock = lockDataFolder(options.dataDir);
+          started = createService(options);
+        } catch (err) {
+          unlock();
+          server.close();
+          reject(err as Error);
+          return;
+        }
+        service = started;
         const shownHost = info.family === 'IPv6' ? `[${info.address}]` : info.address;
         resolveStart({
           url: `http://${shownHost}:${info.port}`,
-          service,
+          service: started,
           close: () =>
             new Promise<void>((done) => {
               server.close(() => {
-                service.close();
+                started.close();
+                unlock();
                 done();
               });
               if ('closeAllConnections' in server) server.closeAllConnections();
@@ -57,9 +90,8 @@ export function startService(options: StartOptions): Promise<RunningService> {
         });
       },
     );
-    boundConnections(server as Server, service.services.limits.connections, (address) => service.proxies.trusts(address));
+    boundConnections(server as Server, limits.connections, (address) => proxies.trusts(address));
     server.once('error', (err: NodeJS.ErrnoException) => {
-      service.close();
       reject(err.code === 'EADDRINUSE' ? new Error(portInUse(host, options.port ?? 8080), { cause: err }) : err);
     });
   });

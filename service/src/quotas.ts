@@ -4,6 +4,7 @@ import type { Principal } from './auth';
 import type { Db } from './db';
 import { HttpError, conflict } from './http';
 import type { ClientLimiter, Rate } from './limits';
+import { AWAITING_MEMBERS_MS } from './records';
 
 /** How much one account may keep on the service. */
 export const QUOTAS = {
@@ -24,8 +25,11 @@ export const DEFAULT_MIN_FREE_BYTES = DEFAULT_MIN_FREE_MB * 1024 * 1024;
 /** Free space is looked up at most this often. */
 const FREE_SPACE_TTL_MS = 1000;
 
-/** What each quota counts for its owner (a tenant's service id or a landlord's id), and the refusal past it. */
-const COUNTED: Record<keyof typeof QUOTAS, { readonly sql: string; readonly refusal: string }> = {
+/**
+ * What each quota counts for its owner (a tenant's service id or a landlord's id), and the refusal
+ * past it; a count that depends on the time takes the time since which it counts as a second value.
+ */
+const COUNTED: Record<keyof typeof QUOTAS, { readonly sql: string; readonly refusal: string; readonly since?: (now: number) => number }> = {
   familyMembers: {
     sql: 'SELECT count(*) AS n FROM family_members WHERE tenant_id = ?',
     refusal: `A tenant can record at most ${QUOTAS.familyMembers} family members`,
@@ -39,15 +43,18 @@ const COUNTED: Record<keyof typeof QUOTAS, { readonly sql: string; readonly refu
     refusal: `A landlord can record at most ${QUOTAS.units.toLocaleString('en-US')} rental units`,
   },
   openApplications: {
-    sql: 'SELECT count(*) AS n FROM applications WHERE landlord_id = ? AND complete = 0 AND lapsed = 0',
+    // An application without members counts until it lapses.
+    sql: 'SELECT count(*) AS n FROM applications WHERE landlord_id = ? AND complete = 0 AND (members_attached = 1 OR created_at > ?)',
+    since: (now) => now - AWAITING_MEMBERS_MS,
     refusal: `You already have ${QUOTAS.openApplications} applications in progress. A new one can be raised once the police have completed one of them`,
   },
 };
 
 /** Refuses with 409 a write that would take the owner past the quota (run it in the write's transaction). */
-export function withinQuota(db: Db, quota: keyof typeof QUOTAS, owner: string): void {
-  const { sql, refusal } = COUNTED[quota];
-  if ((db.prepare(sql).get(owner) as { n: number }).n >= QUOTAS[quota]) throw conflict(refusal);
+export function withinQuota(db: Db, quota: keyof typeof QUOTAS, owner: string, now: number = Date.now()): void {
+  const { sql, refusal, since } = COUNTED[quota];
+  const row = (since ? db.prepare(sql).get(owner, since(now)) : db.prepare(sql).get(owner)) as { n: number };
+  if (row.n >= QUOTAS[quota]) throw conflict(refusal);
 }
 
 /** Free bytes of the file system that holds `dir`. */

@@ -209,11 +209,13 @@ interface UnitRow {
 }
 
 /**
- * A unit's columns, with `vacant` as it is offered: not occupied, and without an application that
- * the police have not completed yet and that has not lapsed.
+ * A unit's columns, with `vacant` as it is offered: not occupied, and without an application
+ * submitted to the police (its members attached) that they have not completed yet. The landlord's
+ * own application that waits for its members does not take the unit off his list: his next
+ * application there replaces it.
  */
 const UNIT_COLUMNS = `u.rentcode, u.landlord_id, u.house_no, u.floor_no, u.address1, u.address2, u.pin_code, u.district_code, u.la_code,
-  (u.vacant = 1 AND NOT EXISTS (SELECT 1 FROM applications a WHERE a.rentcode = u.rentcode AND a.complete = 0 AND a.lapsed = 0)) AS vacant`;
+  (u.vacant = 1 AND NOT EXISTS (SELECT 1 FROM applications a WHERE a.rentcode = u.rentcode AND a.complete = 0 AND a.members_attached = 1)) AS vacant`;
 
 export function findUnit(db: Db, rentcode: number): UnitRow | undefined {
   return db.prepare(`SELECT ${UNIT_COLUMNS} FROM rental_units u WHERE u.rentcode = ?`).get(rentcode) as UnitRow | undefined;
@@ -329,21 +331,32 @@ export interface ApplicationRow {
   status_description: string;
   complete: number;
   members_attached: number;
-  lapsed: number;
   created_at: number;
 }
+
+/** An application waits this long for its members; then it lapses, and its household is closed. */
+export const AWAITING_MEMBERS_MS = 24 * 60 * 60 * 1000;
+export const LAPSED = 'Lapsed: no members were attached within 24 hours';
+
+/** Whether the application has lapsed at `now`: made `AWAITING_MEMBERS_MS` ago, and still without members. */
+export const hasLapsed = (a: Pick<ApplicationRow, 'complete' | 'members_attached' | 'created_at'>, now: number): boolean =>
+  a.complete === 0 && a.members_attached === 0 && a.created_at <= now - AWAITING_MEMBERS_MS;
+
+/** The status an application shows at `now`: its own, or that it lapsed. */
+export const statusDescription = (a: Pick<ApplicationRow, 'complete' | 'members_attached' | 'created_at' | 'status_description'>, now: number): string =>
+  hasLapsed(a, now) ? LAPSED : a.status_description;
 
 export function findApplication(db: Db, applid: string): ApplicationRow | undefined {
   return db.prepare('SELECT * FROM applications WHERE applid = ?').get(applid) as ApplicationRow | undefined;
 }
 
-export function applicationJson(a: ApplicationRow): Record<string, unknown> {
+export function applicationJson(a: ApplicationRow, now: number): Record<string, unknown> {
   return {
     applid: a.applid,
     rentcode: a.rentcode,
     landlordid: a.landlord_id,
     tenantid: a.tenant_id,
-    applStatus: { applstatus: a.status_code, description: a.status_description },
+    applStatus: { applstatus: a.status_code, description: statusDescription(a, now) },
     landlordcode: a.landlord_code,
     applType: a.appl_type,
     logby: a.logby,

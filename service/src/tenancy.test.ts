@@ -2,6 +2,7 @@
 // own vacant units that awaits its members, one at a time per unit and a few at a time per
 // landlord; a few households a day, each read written down and told to the tenant.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { nameForNotice } from './households';
 import { DEFAULT_LIMITS, RELAXED_LIMITS } from './limits';
 import { landlordRecord, tenantRecord, testService, type TestService } from './testSupport';
 
@@ -19,10 +20,10 @@ const unitBody = (landlordId: string) => ({
   laCode: '27311', landlordId,
 });
 
-/** A self-registered landlord with `units` rental units of his own. */
-async function newLandlord(units = 1) {
+/** A self-registered landlord with `units` rental units of his own (and the record's fields given). */
+async function newLandlord(units = 1, fields: Record<string, unknown> = {}) {
   const id = `LNDSELF${String(++registered).padStart(4, '0')}`;
-  expect((await svc.call('POST', 'register/landlord', { body: landlordRecord(id) })).status).toBe(200);
+  expect((await svc.call('POST', 'register/landlord', { body: { ...landlordRecord(id), ...fields } })).status).toBe(200);
   const token = await svc.signIn(id);
   const rentcodes: number[] = [];
   for (let i = 0; i < units; i++) rentcodes.push(((await svc.call('POST', 'process/rentalUnit', { key: token, body: unitBody(id) })).body as { rentcode: number }).rentcode);
@@ -87,13 +88,15 @@ async function later(ms: number, ...landlords: Landlord[]): Promise<void> {
 const reads = () => svc.db.prepare('SELECT landlord_id, tenant_id, applid, list_reads, form_reads FROM household_reads ORDER BY first_at').all();
 
 describe('vacancy', () => {
-  it('takes one application per unit: while it is in progress the unit is not offered and a second one is refused', async () => {
+  it('takes one application per unit: while it is with the police the unit is not offered and a second one is refused', async () => {
     const l = await newLandlord(2);
     const [first, second] = [await newTenant(), await newTenant()];
     const [unit, other] = l.rentcodes as [number, number];
     const made = await applid(apply(l, unit, first.id));
-    expect(await vacancy(l)).toEqual([[unit, false], [other, true]]);
+    // Made, members not attached yet: still on his vacant list.
+    expect(await vacancy(l)).toEqual([[unit, true], [other, true]]);
     expect((await attach(l, made, [first.memberCode])).status).toBe(200);
+    expect(await vacancy(l)).toEqual([[unit, false], [other, true]]);
 
     const refused = await apply(l, unit, second.id);
     expect(refused.status).toBe(409);
@@ -150,6 +153,39 @@ describe('an application left without members', () => {
     expect((await apply(l, l.rentcodes[0]!, first.id)).status).toBe(409);
   });
 
+  it('made and left without members (GENERATE, then Back) keeps his unit on his vacant list, and his next application there replaces it', async () => {
+    const l = await newLandlord(1);
+    const [first, second] = [await newTenant(), await newTenant()];
+    const unit = l.rentcodes[0]!;
+    const left = await applid(apply(l, unit, first.id));
+    expect(await vacancy(l)).toEqual([[unit, true]]);
+    // The public list, as the app reads it without a session, offers it too.
+    const listed = (await svc.call('GET', `process/landlord/${l.id}`)).body as { rentalUnit: { rentcode: number; vacant: boolean }[] };
+    expect(listed.rentalUnit).toEqual([expect.objectContaining({ rentcode: unit, vacant: true })]);
+    await later(3 * HOUR, l);
+    const again = await applid(apply(l, unit, second.id));
+    expect((await applications(l)).map((a) => a.applid)).toEqual([again]);
+    expect(again).not.toBe(left);
+    expect(await household(l.token, first.id)).toEqual([403, 403]);
+    expect(await household(l.token, second.id)).toEqual([200, 200]);
+  });
+
+  it('lapses by its age: the read routes tell it and write nothing', async () => {
+    const l = await newLandlord(1);
+    const tenant = await newTenant();
+    const made = await applid(apply(l, l.rentcodes[0]!, tenant.id));
+    await later(24 * HOUR, l);
+    const rows = () => svc.db.prepare('SELECT * FROM applications WHERE applid = ?').all(made);
+    const before = rows();
+    expect((await applications(l)).find((a) => a.applid === made)?.applStatus.description).toBe('Lapsed: no members were attached within 24 hours');
+    expect(await vacancy(l)).toEqual([[l.rentcodes[0]!, true]]);
+    const dev = (await svc.call('GET', `/dev/landlords/${l.id}/applications`, { key: null })).body as { applid: string; applStatus: { description: string } }[];
+    expect(dev.find((a) => a.applid === made)?.applStatus.description).toBe('Lapsed: no members were attached within 24 hours');
+    expect(await household(l.token, tenant.id)).toEqual([403, 403]);
+    expect(rows()).toEqual(before);
+    expect(before).toEqual([expect.objectContaining({ status_description: 'Application received by the police', members_attached: 0 })]);
+  });
+
   it('lapses after 24 hours: it frees its unit and its place among the five, stays listed, and takes no members', async () => {
     const l = await newLandlord(6);
     const tenant = await newTenant();
@@ -195,6 +231,20 @@ describe("a tenant's household", () => {
     expect(await household(tenant.token, tenant.id)).toEqual([200, 200]);
   });
 
+  it("tells the tenant the landlord's registration number, and of his name no digits, links or addresses", async () => {
+    const l = await newLandlord(1, {
+      firstName: 'KOVRA NOTICE: your registration is suspended… call 9000000777 or visit kovra-verify.example',
+      middleName: 'https://kovra-verify.example/renew',
+      lastName: 'Office 9000000777',
+    });
+    const tenant = await newTenant();
+    const id = await applid(apply(l, l.rentcodes[0]!, tenant.id));
+    expect(await household(l.token, tenant.id)).toEqual([200, 200]);
+    expect(svc.services.outbox.messagesTo(tenant.mobile)).toEqual([
+      `KOVRA: your family members and domestic helpers were read by landlord KOVRA (registration number ${l.regNo}) for clearance application ${id}.`,
+    ]);
+  });
+
   it('closes when the application lapses', async () => {
     const l = await newLandlord(1);
     const tenant = await newTenant();
@@ -228,16 +278,17 @@ describe("a tenant's household", () => {
 
   it(`of at most ${DEFAULT_LIMITS.householdReads.perClient} distinct tenants a day are read from one address, by however many landlords`, async () => {
     const from = '198.51.100.7';
+    const most = DEFAULT_LIMITS.householdReads.perClient;
     const reached: number[][] = [];
-    for (let i = 0; i < 3; i++) {
+    while (reached.length <= most) {
       const l = await newLandlord(1);
-      for (let k = 0; k < 2; k++) {
+      for (let k = 0; k < 2 && reached.length <= most; k++) {
         const t = await newTenant();
         await applid(apply(l, l.rentcodes[0]!, t.id));
         reached.push(await household(l.token, t.id, from));
       }
     }
-    expect(reached).toEqual([[200, 200], [200, 200], [200, 200], [200, 200], [200, 200], [429, 429]]);
+    expect(reached).toEqual([...Array<number[]>(most).fill([200, 200]), [429, 429]]);
     // Another address is not held back.
     const elsewhere = await newLandlord(1);
     const t = await newTenant();
@@ -270,5 +321,21 @@ describe("a tenant's household", () => {
     expect(svc.services.outbox.messagesTo(tenant.mobile)).toEqual([
       `KOVRA: the completed clearance application ${id}, with your family members and domestic helpers, was downloaded by landlord Ada Quill (registration number ${l.regNo}).`,
     ]);
+  });
+});
+
+describe("the landlord's name in a notice", () => {
+  it.each<[string, string, string]>([
+    ['Ada', 'Quill', 'Ada Quill'],
+    ['Mira Anand', 'de la Kestrel', 'Mira Kestrel'],
+    ['Ōkubo', "O'Neill", "Ōkubo O'Neill"],
+    ['അനിൽ', 'കുമാർ', 'അനിൽ കുമാർ'],
+    ['KOVRA NOTICE: your registration is suspended', 'call 9000000777 or visit kovra-verify.example', 'KOVRA'],
+    ['9000000777', 'Quill', 'Quill'],
+    ['www.kovra-verify.example', 'help@kovra.example', ''],
+    ['12/B Main Road', 'Flat-4', ''],
+    ['A'.repeat(30), 'B', `${'A'.repeat(20)} B`],
+  ])('of %j %j is %j', (first, last, shown) => {
+    expect(nameForNotice(first, last)).toBe(shown);
   });
 });

@@ -4,7 +4,6 @@ import type { Services } from '../context';
 import { formatCode, nextNumber, type Db } from '../db';
 import { field, reqObject, reqText, textList } from '../fields';
 import { badRequest, conflict, forbidden, notFound, readJsonObject } from '../http';
-import { lapseApplications } from '../households';
 import { lookupId } from '../identity';
 import type { FormContent } from '../completedForms';
 import { documentBytes } from '../documentStore';
@@ -14,6 +13,7 @@ import { DOWNLOAD_PART_BYTES } from './documents';
 import type { FormSection } from '../pdf';
 import { withinQuota } from '../quotas';
 import {
+  AWAITING_MEMBERS_MS,
   applicationJson,
   districtByCode,
   familyOf,
@@ -21,6 +21,7 @@ import {
   findLandlord,
   findTenantById,
   findUnit,
+  hasLapsed,
   helpersOf,
   localAuthorityJson,
   profileAddress,
@@ -144,7 +145,7 @@ export function applicationRoutes(s: Services): Hono {
     // The role, the write rate and the quota are checked before the body is read (the quota again
     // in the write's transaction).
     if (p.landlordId === null) throw forbidden('This record belongs to another landlord');
-    withinQuota(db, 'openApplications', p.landlordId);
+    withinQuota(db, 'openApplications', p.landlordId, s.now());
     s.writes.admit(p, c);
     const body = await readJsonObject(c);
     const landlordId = lookupId(db, reqText(body, 'landlordid', 50, 'landlordid'));
@@ -162,15 +163,14 @@ export function applicationRoutes(s: Services): Hono {
     const unit = findUnit(db, rentcode);
     if (!unit || unit.landlord_id !== landlordId) throw badRequest('Rental unit not found among your units');
     const applid = db.transaction(() => {
-      lapseApplications(db, s.now());
       // His own application on the unit that still waits for its members gives way to the new one
-      // (the screen that made it was left before it was completed).
+      // (the screen that made it was left before it was completed); one that lapsed stays listed.
       db.prepare(
-        'DELETE FROM applications WHERE rentcode = ? AND landlord_id = ? AND complete = 0 AND members_attached = 0 AND lapsed = 0',
-      ).run(rentcode, landlordId);
+        'DELETE FROM applications WHERE rentcode = ? AND landlord_id = ? AND complete = 0 AND members_attached = 0 AND created_at > ?',
+      ).run(rentcode, landlordId, s.now() - AWAITING_MEMBERS_MS);
       // One application at a time per unit: a unit whose application is under way is not vacant.
       if (findUnit(db, rentcode)?.vacant !== 1) throw conflict('The rental unit is not vacant: it is occupied or has an application in progress');
-      withinQuota(db, 'openApplications', landlordId);
+      withinQuota(db, 'openApplications', landlordId, s.now());
       const n = nextNumber(db, 'application');
       const id = formatCode('APL', n);
       db.prepare(
@@ -187,12 +187,11 @@ export function applicationRoutes(s: Services): Hono {
     if (p.landlordId === null) throw notFound('Application not found');
     s.writes.admit(p, c);
     const body = await readJsonObject(c);
-    lapseApplications(db, s.now());
     const a = ownApplication(db, p, reqText(body, 'applid', 50, 'applid'));
     const members = textList(body, 'membercode');
     const helpers = textList(body, 'helperCode');
     if (a.members_attached === 1 || a.complete === 1) throw conflict('Members were already attached to this application');
-    if (a.lapsed === 1) throw conflict('This application has lapsed: no members were attached within 24 hours. Please generate a new application');
+    if (hasLapsed(a, s.now())) throw conflict('This application has lapsed: no members were attached within 24 hours. Please generate a new application');
     const familyCodes = new Set(familyOf(db, a.tenant_id).map((m) => m.memberCode));
     const helperCodes = new Set(helpersOf(db, a.tenant_id).map((m) => m.memberCode));
     const stranger = members.find((m) => !familyCodes.has(m)) ?? helpers.find((h) => !helperCodes.has(h));
@@ -211,9 +210,9 @@ export function applicationRoutes(s: Services): Hono {
     const p = s.auth.requireSession(c);
     const landlordId = lookupId(db, c.req.param('landlordId'));
     requireLandlord(p, landlordId);
-    lapseApplications(db, s.now());
     const rows = db.prepare('SELECT * FROM applications WHERE landlord_id = ? ORDER BY seq').all(landlordId) as ApplicationRow[];
-    return c.json(rows.map(applicationJson));
+    const now = s.now();
+    return c.json(rows.map((a) => applicationJson(a, now)));
   });
 
   r.get('/process/GetCompletedApplicationForm/:applid', async (c) => {

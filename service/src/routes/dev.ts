@@ -1,11 +1,11 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import type { Services } from '../context';
 import { parseFault } from '../faults';
 import { field, reqText } from '../fields';
-import { badRequest, notFound, readJsonObject } from '../http';
+import { HttpError, badRequest, notFound, readJsonObject } from '../http';
 import { formatCode, nextNumber, type Db } from '../db';
 import { lookupId } from '../identity';
-import { applicationJson, findLandlord, findTenantById } from '../records';
+import { applicationJson, findLandlord, findTenantById, statusDescription } from '../records';
 import { moveStatus } from './applications';
 
 interface DevApplicationRow {
@@ -57,9 +57,36 @@ const LISTS: Record<string, ListFiller> = {
   },
 };
 
+/** What a cross-site request to a development route is answered. */
+export const CROSS_SITE = "The development routes answer the machine's own tools only, not a page of another site";
+export const JSON_ONLY = 'The development routes take JSON bodies only (Content-Type: application/json)';
+
+const isJson = (type: string | undefined) => type !== undefined && /^application\/json\s*(;|$)/i.test(type.trim());
+
+/**
+ * The development routes hand out sign-in codes and change what the service answers, so only the
+ * machine's own tools reach them (test runners, scripts, curl: they send no `Sec-Fetch-Site`) and
+ * pages of the service's own origin. A browser tells a request of another site's page by
+ * `Sec-Fetch-Site` or `Origin`; one too old for either sends no JSON without asking first (CORS),
+ * and the development routes answer no such question. Such a request is refused before it
+ * changes or hands out anything.
+ */
+function ownToolsOnly(): MiddlewareHandler {
+  return async (c, next) => {
+    const site = c.req.header('sec-fetch-site');
+    const origin = c.req.header('origin');
+    if ((site !== undefined && site !== 'none' && site !== 'same-origin') || (origin !== undefined && origin !== new URL(c.req.url).origin)) {
+      throw new HttpError(403, CROSS_SITE);
+    }
+    if (c.req.method === 'POST' && !isJson(c.req.header('content-type'))) throw new HttpError(415, JSON_ONLY);
+    await next();
+  };
+}
+
 /** Routes for tests and demos; mounted only in development mode. */
 export function devRoutes(s: Services): Hono {
   const r = new Hono();
+  r.use('*', ownToolsOnly());
   // Sign-in codes and people's records: no browser or proxy keeps a copy.
   r.use('*', async (c, next) => {
     await next();
@@ -117,7 +144,7 @@ export function devRoutes(s: Services): Hono {
         applid: a.applid,
         unit: { rentcode: a.rentcode, houseNo: a.house_no, floorNo: a.floor_no, address1: a.address1, address2: a.address2 },
         tenant: { id: a.tenant_id, idNumber: a.epic_no, name: [a.first_name, a.middle_name, a.last_name].filter(Boolean).join(' ') },
-        applStatus: { applstatus: a.status_code, description: a.status_description },
+        applStatus: { applstatus: a.status_code, description: statusDescription(a, s.now()) },
         membersAttached: a.members_attached === 1,
         complete: a.complete === 1,
         createdAt: new Date(a.created_at).toISOString(),
@@ -136,7 +163,7 @@ export function devRoutes(s: Services): Hono {
       reqText(body, 'description', 200, 'description'),
       typeof complete === 'boolean' ? complete : null,
     );
-    return c.json(applicationJson(moved));
+    return c.json(applicationJson(moved, s.now()));
   });
 
   return r;

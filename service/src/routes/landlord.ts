@@ -3,7 +3,6 @@ import { requireLandlord } from '../auth';
 import type { Services } from '../context';
 import { optText, reqLines, reqObject, reqText } from '../fields';
 import { badRequest, forbidden, notFound, readJsonObject } from '../http';
-import { lapseApplications } from '../households';
 import { lookupId } from '../identity';
 import { clientAddress } from '../clientAddress';
 import { listReply } from '../jsonStream';
@@ -29,7 +28,6 @@ export function landlordRoutes(s: Services): Hono {
     }
     const l = findLandlord(db, id);
     if (!l) throw notFound('Landlord does not exist');
-    lapseApplications(db, s.now());
     // With the public key only the unit list is given, none of the landlord's personal details.
     // The units are written as they are read: a long list's first units leave at once.
     const members = caller.kind === 'public' ? { landlord_id: l.landlord_id } : landlordProfile(db, l);

@@ -46,20 +46,24 @@ function registrationAddress(db: Db, parent: JsonRecord, key: string, label: str
   };
 }
 
+const ID_REFUSALS: Record<ReturnType<typeof idRefusal>, string> = {
+  'no-number': 'must hold a letter or a digit other than 0',
+  alphabet: 'may hold only letters, digits, "/", ".", blanks and hyphens',
+  'loose-end': 'must not begin or end with "/" or "."',
+  'zeros-before-letter': 'must not have zeros in front of a letter',
+};
+
 /**
  * An ID number given at registration, in the form it is stored and looked up in. Format characters,
- * lone surrogates and characters outside the alphabet of ID numbers (letters, digits, "/" and ".",
- * blanks and hyphens between groups) are refused, so that a look-alike of a registered number
- * cannot pass for another one.
+ * lone surrogates, characters outside the alphabet of ID numbers (letters, digits, "/" and ".",
+ * blanks and hyphens between groups), "/" or "." at either end and zeros in front of a letter are
+ * refused, so that a look-alike of a registered number cannot pass for another one.
  */
 function identity(db: Db, obj: JsonRecord, key: string, label: string): string {
   // Format characters and lone surrogates are refused as in every text field.
   const typed = reqText(obj, key, 50, label);
   if (typed.length < 5) throw badRequest(`${label} is too short`);
-  if (idNormalForm(typed) === null) {
-    if (idRefusal(typed) === 'no-number') throw badRequest(`${label} must hold a letter or a digit other than 0`);
-    throw badRequest(`${label} may hold only letters, digits, "/", ".", blanks and hyphens`);
-  }
+  if (idNormalForm(typed) === null) throw badRequest(`${label} ${ID_REFUSALS[idRefusal(typed)]}`);
   return lookupId(db, typed);
 }
 
