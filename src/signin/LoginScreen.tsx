@@ -1,5 +1,5 @@
 import { keyOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode, type Ref } from 'react';
 import type { StatusCode } from '../api/StatusCode';
 import { whenIdle } from '../app/idle';
 import { useSessionController, useUserRepository } from '../app/scopes';
@@ -55,7 +55,17 @@ function LoginForm({ controller }: { controller: LoginController }) {
   // made before the next render); `asking` draws the button as working.
   const askingRef = useRef(false);
   const [asking, setAsking] = useState(false);
+  const otpField = useRef<HTMLInputElement | null>(null);
   useSignInPreload();
+
+  // The OTP step comes in place of the pressed GET OTP, and the form again after a failed LOG IN:
+  // the digits typed next go into its field, unless the user has put focus elsewhere meanwhile.
+  useEffect(() => {
+    if (step !== '03' || state.kind === 'SignInRunning') return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && !anchor.current?.contains(active)) return;
+    otpField.current?.focus();
+  }, [step, state.kind]);
 
   useEffect(
     () =>
@@ -153,7 +163,7 @@ function LoginForm({ controller }: { controller: LoginController }) {
   } else if (step === '03') {
     content = (
       <div className="login-step" data-step="03">
-        <OutlinedField label="Enter OTP" icon={keyOutline} value={otpText} padding={gap} error={null} onChange={setOtpText} />
+        <OutlinedField label="Enter OTP" icon={keyOutline} value={otpText} padding={gap} error={null} onChange={setOtpText} inputRef={otpField} />
         <div className="login-actions">
           <button type="submit" className="login-button">
             LOG IN
@@ -204,10 +214,11 @@ interface OutlinedFieldProps {
   /** Announced as needed (GET OTP refuses an empty ID). */
   readonly required?: boolean;
   readonly onChange: (text: string) => void;
+  readonly inputRef?: Ref<HTMLInputElement>;
 }
 
 /** An outlined text field with a floating label, a prefix icon and an error line. */
-function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = false, required, onChange }: OutlinedFieldProps) {
+function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = false, required, onChange, inputRef }: OutlinedFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   return (
@@ -217,6 +228,7 @@ function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = fa
         <Icon icon={icon} className="login-field__icon" />
         <div className="login-field__slot">
           <input
+            ref={inputRef}
             id={id}
             className="login-field__input"
             type="text"
