@@ -1,6 +1,7 @@
 // Typing into the forms' fields on a small phone: what a field's filter changes is said under the
 // field while more is typed, and nothing below the field moves under the finger.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openLogin } from './support/signin';
 import { field as tenantField, openFromDashboard, signInNewTenant, top } from './support/tenant';
 import { field, openWizard, step } from './support/wizard';
 
@@ -78,4 +79,20 @@ test('the names of family members and helpers: an apostrophe typed inside a name
     await top(page).getByRole('button', { name: 'Back' }).click();
     await top(page).getByRole('button', { name: 'Back' }).click();
   }
+});
+
+test('the sign-in form\'s ID field: its message comes when the field is emptied and goes with the next key, and GET OTP stays where it is', async ({ page }) => {
+  await openLogin(page);
+  const id = page.getByLabel('ID Number', { exact: true });
+  const getOtp = page.getByRole('button', { name: 'GET OTP' });
+  await id.pressSequentially('T');
+  await id.press('Backspace');
+  await expect(page.getByText('ID Number is required', { exact: true })).toBeVisible();
+  const before = await offsetBelow(id, getOtp);
+  expect(await typeWatching(page, id, getOtp, 'TEN1')).toEqual(Array<number>(4).fill(before));
+  await expect(page.getByText('ID Number is required', { exact: true })).toHaveCount(0);
+  for (let n = 0; n < 4; n++) await id.press('Backspace');
+  await drawn(page);
+  await expect(page.getByText('ID Number is required', { exact: true })).toBeVisible();
+  expect(await offsetBelow(id, getOtp)).toBe(before);
 });

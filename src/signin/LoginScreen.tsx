@@ -51,6 +51,8 @@ function LoginForm({ controller }: { controller: LoginController }) {
   const [idText, setIdText] = useState('');
   const [otpText, setOtpText] = useState('');
   const [idEdited, setIdEdited] = useState(false);
+  // Once the ID field's message has shown, its line stays, so that typing moves nothing below it.
+  const [idErrorRoom, setIdErrorRoom] = useState(false);
   // One OTP request at a time: a press while one is answered sends nothing (the ref sees a press
   // made before the next render); `asking` draws the button as working.
   const askingRef = useRef(false);
@@ -145,11 +147,13 @@ function LoginForm({ controller }: { controller: LoginController }) {
           value={idText}
           padding={gap}
           error={idError}
+          errorRoom={idErrorRoom}
           autoCorrectOff
           required
           onChange={(text) => {
             setIdText(text);
             setIdEdited(true);
+            if (text === '') setIdErrorRoom(true);
           }}
         />
         <div style={{ height: gap }} />
@@ -215,10 +219,12 @@ interface OutlinedFieldProps {
   readonly required?: boolean;
   readonly onChange: (text: string) => void;
   readonly inputRef?: Ref<HTMLInputElement>;
+  /** Keeps the error line's room while there is no error. */
+  readonly errorRoom?: boolean;
 }
 
 /** An outlined text field with a floating label, a prefix icon and an error line. */
-function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = false, required, onChange, inputRef }: OutlinedFieldProps) {
+function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = false, required, onChange, inputRef, errorRoom = false }: OutlinedFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   return (
@@ -246,9 +252,9 @@ function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = fa
           </label>
         </div>
       </div>
-      {error && (
-        <p id={errorId} className="login-field__error">
-          {error}
+      {(error || errorRoom) && (
+        <p id={errorId} className="login-field__error" aria-hidden={error ? undefined : true}>
+          {error ?? '\u00a0'}
         </p>
       )}
     </div>
