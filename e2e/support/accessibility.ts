@@ -376,7 +376,7 @@ function cutHints(page: Page): Promise<string[]> {
  * Doubles the size of every text, as a phone's 200 % text setting does (Android's WebView scales
  * every font size, pixel sizes too). Answers the undo.
  */
-async function doubleText(page: Page): Promise<() => Promise<void>> {
+export async function doubleText(page: Page): Promise<() => Promise<void>> {
   await page.evaluate(() => {
     const all: HTMLElement[] = [];
     const collect = (root: Document | ShadowRoot) => {

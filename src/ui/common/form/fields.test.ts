@@ -1,6 +1,6 @@
 // The input filter of a field: what an edit leaves in the field, typed or pasted.
 import { describe, expect, it } from 'vitest';
-import { admitText, filterEdit, filterNote } from './fields';
+import { addEdit, admitText, filterEdit, filterNote, type AdmittedEdit } from './fields';
 
 const NAME = /^(?!\s$)[a-zA-Z. ]{1,200}$/;
 const MEMBER = /^(?!\s$)[a-zA-Z0-9- ]{1,50}$/;
@@ -67,5 +67,29 @@ describe('the line under a field that says what an edit changed', () => {
     ['an unfiltered field', undefined as unknown as RegExp, '', 'A#1', null],
   ])('%s', (_name, filter, previous, next, note) => {
     expect(noteOf(filter, previous, next)).toBe(note);
+  });
+});
+
+describe('the line under a field after typing key by key', () => {
+  /** Types `text` at the end of the field one key at a time; answers the note the field shows then. */
+  const noteAfterTyping = (filter: RegExp, text: string) => {
+    let said: AdmittedEdit | null = null;
+    let field = '';
+    for (const c of text) {
+      const edit = filterEdit(filter, field, field + c);
+      field = edit.text;
+      said = field === '' ? null : addEdit(said, edit);
+    }
+    return said && filterNote(filter, said);
+  };
+  it.each<[string, RegExp, string, string | null]>([
+    ['an apostrophe in a registration name', NAME, "O'Brien", '"\'" left out. Only letters, "." and blanks.'],
+    ['a hyphen in a registration name', NAME, 'Menon-Pillai', '"-" written as a blank. Only letters, "." and blanks.'],
+    ['an apostrophe in a member name', MEMBER, "D'Souza", '"\'" left out. Only letters, digits, "-" and blanks.'],
+    ['a hyphen a member name takes', MEMBER, 'Menon-Pillai', null],
+    ['each change once, in the order made', NAME, "Zoë O'Brien-Zoë", '"ë" written as "e", "-" as a blank, "\'" left out. Only letters, "." and blanks.'],
+    ['a full pincode, then the rest', PIN, '5600012', 'The rest left out. Only digits, at most 6 characters.'],
+  ])('%s', (_name, filter, text, note) => {
+    expect(noteAfterTyping(filter, text)).toBe(note);
   });
 });

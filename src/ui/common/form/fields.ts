@@ -139,6 +139,17 @@ export function filterEdit(filter: RegExp | undefined, previous: string, next: s
   return { text, written: [...written], leftOut: [...leftOut], full };
 }
 
+/**
+ * What the edits of a field have changed so far, the latest edit's changes after the earlier ones
+ * (each pair and each character once), so that a change stays said while more is typed after it.
+ */
+export function addEdit(earlier: AdmittedEdit | null, edit: AdmittedEdit): AdmittedEdit {
+  if (earlier === null) return edit;
+  const written = new Map(earlier.written.map(([from, to]) => [from, to] as const));
+  for (const [from, to] of edit.written) if (!written.has(from)) written.set(from, to);
+  return { text: edit.text, written: [...written], leftOut: [...new Set([...earlier.leftOut, ...edit.leftOut])], full: earlier.full || edit.full };
+}
+
 /** The text a filtered field holds after an edit (see `filterEdit`). */
 export function admitText(filter: RegExp | undefined, previous: string, next: string): string {
   return filterEdit(filter, previous, next).text;
