@@ -9,7 +9,7 @@ import { userEvent } from 'vitest/browser';
 import { DateField } from './DateField';
 import { OutcomeBox } from './OutcomeOverlay';
 import { FieldTable, useFieldForm, type FieldForm } from './FieldTable';
-import type { FieldSpec } from './fields';
+import { characterFilter, type FieldSpec } from './fields';
 import { useDropdown } from './useDropdown';
 import { OutcomeOverlay, type Outcome } from './OutcomeOverlay';
 
@@ -17,7 +17,7 @@ setupIonicReact({ mode: 'md' });
 afterEach(() => cleanup());
 
 const FIELDS: FieldSpec[] = [
-  { key: 'pin', caption: '* Pincode', keyboard: 'number', filter: /^(?!\s$)[0-9]{1,6}$/, validate: (t) => (t === '' ? 'Pincode is required' : null) },
+  { key: 'pin', caption: '* Pincode', keyboard: 'number', filter: characterFilter('0-9', 6, 'digits'), validate: (t) => (t === '' ? 'Pincode is required' : null) },
   { key: 'line', caption: '* Address Line 1', keyboard: 'multiline', validate: (t) => (t === '' ? 'Address Line 1 is required' : null) },
 ];
 
@@ -78,7 +78,7 @@ describe('FieldTable', () => {
   });
 });
 
-const LAST_NAME: FieldSpec[] = [{ key: 'lastName', caption: '* Last Name', keyboard: 'text', filter: /^(?!\s$)[a-zA-Z. ]{1,200}$/ }];
+const LAST_NAME: FieldSpec[] = [{ key: 'lastName', caption: '* Last Name', keyboard: 'text', filter: characterFilter('a-zA-Z. ', 200, 'letters, "." and blanks') }];
 
 function PasteHarness({ onForm, copied = 'Vandenberghe-Okonkwo' }: { readonly onForm: (form: FieldForm) => void; readonly copied?: string }) {
   const form = useFieldForm();
