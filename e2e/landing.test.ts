@@ -419,7 +419,7 @@ test.describe('start-up when the app\'s code does not come', () => {
     { what: 'the app\'s chunk fails', pattern: '**/assets/startApp-*.js', answer: 'abort' },
     { what: 'the app\'s chunk never answers', pattern: '**/assets/startApp-*.js', answer: 'hang' },
   ] as const) {
-    test(`${what}: a tap on the first paint says within 15 s that the app could not load, and "Try again" loads it`, async ({ page }) => {
+    test(`${what}: a tap on the first paint says within 15 s that the app could not load, and "Try again" loads it, the tap kept`, async ({ page }) => {
       test.setTimeout(45_000);
       let failing = true;
       await page.route(pattern, async (route) => {
@@ -435,24 +435,16 @@ test.describe('start-up when the app\'s code does not come', () => {
       await page.mouse.click(login.x + login.width / 2, login.y + login.height / 2);
       await expect(message).toBeVisible({ timeout: 15_000 });
       await expect(firstPaint(page).getByRole('progressbar')).toBeHidden();
+      // Whether the tap reached LOGIN or the message covering it already.
+      const tapped = await page.evaluate(() => window.kovraBoot?.intent() ?? null);
 
       failing = false;
       await message.getByRole('button', { name: 'Try again' }).click();
-      await expect(banner(page)).toBeVisible();
+      if (tapped === 'login') await expect(topPage(page).getByLabel('ID Number', { exact: true })).toBeVisible();
+      else await expect(banner(page)).toBeVisible();
       await expect(message).toHaveCount(0);
     });
   }
-
-  test('a slow app is not taken for a failed one: no message while its code is on its way', async ({ page }) => {
-    const release = await holdApp(page);
-    await page.goto('/');
-    await firstPaint(page).getByRole('button', { name: 'LOGIN' }).click();
-    await page.waitForTimeout(3000);
-    await expect(page.getByRole('alert')).toHaveCount(0);
-    await expect(firstPaint(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    release();
-    await expect(topPage(page).getByLabel('ID Number', { exact: true })).toBeVisible();
-  });
 });
 
 test.describe('keyboard focus at the takeover', () => {

@@ -8,7 +8,8 @@ declare global {
     /**
      * Set by the first paint's script: `asked` once a tap or back is noted (the event
      * "kovra-boot-asked" says when); `fail` says on the first paint that the app could not be
-     * loaded, with "Try again"; `end` stops its handling and answers the noted intent.
+     * loaded, with "Try again"; `end` stops its handling (and its watch of the code arriving)
+     * and answers the noted intent.
      */
     kovraBoot?: { readonly asked: boolean; fail(): void; intent(): string | null; end(): string | null };
   }
