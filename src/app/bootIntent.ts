@@ -15,6 +15,16 @@ declare global {
   }
 }
 
+let firstPaint: number | null = null;
+
+/** When the first paint (index.html's markup) was drawn, as a `performance.now()` time; null until the entry has seen it. */
+export const firstPaintTime = (): number | null => firstPaint;
+
+/** Keeps the time of the first paint, as the paint timing reports it to the entry. */
+export function noteFirstPaint(at: number): void {
+  firstPaint ??= at;
+}
+
 const INTENTS: readonly string[] = ['register', 'login', 'back'] satisfies BootIntent[];
 let kept: BootIntent | null = null;
 
