@@ -156,28 +156,45 @@ test('the tenant wizard: every step and the review dialog', async ({ page }) => 
   await expectAccessible(page, 'tenant review dialog');
 });
 
-/** Each line of the footer's text against its maroon bar, as drawn (the glyphs' boxes, not the line's). */
-function footerLines(page: Page) {
+/**
+ * The drawn characters of an element's text (the glyphs' boxes, blanks aside) against the
+ * element's box, and its lines one under the other.
+ */
+function drawnLines(page: Page, selector: string) {
   return top(page)
-    .locator('.kovra-footer-bar')
-    .evaluate((bar) => {
-      const box = bar.getBoundingClientRect();
-      const lines: DOMRect[] = [];
-      const texts = document.createTreeWalker(bar, NodeFilter.SHOW_TEXT);
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const glyphs: DOMRect[] = [];
+      const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
       for (let text = texts.nextNode(); text; text = texts.nextNode()) {
-        const range = document.createRange();
-        range.selectNodeContents(text);
-        lines.push(...[...range.getClientRects()].filter((r) => r.width > 0));
+        const content = text.textContent ?? '';
+        for (let i = 0; i < content.length; i++) {
+          if (/\s|\u200b/.test(content[i] ?? '')) continue;
+          const range = document.createRange();
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          glyphs.push(...[...range.getClientRects()].filter((r) => r.width > 0));
+        }
       }
+      // Glyphs whose boxes share their top stand on one line.
+      const lines = new Map<number, { top: number; bottom: number }>();
+      for (const g of glyphs) {
+        const key = Math.round(g.top);
+        const line = lines.get(key) ?? { top: g.top, bottom: g.bottom };
+        lines.set(key, { top: Math.min(line.top, g.top), bottom: Math.max(line.bottom, g.bottom) });
+      }
+      const ordered = [...lines.values()].sort((x, y) => x.top - y.top);
       return {
-        inside: lines.every((r) => r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5 && r.left >= box.left - 0.5 && r.right <= box.right + 0.5),
-        apart: lines.every((r, i) => i === 0 || r.top >= (lines[i - 1]?.bottom ?? 0) - 0.5),
-        lines: lines.length,
+        inside: glyphs.every((r) => r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5 && r.left >= box.left - 0.5 && r.right <= box.right + 0.5),
+        apart: ordered.every((line, i) => i === 0 || line.top >= (ordered[i - 1]?.bottom ?? 0) - 0.5),
+        lines: ordered.length,
       };
     });
 }
 
-test('at 200 % text the footer grows with its text: every line inside the bar, none over another', async ({ page }) => {
+test('at 200 % text the footer and the landing\'s banner grow with their text: every line inside its box, none over another', async ({ page }) => {
   for (const viewport of [
     { width: 320, height: 640 },
     { width: 640, height: 360 },
@@ -191,12 +208,14 @@ test('at 200 % text the footer grows with its text: every line inside the bar, n
         await expect(top(page).getByLabel('ID Number', { exact: true })).toBeVisible();
       }
       const undo = await doubleText(page);
-      const drawn = await footerLines(page);
+      const drawn = { footer: await drawnLines(page, '.kovra-footer-bar'), ...(screen === 'landing' ? { banner: await drawnLines(page, '.kovra-landing-banner') } : {}) };
       await page.screenshot({ path: `test-results/screens/footer-${screen}-${viewport.width}x${viewport.height}-text200.png` });
       await undo();
-      const where = `${screen} at ${viewport.width}×${viewport.height}`;
-      expect(drawn.lines, where).toBeGreaterThan(0);
-      expect({ inside: drawn.inside, apart: drawn.apart }, where).toEqual({ inside: true, apart: true });
+      for (const [part, lines] of Object.entries(drawn)) {
+        const where = `${part} of ${screen} at ${viewport.width}×${viewport.height}`;
+        expect(lines.lines, where).toBeGreaterThan(0);
+        expect({ inside: lines.inside, apart: lines.apart }, where).toEqual({ inside: true, apart: true });
+      }
     }
   }
 });
