@@ -1,13 +1,13 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { API_PREFIX } from './app';
+import { API_PREFIX } from '../app';
 import { CompletedForms, FormThreads, type FormContent } from './completedForms';
 import type { ApplicationForm } from './pdf';
 import { readPdf } from './pdfContent';
 import { phonePhoto } from './phonePhoto';
-import { DEFAULT_LIMITS, RELAXED_LIMITS } from './limits';
-import { testService } from './testSupport';
+import { DEFAULT_LIMITS, RELAXED_LIMITS } from '../limits/limits';
+import { testService } from '../testSupport';
 
 /** Threads that count the photos they place and the forms they make. */
 class CountingThreads extends FormThreads {

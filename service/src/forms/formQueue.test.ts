@@ -2,7 +2,7 @@
 // a download again and again, over loopback: another landlord's first form still comes at once.
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { loopbackService } from './testSupport';
+import { loopbackService } from '../testSupport';
 
 const svc = loopbackService();
 const signIn = (id: string) => svc.signIn(id);

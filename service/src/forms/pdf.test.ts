@@ -2,7 +2,7 @@ import { PDFDict, PDFDocument, PDFName, PDFRawStream, type PDFNumber } from '@ca
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { PNG_SIGNATURE, blankPng, makePng, transparentPng } from './images';
-import { reqName } from './fields';
+import { reqName } from '../http/fields';
 import { printable, shapeLine, unprintable } from './formFonts';
 import { renderApplicationForm, textWidth, wrap, type ApplicationForm } from './pdf';
 import { readPdf, type DrawnText } from './pdfContent';

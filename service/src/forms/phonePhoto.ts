@@ -45,3 +45,16 @@ function make(quality: number, orientation: number): Promise<Buffer> {
     .withMetadata({ orientation })
     .toBuffer();
 }
+
+/** A small photo-like JPEG (a colour gradient, `width` × `height` pixels, quality 90), for tests that need any real photo. */
+export function smallPhoto(width = 320, height = 240): Promise<Buffer> {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) {
+    const p = i / 4;
+    data[i] = (p * 7) % 256;
+    data[i + 1] = ((p / width) * 3) % 256;
+    data[i + 2] = 140;
+    data[i + 3] = 255;
+  }
+  return sharp(data, { raw: { width, height, channels: 4 } }).jpeg({ quality: 90 }).toBuffer();
+}

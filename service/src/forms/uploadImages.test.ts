@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JPEG_SIGNATURE, blankPng, transparentPng } from './images';
 import { phonePhoto } from './phonePhoto';
-import { testService } from './testSupport';
+import { testService } from '../testSupport';
 
 /** The first bytes of a JPEG whose frame header declares the given size (the scan is left out). */
 function jpegHeader(width: number, height: number, precision = 8): Buffer {

@@ -3,9 +3,9 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TrustedProxies, normalAddress } from './clientAddress';
-import { DEFAULT_LIMITS } from './limits';
-import { startService } from './main';
-import { testService, type TestService } from './testSupport';
+import { DEFAULT_LIMITS } from '../limits/limits';
+import { startService } from '../main';
+import { testService, type TestService } from '../testSupport';
 
 const MINUTE = 60_000;
 

@@ -1,7 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Json, JsonRecord } from './fields';
-import { badRequest } from './http';
+import { badRequest } from './errors';
 
 /** A failure that tests ask for: matching requests answer as told instead of normally. */
 export interface Fault {

@@ -2,7 +2,7 @@
 // them; names that hold a letter.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_MARKS_ON_LETTER } from './fields';
-import { landlordRecord, tenantRecord, testService, type TestService } from './testSupport';
+import { landlordRecord, tenantRecord, testService, type TestService } from '../testSupport';
 
 let svc: TestService;
 let tenantToken: string;

@@ -1,6 +1,6 @@
 // Field readers of request records: each refuses a wrong kind or a character that has no place in
 // the field, with a message naming the field.
-import { badRequest } from './http';
+import { badRequest } from './errors';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonRecord = { [key: string]: Json };

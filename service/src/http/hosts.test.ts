@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopbackHost } from './hosts';
-import { parseCli, startService, type RunningService } from './main';
+import { parseCli, startService, type RunningService } from '../main';
 
 interface RawReply {
   status: number;

@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_PAGE, listReply, PAGE, type ListPage } from './jsonStream';
-import { familyOf, landlordProfile, findLandlord, unitsOf } from './records';
-import { testService, type TestService } from './testSupport';
+import { familyOf, landlordProfile, findLandlord, unitsOf } from '../storage/records';
+import { testService, type TestService } from '../testSupport';
 
 /** A reply made of `total` numbered records served by listReply, and what each page read. */
 async function served(total: number, head: { members: Record<string, unknown>; key: string } | null) {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createService, type Service } from './app';
+import { createService, type Service } from '../app';
 import { inlineScriptHashes } from './scriptHashes';
 import { chooseEncoding, matchesAny } from './static';
 

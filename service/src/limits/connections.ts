@@ -2,7 +2,7 @@
 // long one may wait for its headers or stay idle between requests.
 import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { addressKey } from './clientAddress';
+import { addressKey } from '../http/clientAddress';
 import type { ConnectionLimits } from './limits';
 
 interface Held {

@@ -6,9 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clientAddress } from './clientAddress';
+import { clientAddress } from '../http/clientAddress';
 import { DEFAULT_LIMITS } from './limits';
-import { landlordRecord, testService, tenantRecord, type Reply, type TestService } from './testSupport';
+import { landlordRecord, testService, tenantRecord, type Reply, type TestService } from '../testSupport';
 
 const ID = 'LND1234567';
 const MINUTE = 60_000;

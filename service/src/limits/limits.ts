@@ -1,9 +1,9 @@
 import type { Context } from 'hono';
-import { clientAddress } from './clientAddress';
-import type { BodyPace } from './bodies';
-import { tryLater } from './http';
+import { clientAddress } from '../http/clientAddress';
+import type { BodyPace } from '../http/pace';
+import { tryLater } from '../http/errors';
 
-export type { BodyPace } from './bodies';
+export type { BodyPace } from '../http/pace';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

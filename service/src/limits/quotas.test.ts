@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makePng } from './images';
+import { makePng } from '../forms/images';
 import { DEFAULT_LIMITS } from './limits';
-import { KEY, testService, type Reply, type TestService } from './testSupport';
+import { KEY, testService, type Reply, type TestService } from '../testSupport';
 
 const TENANT = 'KVT000001';
 const LANDLORD = 'LND1234567';

@@ -1,10 +1,9 @@
-import { statfsSync } from 'node:fs';
 import type { Context } from 'hono';
-import type { Principal } from './auth';
-import type { Db } from './db';
-import { HttpError, conflict } from './http';
+import type { Db } from '../storage/db';
+import { SHORT_OF_STORAGE, freeBytesOf } from '../storage/freeSpace';
+import { HttpError, conflict } from '../http/errors';
 import type { ClientLimiter, Rate } from './limits';
-import { AWAITING_MEMBERS_MS } from './records';
+import { AWAITING_MEMBERS_MS } from '../storage/records';
 
 /** How much one account may keep on the service. */
 export const QUOTAS = {
@@ -17,10 +16,6 @@ export const QUOTAS = {
   /** Applications of one landlord that the police have not completed yet (and that have not lapsed). */
   openApplications: 5,
 } as const;
-
-/** Free space (MB) the data folder keeps by default; below it every write is refused with 507. */
-export const DEFAULT_MIN_FREE_MB = 256;
-export const DEFAULT_MIN_FREE_BYTES = DEFAULT_MIN_FREE_MB * 1024 * 1024;
 
 /** Free space is looked up at most this often. */
 const FREE_SPACE_TTL_MS = 1000;
@@ -57,24 +52,6 @@ export function withinQuota(db: Db, quota: keyof typeof QUOTAS, owner: string, n
   if (row.n >= QUOTAS[quota]) throw conflict(refusal);
 }
 
-/** Free bytes of the file system that holds `dir`. */
-export const freeBytesOf = (dir: string): number => {
-  const s = statfsSync(dir);
-  return s.bavail * s.bsize;
-};
-
-/** What a write refused for want of storage says (507). */
-export const SHORT_OF_STORAGE = 'The service is short of storage and cannot save records now. Please try again later';
-
-/** Whether `err` is the database's report of a full disk (or of the rollback that failed after it). */
-export function isStorageFull(err: unknown): boolean {
-  const e = err as { code?: unknown; message?: unknown } | null;
-  if (e === null || typeof e !== 'object') return false;
-  const code = typeof e.code === 'string' ? e.code : '';
-  const message = typeof e.message === 'string' ? e.message : '';
-  return code.startsWith('SQLITE_FULL') || /database or disk is full|no space left on device/i.test(message) || (e as { code?: unknown }).code === 'ENOSPC';
-}
-
 /**
  * The gate of every write that stores records: the data folder must keep its free space, and each
  * signed-in account writes at most `rate` times in its window. A write is counted when admitted
@@ -99,7 +76,7 @@ export class WriteGate {
   ) {}
 
   /** Refuses the write with 507 when the disk is short, and with 429 when the account writes too often. */
-  admit(p: Principal | null, c?: Context): void {
+  admit(p: { readonly userId: string } | null, c?: Context): void {
     this.checkSpace(0, false);
     if (p === null) return;
     const key = `writes ${p.userId}`;

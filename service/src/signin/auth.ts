@@ -1,8 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
-import type { Db } from './db';
-import { awaitingApplication } from './households';
-import { HttpError, forbidden } from './http';
+import type { Db } from '../storage/db';
+import { awaitingApplication } from '../storage/records';
+import { HttpError, forbidden } from '../http/errors';
 
 export const SESSION_IDLE_MS = 30 * 60 * 1000;
 /** A session's last use is written at most this often. */

@@ -1,35 +1,18 @@
 // A landlord's reads of a tenant's household: bounded per landlord and per client address,
 // written down one row per landlord, tenant and day, and told to the tenant.
 import type { Context } from 'hono';
-import type { Db } from './db';
-import { tryLater } from './http';
-import { clientAddress } from './clientAddress';
-import { minutesText, type HouseholdReach } from './limits';
+import type { Db } from '../storage/db';
+import { tryLater } from '../http/errors';
+import { clientAddress } from '../http/clientAddress';
+import { minutesText, type HouseholdReach } from '../limits/limits';
 import type { Outbox } from './otp';
-import { AWAITING_MEMBERS_MS, findLandlord, findTenantById } from './records';
+import { findLandlord, findTenantById } from '../storage/records';
 
-export { AWAITING_MEMBERS_MS } from './records';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Days a row of household reads is kept. */
 export const KEPT_DAYS = 90;
 /** Most client addresses remembered; past it the oldest are forgotten. */
 const MAX_CLIENTS = 100_000;
-
-/**
- * The landlord's newest application for the tenant, on one of his own units, that awaits its
- * members (made under `AWAITING_MEMBERS_MS` ago, members not attached yet), or null.
- */
-export function awaitingApplication(db: Db, landlordId: string, tenantId: string, now: number): string | null {
-  const row = db
-    .prepare(
-      `SELECT a.applid FROM applications a JOIN rental_units u ON u.rentcode = a.rentcode
-       WHERE a.tenant_id = ? AND a.landlord_id = ? AND u.landlord_id = a.landlord_id
-         AND a.complete = 0 AND a.members_attached = 0 AND a.created_at > ?
-       ORDER BY a.seq DESC LIMIT 1`,
-    )
-    .get(tenantId, landlordId, now - AWAITING_MEMBERS_MS) as { applid: string } | undefined;
-  return row?.applid ?? null;
-}
 
 type ReadKind = 'list' | 'form';
 

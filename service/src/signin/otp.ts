@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db';
-import { type HttpError, tryLater } from './http';
-import { minutesText, type Limits, type Rate } from './limits';
-import { logValue } from './log';
-import { loadOrCreateSecretFile } from './secretFile';
+import type { Db } from '../storage/db';
+import { type HttpError, tryLater } from '../http/errors';
+import { minutesText, type Limits, type Rate } from '../limits/limits';
+import { logValue } from '../http/log';
+import { loadOrCreateSecretFile } from '../storage/secretFile';
 
 export const OTP_VALIDITY_MS = 10 * 60 * 1000;
 

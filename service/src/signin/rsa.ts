@@ -1,6 +1,6 @@
 import { constants, createPrivateKey, createPublicKey, generateKeyPairSync, privateDecrypt, type KeyObject } from 'node:crypto';
-import { isBase64 } from './http';
-import { loadOrCreateSecretFile } from './secretFile';
+import { isBase64 } from '../http/requestBody';
+import { loadOrCreateSecretFile } from '../storage/secretFile';
 
 export interface OtpKeyPair {
   readonly privateKey: KeyObject;

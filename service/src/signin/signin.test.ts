@@ -1,9 +1,9 @@
 import { constants, createPublicKey, publicEncrypt, randomBytes } from 'node:crypto';
 import { PKCS1_KEM } from 'micro-rsa-dsa-dh/rsa.js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS } from './limits';
+import { DEFAULT_LIMITS } from '../limits/limits';
 import { decryptPkcs1 } from './rsa';
-import { testService, type TestService } from './testSupport';
+import { testService, type TestService } from '../testSupport';
 
 const ID = 'LND1234567';
 

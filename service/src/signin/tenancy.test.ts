@@ -3,8 +3,8 @@
 // landlord; a few households a day, each read written down and told to the tenant.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nameForNotice } from './households';
-import { DEFAULT_LIMITS, RELAXED_LIMITS } from './limits';
-import { landlordRecord, tenantRecord, testService, type TestService } from './testSupport';
+import { DEFAULT_LIMITS, RELAXED_LIMITS } from '../limits/limits';
+import { landlordRecord, tenantRecord, testService, type TestService } from '../testSupport';
 
 const HOUR = 3_600_000;
 let svc: TestService;

@@ -1,7 +1,7 @@
 import Database from 'libsql';
 import { statSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { isStorageFull } from './quotas';
+import { isStorageFull } from './freeSpace';
 
 export type Db = InstanceType<typeof Database>;
 

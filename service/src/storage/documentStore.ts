@@ -3,9 +3,9 @@
 // neither holds the thread that answers requests for the whole document at once. Documents stored
 // by the earlier version keep their bytes whole in `documents.data`; a document in parts has an
 // empty `data`.
-import { BASE64_PART } from './bodies';
+import { BASE64_PART } from '../http/pacedReply';
 import type { Db } from './db';
-import { nextTurn } from './http';
+import { nextTurn } from '../http/parts';
 
 /** Bytes of each stored part (the last may be shorter). */
 export const DOCUMENT_PART = BASE64_PART;

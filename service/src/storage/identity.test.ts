@@ -6,9 +6,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RELAXED_LIMITS } from './limits';
-import { startService, type RunningService } from './main';
-import { KEY, landlordRecord, tenantRecord, testService, type TestService } from './testSupport';
+import { RELAXED_LIMITS } from '../limits/limits';
+import { startService, type RunningService } from '../main';
+import { KEY, landlordRecord, tenantRecord, testService, type TestService } from '../testSupport';
 
 const LICENCE = 'MH-12/2011 0012345';
 

@@ -1,8 +1,8 @@
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { makePng } from './images';
-import { pdfText } from './pdfContent';
-import { landlordRecord, tenantRecord, testService, type TestService } from './testSupport';
+import { makePng } from '../forms/images';
+import { pdfText } from '../forms/pdfContent';
+import { landlordRecord, tenantRecord, testService, type TestService } from '../testSupport';
 
 let svc: TestService;
 let landlord: string;

@@ -1,7 +1,7 @@
 // Reading rows and shaping them into the JSON records the client reads, keys in the client's order.
 import { randomInt } from 'node:crypto';
 import type { Db } from './db';
-import type { ListPage } from './jsonStream';
+import type { ListPage } from '../http/jsonStream';
 
 /** Random, unguessable service id of a tenant: "KVT" and twelve characters (60 bits). */
 const ID_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -363,4 +363,20 @@ export function applicationJson(a: ApplicationRow, now: number): Record<string, 
     complete: a.complete === 1,
     createdAt: new Date(a.created_at).toISOString(),
   };
+}
+
+/**
+ * The landlord's newest application for the tenant, on one of his own units, that awaits its
+ * members (made under `AWAITING_MEMBERS_MS` ago, members not attached yet), or null.
+ */
+export function awaitingApplication(db: Db, landlordId: string, tenantId: string, now: number): string | null {
+  const row = db
+    .prepare(
+      `SELECT a.applid FROM applications a JOIN rental_units u ON u.rentcode = a.rentcode
+       WHERE a.tenant_id = ? AND a.landlord_id = ? AND u.landlord_id = a.landlord_id
+         AND a.complete = 0 AND a.members_attached = 0 AND a.created_at > ?
+       ORDER BY a.seq DESC LIMIT 1`,
+    )
+    .get(tenantId, landlordId, now - AWAITING_MEMBERS_MS) as { applid: string } | undefined;
+  return row?.applid ?? null;
 }

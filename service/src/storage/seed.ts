@@ -1,7 +1,7 @@
 // Fictional reference data and demo accounts, written once into an empty database.
 import { formatCode, nextNumber, type Db } from './db';
 import { storeDocumentAtOnce } from './documentStore';
-import { demoIdProof, demoPhoto, demoSignature } from './images';
+import { demoIdProof, demoPhoto, demoSignature } from '../forms/images';
 import { insertAddress } from './records';
 
 export const HOME_STATE_CODE = '17';

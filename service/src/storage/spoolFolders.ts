@@ -1,10 +1,24 @@
-// The folder of bodies kept on disk while they arrive, for a service that keeps everything else in
-// memory: its own, named after its process, removed when the service closes or its process exits,
-// and swept by the next start when a process was killed before it could remove it.
-import { lstatSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+// The folders of bodies kept on disk while they arrive: "spool" in the data folder, or, for a
+// service that keeps everything else in memory, a folder of its own, named after its process,
+// removed when the service closes or its process exits, and swept by the next start when a process
+// was killed before it could remove it.
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { processAlive } from './dataLock';
+
+/**
+ * The folder of bodies kept on disk: "spool" in the data folder, emptied at start of what a stopped
+ * service left (a service without a data folder has one of its own, see `memorySpool` below).
+ */
+export function spoolFolder(dataDir: string): string {
+  const dir = join(dataDir, 'spool');
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+  for (const name of readdirSync(dir)) rmSync(join(dir, name), { force: true, recursive: true });
+  return dir;
+}
+
 
 const uid = () => process.getuid?.() ?? 'user';
 /** "kovra-bodies-<uid>-<pid>-<random>" under the system's temporary folder. */

@@ -1,14 +1,16 @@
-import type { KeyCheck, Sessions } from './auth';
-import type { Db } from './db';
-import type { FaultTable } from './faults';
-import type { CompletedForms } from './completedForms';
-import type { HouseholdReads } from './households';
-import type { BodyMemory, PublicReplyBudget, ReplySlots } from './bodies';
-import type { ClientLimiter, Limits, Slots } from './limits';
-import type { LogLines } from './log';
-import type { OtpBook, Outbox } from './otp';
-import type { WriteGate } from './quotas';
-import type { OtpKeyPair } from './rsa';
+import type { KeyCheck, Sessions } from '../signin/auth';
+import type { Db } from '../storage/db';
+import type { FaultTable } from '../http/faults';
+import type { CompletedForms } from '../forms/completedForms';
+import type { HouseholdReads } from '../signin/households';
+import type { BodyMemory } from '../limits/bodyMemory';
+import type { PublicReplyBudget } from '../limits/publicReplies';
+import type { ReplySlots } from '../limits/replySlots';
+import type { ClientLimiter, Limits, Slots } from '../limits/limits';
+import type { LogLines } from '../http/log';
+import type { OtpBook, Outbox } from '../signin/otp';
+import type { WriteGate } from '../limits/quotas';
+import type { OtpKeyPair } from '../signin/rsa';
 
 /** What the route families share. */
 export interface Services {
