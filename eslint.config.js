@@ -5,6 +5,7 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import serviceLayers from './service/eslint.layers.js';
 
 // Which folders of src/ may import which: features (signin, registration, tenant, landlord) use the
 // shared layers and src/app (route names, navigation, scopes), never one another; the shared layers
@@ -77,6 +78,7 @@ export default tseslint.config(
     files: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: { 'import-x/no-restricted-paths': 'off' },
   },
+  ...serviceLayers,
   {
     files: ['service/**/*.ts', 'scripts/**/*.{js,mjs}', 'e2e/**/*.ts', '*.config.{js,ts}'],
     rules: { 'no-console': 'off' },

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
-import { inlineScriptHashes } from './service/src/scriptHashes.js';
+import { inlineScriptHashes } from './service/src/http/scriptHashes.js';
 import { LOGIN_READIES, SCREENS } from './scripts/initial-js.mjs';
 
 /**

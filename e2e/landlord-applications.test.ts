@@ -1,6 +1,6 @@
 // A landlord raises a clearance application for a tenant, follows its status and opens the
 // completed form, against the reference service.
-import { pdfText } from '../service/src/pdfContent';
+import { pdfText } from '../service/src/forms/pdfContent';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { chooseDropdownOption, dropdownOptions, expectToast } from './support/ionic';
 import { household, saveApplication, type Household } from './support/landlord';

@@ -3,29 +3,15 @@
 // file from the web view's own origin.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import sharp from 'sharp';
 import { phoneContentSecurityPolicy } from '../vite.config';
 import { exifSegment, orientationTiff } from '../src/platform/imageMetadata';
 import { holds, jpegWithCameraMetadata, latitudeBytes } from '../src/testing/imageFixtures';
-import { imageSize } from '../service/src/pdfImages';
+import { imageSize } from '../service/src/forms/pdfImages';
+import { smallPhoto } from '../service/src/forms/phonePhoto';
 import { chooseFile, openDialog, openFromDashboard, signInNewTenant, top } from './support/tenant';
 
 const HEIC = readFileSync(new URL('../src/platform/fixtures/quadrants.heic', import.meta.url));
 const HEIC_REFUSAL = "This HEIC photo cannot be read on this device. Please choose a JPG or PNG image instead; the camera's settings can save new photos as JPG.";
-
-/** A 320 × 240 photo-like JPEG. */
-function cameraJpeg(): Promise<Buffer> {
-  const width = 320;
-  const height = 240;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < data.length; i += 4) {
-    data[i] = (i * 7) % 256;
-    data[i + 1] = ((i / 4 / width) * 3) % 256;
-    data[i + 2] = 140;
-    data[i + 3] = 255;
-  }
-  return sharp(data, { raw: { width, height, channels: 4 } }).jpeg({ quality: 90 }).toBuffer();
-}
 
 /** The upload bodies the page sends. */
 function uploads(page: Page): { contenttype: string; base64img: string }[] {
@@ -43,7 +29,7 @@ test('a camera JPEG goes without its position, a WebP as JPEG, and a HEIC this b
   const dialog = await openDialog(page, 'UPLOAD PHOTO');
   const sent = uploads(page);
 
-  const plain = await cameraJpeg();
+  const plain = await smallPhoto();
   const camera = Buffer.from(jpegWithCameraMetadata(plain, 6));
   await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'IMG_3301.JPG', mimeType: 'image/jpeg', buffer: camera });
   await expect(dialog.getByRole('button', { name: 'Crop' })).toBeVisible();
@@ -94,7 +80,7 @@ test("the phone build's policy lets the page read a picked file from its own ori
   await page.route('**/phone-page/', (route) =>
     route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${policy}"></head><body></body></html>` }),
   );
-  const photo = await cameraJpeg();
+  const photo = await smallPhoto();
   // Where the web view serves a picked file on a phone.
   await page.route('**/_capacitor_file_/**', (route) => route.fulfill({ contentType: 'image/jpeg', body: photo }));
   await page.goto(`${baseURL}/phone-page/`);

@@ -1,11 +1,10 @@
 // A tenant's document images: upload as picked, crop and upload, view, against the reference service.
 import { expect, test, type Page } from '@playwright/test';
-import sharp from 'sharp';
 import { expectAccessible } from './support/accessibility';
 import { setFault } from './support/service';
 import { expectToast } from './support/ionic';
-import { imageSize } from '../service/src/pdfImages';
-import { PHONE_PHOTO_WIDTH, phonePhoto } from '../service/src/phonePhoto';
+import { imageSize } from '../service/src/forms/pdfImages';
+import { PHONE_PHOTO_WIDTH, phonePhoto, smallPhoto } from '../service/src/forms/phonePhoto';
 import { chooseFile, openDialog, openFromDashboard, png, signInNewTenant, signInTenantWithDocuments, top } from './support/tenant';
 
 const UPLOAD_NOTE = '[Note: All documents viz. photograph, Identity proof and signature have to be uploaded.]';
@@ -17,19 +16,6 @@ const BROKEN_WEBP = 'This WebP image cannot be read on this device. Please choos
 const DAMAGED = 'The chosen image cannot be read; the file may be damaged. Please choose another photo.';
 const TOO_LARGE = 'The image is larger than 5 MB. Crop it or choose a smaller image.';
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
-
-/** A small photo-like JPEG. */
-function smallJpeg(width = 320, height = 240): Promise<Buffer> {
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < data.length; i += 4) {
-    const p = i / 4;
-    data[i] = (p * 7) % 256;
-    data[i + 1] = ((p / width) * 3) % 256;
-    data[i + 2] = 140;
-    data[i + 3] = 255;
-  }
-  return sharp(data, { raw: { width, height, channels: 4 } }).jpeg({ quality: 90 }).toBuffer();
-}
 
 const isUpload = (url: string) => url.endsWith('/process/uploaddocument/');
 const isDownload = (url: string) => url.includes('/process/downloaddocument/');
@@ -243,7 +229,7 @@ test('refused files: a non-image or an unreadable image before upload, a PNG nam
   const uploads = countRequests(page, isUpload);
 
   // Refused at once, by what the bytes are, whatever the name and type say: no preview, no Crop.
-  const photo = await smallJpeg();
+  const photo = await smallPhoto();
   for (const [file, text] of [
     [{ name: 'lease.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') }, NOT_AN_IMAGE],
     [{ name: 'lease.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n<< /Type /Catalog >>\nendobj\n') }, NOT_AN_IMAGE],
@@ -461,7 +447,7 @@ test('an upload the service cuts with 408 shows the service\'s message', async (
   await signInNewTenant(page);
   await openDocuments(page);
   const dialog = await openUpload(page, 'UPLOAD PHOTO', 'UPLOAD PHOTO');
-  await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'me.jpg', mimeType: 'image/jpeg', buffer: await smallJpeg() });
+  await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'me.jpg', mimeType: 'image/jpeg', buffer: await smallPhoto() });
   await page.route('**/process/uploaddocument/', (route) =>
     route.fulfill({ status: 408, contentType: 'application/json', body: JSON.stringify({ message: 'The upload was too slow. Please try again on a faster connection.' }) }),
   );

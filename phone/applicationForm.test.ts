@@ -5,7 +5,7 @@ import { expect, test } from './support/fixtures';
 import { signIn } from '../e2e/support/signin';
 import { DEMO } from '../e2e/support/service';
 import { top } from '../e2e/support/tenant';
-import { pdfText } from '../service/src/pdfContent';
+import { pdfText } from '../service/src/forms/pdfContent';
 
 test("DOWNLOAD saves the form in the app's files and opens it as a PDF", async ({ page, phone }) => {
   await signIn(page, 'Landlord', DEMO.landlord);

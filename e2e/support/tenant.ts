@@ -1,6 +1,6 @@
 // Steps of the tenant's services for end-to-end tests.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { makePng } from '../../service/src/images';
+import { makePng } from '../../service/src/forms/images';
 import { fieldName } from '../../src/ui/common/form/fields';
 import { chooseDropdownOption, dropdownChoice, dropdownOptions, fieldNamed } from './ionic';
 import { API, apiCall, apiSignIn, registerTenant } from './service';

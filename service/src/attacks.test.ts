@@ -9,8 +9,8 @@ import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makePng } from './images';
-import { DEFAULT_LIMITS } from './limits';
+import { makePng } from './forms/images';
+import { DEFAULT_LIMITS } from './limits/limits';
 import { tenantRecord } from './testSupport';
 
 const KEY = 'xjw472';

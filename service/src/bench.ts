@@ -38,8 +38,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** In a process of its own: what placing the photo in `file` adds to a form, in ms and MB. */
 async function placeCase(file: string, type: 'PNG' | 'JPG'): Promise<Record<string, number | string>> {
-  const { renderApplicationForm } = await import('./pdf');
-  const { imageRefusal } = await import('./pdfImages');
+  const { renderApplicationForm } = await import('./forms/pdf');
+  const { imageRefusal } = await import('./forms/pdfImages');
   const photo = readFileSync(file);
   const form = { title: 'Police Clearance Application', subtitle: 'application APL000001', sections: [{ heading: 'Tenant', lines: [['Name', 'Bo Reed']] as [string, string][] }] };
   // Fonts and the PDF library loaded, as on a thread that has made a form before.
@@ -66,7 +66,7 @@ async function placeCase(file: string, type: 'PNG' | 'JPG'): Promise<Record<stri
 async function serviceCase(): Promise<void> {
   const { serve } = await import('@hono/node-server');
   const { createService } = await import('./app');
-  const { RELAXED_LIMITS } = await import('./limits');
+  const { RELAXED_LIMITS } = await import('./limits/limits');
   const service = createService({ dataDir: await mkdtemp(join(tmpdir(), 'kovra-bench-')), dev: true, limits: RELAXED_LIMITS, minFreeBytes: 0 });
   const server = serve({ fetch: service.app.fetch, hostname: '127.0.0.1', port: PORT });
   let longest = 0;
@@ -118,8 +118,8 @@ async function runPlace(file: string, type: 'PNG' | 'JPG'): Promise<Record<strin
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'kovra-bench-images-'));
-  const { phonePhoto } = await import('./phonePhoto');
-  const { transparentPng } = await import('./images');
+  const { phonePhoto } = await import('./forms/phonePhoto');
+  const { transparentPng } = await import('./forms/images');
   const photoFile = join(dir, 'photo.jpg');
   writeFileSync(photoFile, await phonePhoto(85, 6));
   const pngFile = join(dir, 'deep.png');

@@ -5,11 +5,11 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BODY_STALLED, BODY_TOO_LONG } from './bodies';
-import { pathMatch } from './faults';
-import { JSON_LIMIT, MAX_JSON_DEPTH, UPLOAD_LIMIT, nestedDeeperThan } from './http';
-import { DEFAULT_LIMITS, RELAXED_LIMITS, type ConnectionLimits } from './limits';
-import { LogLines, logValue } from './log';
+import { BODY_STALLED, BODY_TOO_LONG } from './http/pace';
+import { pathMatch } from './http/faults';
+import { JSON_LIMIT, MAX_JSON_DEPTH, UPLOAD_LIMIT, nestedDeeperThan } from './http/requestBody';
+import { DEFAULT_LIMITS, RELAXED_LIMITS, type ConnectionLimits } from './limits/limits';
+import { LogLines, logValue } from './http/log';
 import { startService } from './main';
 import { KEY, landlordRecord, testService, tenantRecord, type TestService } from './testSupport';
 

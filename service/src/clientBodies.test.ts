@@ -24,9 +24,9 @@ import {
   tenantRegistrationToJson,
   type TenantRegistration,
 } from '../../src/model/registration';
-import { makePng } from './images';
+import { makePng } from './forms/images';
 import { testService, type TestService } from './testSupport';
-import { idNormalForm } from './identity';
+import { idNormalForm } from './storage/identity';
 
 let svc: TestService;
 beforeAll(() => {

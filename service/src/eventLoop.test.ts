@@ -2,8 +2,8 @@
 // never for the whole document.
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { DOCUMENT_PART } from './documentStore';
-import { MAX_IMAGE_BYTES, isBase64, nestedDeeperThan } from './http';
+import { DOCUMENT_PART } from './storage/documentStore';
+import { MAX_IMAGE_BYTES, isBase64, nestedDeeperThan } from './http/requestBody';
 import { loopbackService } from './testSupport';
 
 // Over loopback, as a phone's request arrives: the service's own reading of the body is measured.

@@ -7,13 +7,13 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { API_PREFIX, DEFAULT_API_KEY, createService, type Service, type ServiceOptions } from './app';
-import { TIMEOUT_CHECK_MS, boundConnections } from './connections';
-import { isLoopbackHost, parsePublicHosts } from './hosts';
-import { TrustedProxies } from './clientAddress';
-import { DEFAULT_LIMITS, RELAXED_LIMITS } from './limits';
-import { lockDataFolder } from './dataLock';
-import { DEFAULT_MIN_FREE_MB } from './quotas';
-import { DEMO } from './seed';
+import { TIMEOUT_CHECK_MS, boundConnections } from './limits/connections';
+import { isLoopbackHost, parsePublicHosts } from './http/hosts';
+import { TrustedProxies } from './http/clientAddress';
+import { DEFAULT_LIMITS, RELAXED_LIMITS } from './limits/limits';
+import { lockDataFolder } from './storage/dataLock';
+import { DEFAULT_MIN_FREE_MB } from './storage/freeSpace';
+import { DEMO } from './storage/seed';
 
 export { createService, type Service, type ServiceOptions } from './app';
 

@@ -1,12 +1,14 @@
 // The limits that docs/security.md gives are the ones the service enforces.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { MAX_MARKS_ON_LETTER } from './fields';
-import { AWAITING_MEMBERS_MS, KEPT_DAYS } from './households';
-import { JSON_LIMIT, MAX_IMAGE_BYTES, MAX_JSON_DEPTH, UPLOAD_LIMIT } from './http';
-import { DEFAULT_LIMITS } from './limits';
-import { MAX_DECODED_BYTES, MAX_IMAGE_PIXELS } from './pdfImages';
-import { DEFAULT_MIN_FREE_MB, QUOTAS } from './quotas';
+import { MAX_MARKS_ON_LETTER } from './http/fields';
+import { KEPT_DAYS } from './signin/households';
+import { AWAITING_MEMBERS_MS } from './storage/records';
+import { JSON_LIMIT, MAX_IMAGE_BYTES, MAX_JSON_DEPTH, UPLOAD_LIMIT } from './http/requestBody';
+import { DEFAULT_LIMITS } from './limits/limits';
+import { MAX_DECODED_BYTES, MAX_IMAGE_PIXELS } from './forms/pdfImages';
+import { DEFAULT_MIN_FREE_MB } from './storage/freeSpace';
+import { QUOTAS } from './limits/quotas';
 
 const doc = readFileSync(new URL('../../docs/security.md', import.meta.url), 'utf8');
 

@@ -6,9 +6,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupId } from './identity';
-import { makePng } from './images';
-import { DEFAULT_LIMITS } from './limits';
+import { lookupId } from './storage/identity';
+import { makePng } from './forms/images';
+import { DEFAULT_LIMITS } from './limits/limits';
 import { KEY, landlordRecord, tenantRecord, testService, type Reply, type TestService } from './testSupport';
 
 const NAT = '203.0.113.50';

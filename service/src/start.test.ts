@@ -7,8 +7,8 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makePng } from './images';
-import { RELAXED_LIMITS } from './limits';
+import { makePng } from './forms/images';
+import { RELAXED_LIMITS } from './limits/limits';
 import { createService, startService, type RunningService } from './main';
 import { KEY, tenantRecord } from './testSupport';
 

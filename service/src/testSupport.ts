@@ -13,8 +13,8 @@ import {
   type RegistrationAddress,
 } from '../../src/model/registration';
 import { API_PREFIX, DEFAULT_API_KEY, createService, type Service, type ServiceOptions } from './app';
-import { lookupId } from './identity';
-import { RELAXED_LIMITS } from './limits';
+import { lookupId } from './storage/identity';
+import { RELAXED_LIMITS } from './limits/limits';
 import { startService, type RunningService } from './main';
 
 export const KEY = DEFAULT_API_KEY;

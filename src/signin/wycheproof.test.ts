@@ -3,7 +3,7 @@
 import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { decryptPkcs1, type OtpKeyPair } from '../../service/src/rsa';
+import { decryptPkcs1, type OtpKeyPair } from '../../service/src/signin/rsa';
 import { encryptText } from './rsa';
 
 interface Vector {

@@ -1,17 +1,18 @@
 import { Hono } from 'hono';
-import { requireLandlord, type Principal } from '../auth';
-import type { Services } from '../context';
-import { formatCode, nextNumber, type Db } from '../db';
-import { field, reqObject, reqText, textList } from '../fields';
-import { badRequest, conflict, forbidden, notFound, readJsonObject } from '../http';
-import { lookupId } from '../identity';
-import type { FormContent } from '../completedForms';
-import { documentBytes } from '../documentStore';
-import { base64Parts, pacedReply } from '../bodies';
-import { clientAddress } from '../clientAddress';
+import { requireLandlord, type Principal } from '../signin/auth';
+import type { Services } from './services';
+import { formatCode, nextNumber, type Db } from '../storage/db';
+import { field, reqObject, reqText, textList } from '../http/fields';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { readJsonObject } from '../http/requestBody';
+import { lookupId } from '../storage/identity';
+import type { FormContent } from '../forms/completedForms';
+import { documentBytes } from '../storage/documentStore';
+import { base64Parts, pacedReply } from '../http/pacedReply';
+import { clientAddress } from '../http/clientAddress';
 import { DOWNLOAD_PART_BYTES } from './documents';
-import type { FormSection } from '../pdf';
-import { withinQuota } from '../quotas';
+import type { FormSection } from '../forms/pdf';
+import { withinQuota } from '../limits/quotas';
 import {
   AWAITING_MEMBERS_MS,
   applicationJson,
@@ -26,7 +27,7 @@ import {
   localAuthorityJson,
   profileAddress,
   type ApplicationRow,
-} from '../records';
+} from '../storage/records';
 
 export const NEW_STATUS = { code: 'LARP', description: 'Application received by the police' } as const;
 const SUBMITTED = 'Application submitted to the police for verification';

@@ -1,11 +1,12 @@
 import { Hono, type MiddlewareHandler } from 'hono';
-import type { Services } from '../context';
-import { parseFault } from '../faults';
-import { field, reqText } from '../fields';
-import { HttpError, badRequest, notFound, readJsonObject } from '../http';
-import { formatCode, nextNumber, type Db } from '../db';
-import { lookupId } from '../identity';
-import { applicationJson, findLandlord, findTenantById, statusDescription } from '../records';
+import type { Services } from './services';
+import { parseFault } from '../http/faults';
+import { field, reqText } from '../http/fields';
+import { HttpError, badRequest, notFound } from '../http/errors';
+import { readJsonObject } from '../http/requestBody';
+import { formatCode, nextNumber, type Db } from '../storage/db';
+import { lookupId } from '../storage/identity';
+import { applicationJson, findLandlord, findTenantById, statusDescription } from '../storage/records';
 import { moveStatus } from './applications';
 
 interface DevApplicationRow {

@@ -1,15 +1,16 @@
 import { Hono, type Context } from 'hono';
-import { requireTenant, type Principal } from '../auth';
-import type { Services } from '../context';
-import { formatCode, nextNumber, type Db } from '../db';
-import { field, reqText } from '../fields';
-import { HttpError, IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, UPLOAD_LIMIT, badRequest, base64InParts, forbidden, notFound, readJsonObject } from '../http';
-import type { JsonRecord } from '../fields';
-import { JPEG_SIGNATURE, PNG_SIGNATURE } from '../images';
-import { BASE64_PART, base64Parts, pacedReply } from '../bodies';
-import { documentReader, storeDocument } from '../documentStore';
-import { clientAddress } from '../clientAddress';
-import { imageRefusal } from '../pdfImages';
+import { requireTenant, type Principal } from '../signin/auth';
+import type { Services } from './services';
+import { formatCode, nextNumber, type Db } from '../storage/db';
+import { field, reqText } from '../http/fields';
+import { HttpError, badRequest, forbidden, notFound } from '../http/errors';
+import { IMAGE_TOO_LARGE, MAX_IMAGE_BYTES, UPLOAD_LIMIT, base64InParts, readJsonObject } from '../http/requestBody';
+import type { JsonRecord } from '../http/fields';
+import { JPEG_SIGNATURE, PNG_SIGNATURE } from '../forms/images';
+import { BASE64_PART, base64Parts, pacedReply } from '../http/pacedReply';
+import { documentReader, storeDocument } from '../storage/documentStore';
+import { clientAddress } from '../http/clientAddress';
+import { imageRefusal } from '../forms/pdfImages';
 
 export { MAX_IMAGE_BYTES };
 

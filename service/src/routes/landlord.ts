@@ -1,13 +1,14 @@
 import { Hono } from 'hono';
-import { requireLandlord } from '../auth';
-import type { Services } from '../context';
-import { optText, reqLines, reqObject, reqText } from '../fields';
-import { badRequest, forbidden, notFound, readJsonObject } from '../http';
-import { lookupId } from '../identity';
-import { clientAddress } from '../clientAddress';
-import { listReply } from '../jsonStream';
-import { withinQuota } from '../quotas';
-import { findLandlord, landlordProfile, unitPages } from '../records';
+import { requireLandlord } from '../signin/auth';
+import type { Services } from './services';
+import { optText, reqLines, reqObject, reqText } from '../http/fields';
+import { badRequest, forbidden, notFound } from '../http/errors';
+import { readJsonObject } from '../http/requestBody';
+import { lookupId } from '../storage/identity';
+import { clientAddress } from '../http/clientAddress';
+import { listReply } from '../http/jsonStream';
+import { withinQuota } from '../limits/quotas';
+import { findLandlord, landlordProfile, unitPages } from '../storage/records';
 import { knownDistrict, lookupOfOthers, pinCode } from './register';
 
 /** The landlord's profile with the rental units, and adding a unit. */

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
-import type { Services } from '../context';
-import { notFound } from '../http';
-import { districtJson, findDistrict, localAuthorityJson, policeStationJson } from '../records';
+import type { Services } from './services';
+import { notFound } from '../http/errors';
+import { districtJson, findDistrict, localAuthorityJson, policeStationJson } from '../storage/records';
 
 /** Reference lists: states, districts, occupations, relationship and tenancy types, police, local authorities. */
 export function masterRoutes(s: Services): Hono {

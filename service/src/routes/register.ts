@@ -1,10 +1,11 @@
 import { Hono, type Context } from 'hono';
-import type { Services } from '../context';
-import { formatCode, nextNumber, type Db } from '../db';
-import { field, optDate, optName, optText, reqLines, reqName, reqObject, reqText, type JsonRecord } from '../fields';
-import { badRequest, conflict, readJsonObject } from '../http';
-import { idNormalForm, idRefusal, lookupId } from '../identity';
-import { findDistrict, insertAddress, newTenantId } from '../records';
+import type { Services } from './services';
+import { formatCode, nextNumber, type Db } from '../storage/db';
+import { field, optDate, optName, optText, reqLines, reqName, reqObject, reqText, type JsonRecord } from '../http/fields';
+import { badRequest, conflict } from '../http/errors';
+import { readJsonObject } from '../http/requestBody';
+import { idNormalForm, idRefusal, lookupId } from '../storage/identity';
+import { findDistrict, insertAddress, newTenantId } from '../storage/records';
 
 export interface AddressInput {
   address1: string;

@@ -1,10 +1,11 @@
 import { Hono } from 'hono';
-import { principalOf } from '../auth';
-import type { Services } from '../context';
-import { badRequest, readText } from '../http';
-import { lookupId } from '../identity';
-import { clientAddress } from '../clientAddress';
-import { decryptPkcs1 } from '../rsa';
+import { principalOf } from '../signin/auth';
+import type { Services } from './services';
+import { badRequest } from '../http/errors';
+import { readText } from '../http/requestBody';
+import { lookupId } from '../storage/identity';
+import { clientAddress } from '../http/clientAddress';
+import { decryptPkcs1 } from '../signin/rsa';
 
 /** Public key, OTP request and OTP validation. */
 export function signinRoutes(s: Services): Hono {

@@ -1,13 +1,14 @@
 import { Hono, type Context } from 'hono';
-import { householdReader, requireTenant } from '../auth';
-import type { Services } from '../context';
-import { formatCode, nextNumber } from '../db';
-import { optDate, optText, reqLines, reqName, reqObject, reqText } from '../fields';
-import { badRequest, forbidden, notFound, readJsonObject } from '../http';
-import { lookupId } from '../identity';
-import { listReply } from '../jsonStream';
-import { familyPages, findTenantByEpic, findTenantById, helpersOf, insertAddress, tenantProfile } from '../records';
-import { withinQuota } from '../quotas';
+import { householdReader, requireTenant } from '../signin/auth';
+import type { Services } from './services';
+import { formatCode, nextNumber } from '../storage/db';
+import { optDate, optText, reqLines, reqName, reqObject, reqText } from '../http/fields';
+import { badRequest, forbidden, notFound } from '../http/errors';
+import { readJsonObject } from '../http/requestBody';
+import { lookupId } from '../storage/identity';
+import { listReply } from '../http/jsonStream';
+import { familyPages, findTenantByEpic, findTenantById, helpersOf, insertAddress, tenantProfile } from '../storage/records';
+import { withinQuota } from '../limits/quotas';
 import { knownDistrict, lookupOfOthers, pinCode } from './register';
 
 const NAME_MAX = 50;
