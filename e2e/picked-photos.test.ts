@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { phoneContentSecurityPolicy } from '../vite.config';
+import { phoneContentSecurityPolicy } from '../build/phoneCsp.js';
 import { exifSegment, orientationTiff } from '../src/platform/imageMetadata';
 import { holds, jpegWithCameraMetadata, latitudeBytes } from '../src/testing/imageFixtures';
 import { imageSize } from '../service/src/pdfImages';
