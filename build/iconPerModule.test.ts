@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { iconPerModule } from './iconPerModule.js';
+import { hookOf } from './pluginHooks.js';
 
 describe('one module per icon', () => {
   const plugin = iconPerModule();
-  const hook = <T,>(h: unknown) => (typeof h === 'function' ? h : (h as { handler: unknown }).handler) as (this: unknown, ...args: unknown[]) => T;
-  const transform = (code: string, id: string) => hook<{ code: string } | null>(plugin.transform).call({}, code, id)?.code ?? null;
+  const transform = (code: string, id: string) => hookOf<{ code: string } | null>(plugin, 'transform').call({}, code, id)?.code ?? null;
   const errors: string[] = [];
-  const load = (id: string) => hook<Promise<string | null>>(plugin.load).call({ error: (m: string) => errors.push(m) }, id);
+  const load = (id: string) => hookOf<Promise<string | null>>(plugin, 'load').call({ error: (m: string) => errors.push(m) }, id);
 
   const icon = (alias: string, name = alias) => `import ${alias} from ${JSON.stringify('\0kovra-icon:' + name)};`;
   it.each([
