@@ -1,7 +1,7 @@
 // Every screen passes the accessibility check of e2e/support/accessibility.ts: axe, tap targets,
 // and the layout at 390×844, 320×640 and 200 % text.
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible } from './support/accessibility';
+import { doubleText, expectAccessible } from './support/accessibility';
 import { chooseDropdownOption, dropdownChoice, expectAlert } from './support/ionic';
 import { DEMO, uniqueId } from './support/service';
 import { askForOtp, openLogin, OTP_SENT, signIn } from './support/signin';
@@ -154,4 +154,49 @@ test('the tenant wizard: every step and the review dialog', async ({ page }) => 
   await step(page).getByRole('button', { name: 'SUBMIT' }).click();
   await expect(page.getByRole('dialog', { name: 'REGISTRATION DETAILS' })).toBeVisible();
   await expectAccessible(page, 'tenant review dialog');
+});
+
+/** Each line of the footer's text against its maroon bar, as drawn (the glyphs' boxes, not the line's). */
+function footerLines(page: Page) {
+  return top(page)
+    .locator('.kovra-footer-bar')
+    .evaluate((bar) => {
+      const box = bar.getBoundingClientRect();
+      const lines: DOMRect[] = [];
+      const texts = document.createTreeWalker(bar, NodeFilter.SHOW_TEXT);
+      for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        lines.push(...[...range.getClientRects()].filter((r) => r.width > 0));
+      }
+      return {
+        inside: lines.every((r) => r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5 && r.left >= box.left - 0.5 && r.right <= box.right + 0.5),
+        apart: lines.every((r, i) => i === 0 || r.top >= (lines[i - 1]?.bottom ?? 0) - 0.5),
+        lines: lines.length,
+      };
+    });
+}
+
+test('at 200 % text the footer grows with its text: every line inside the bar, none over another', async ({ page }) => {
+  for (const viewport of [
+    { width: 320, height: 640 },
+    { width: 640, height: 360 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await page.goto('/');
+    await expect(top(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    for (const screen of ['landing', 'login'] as const) {
+      if (screen === 'login') {
+        await top(page).getByRole('button', { name: 'LOGIN' }).click();
+        await expect(top(page).getByLabel('ID Number', { exact: true })).toBeVisible();
+      }
+      const undo = await doubleText(page);
+      const drawn = await footerLines(page);
+      await page.screenshot({ path: `test-results/screens/footer-${screen}-${viewport.width}x${viewport.height}-text200.png` });
+      await undo();
+      const where = `${screen} at ${viewport.width}×${viewport.height}`;
+      expect(drawn.lines, where).toBeGreaterThan(0);
+      expect({ inside: drawn.inside, apart: drawn.apart }, where).toEqual({ inside: true, apart: true });
+    }
+  }
 });

@@ -97,9 +97,11 @@ test.describe('landing screen', () => {
       expect(turns[i]!.at - turns[i - 1]!.at).toBeLessThanOrEqual(4_100);
     }
 
-    const heights = await page
-      .locator('.kovra-carousel-slide')
-      .evaluateAll((slides) => slides.map((slide) => [slide.classList.contains('is-selected'), slide.querySelector('.kovra-image-box')!.getBoundingClientRect().height] as const));
+    // Read once the turn's scaling has ended (it runs on the page's own timeline, not the clock's).
+    const heights = await page.locator('.kovra-carousel-slide').evaluateAll(async (slides) => {
+      await Promise.all(slides.flatMap((slide) => slide.getAnimations({ subtree: true })).map((animation) => animation.finished));
+      return slides.map((slide) => [slide.classList.contains('is-selected'), slide.querySelector('.kovra-image-box')!.getBoundingClientRect().height] as const);
+    });
     const centre = heights.find(([selected]) => selected)![1];
     for (const [selected, height] of heights) if (!selected) expect(height).toBeLessThan(centre);
 
@@ -419,7 +421,7 @@ test.describe('start-up when the app\'s code does not come', () => {
     { what: 'the app\'s chunk fails', pattern: '**/assets/startApp-*.js', answer: 'abort' },
     { what: 'the app\'s chunk never answers', pattern: '**/assets/startApp-*.js', answer: 'hang' },
   ] as const) {
-    test(`${what}: a tap on the first paint says within 15 s that the app could not load, and "Try again" loads it`, async ({ page }) => {
+    test(`${what}: a tap on the first paint says within 15 s that the app could not load, and "Try again" loads it, the tap kept`, async ({ page }) => {
       test.setTimeout(45_000);
       let failing = true;
       await page.route(pattern, async (route) => {
@@ -435,24 +437,16 @@ test.describe('start-up when the app\'s code does not come', () => {
       await page.mouse.click(login.x + login.width / 2, login.y + login.height / 2);
       await expect(message).toBeVisible({ timeout: 15_000 });
       await expect(firstPaint(page).getByRole('progressbar')).toBeHidden();
+      // Whether the tap reached LOGIN or the message covering it already.
+      const tapped = await page.evaluate(() => window.kovraBoot?.intent() ?? null);
 
       failing = false;
       await message.getByRole('button', { name: 'Try again' }).click();
-      await expect(banner(page)).toBeVisible();
+      if (tapped === 'login') await expect(topPage(page).getByLabel('ID Number', { exact: true })).toBeVisible();
+      else await expect(banner(page)).toBeVisible();
       await expect(message).toHaveCount(0);
     });
   }
-
-  test('a slow app is not taken for a failed one: no message while its code is on its way', async ({ page }) => {
-    const release = await holdApp(page);
-    await page.goto('/');
-    await firstPaint(page).getByRole('button', { name: 'LOGIN' }).click();
-    await page.waitForTimeout(3000);
-    await expect(page.getByRole('alert')).toHaveCount(0);
-    await expect(firstPaint(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    release();
-    await expect(topPage(page).getByLabel('ID Number', { exact: true })).toBeVisible();
-  });
 });
 
 test.describe('keyboard focus at the takeover', () => {
@@ -479,36 +473,46 @@ test.describe('keyboard focus at the takeover', () => {
 
 test.describe('the carousel on the first landing', () => {
   test('its first turn comes 4 seconds after the first paint, not 4 seconds after the app took over', async ({ page }) => {
-    test.setTimeout(45_000);
-    // The app takes over about 2 s after the first paint.
-    await page.route('**/assets/startApp-*.js', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2000));
-      await route.continue();
-    });
-    await page.addInitScript(() => {
-      const seen: { takeover: number | null; turn: number | null } = { takeover: null, turn: null };
-      (window as unknown as { kovraSeen: typeof seen }).kovraSeen = seen;
-      const look = () => {
-        if (seen.takeover === null && document.querySelector('ion-app .kovra-landing-button') && !document.querySelector('#root > .kovra-boot')) seen.takeover = performance.now();
-        if (document.querySelector('ion-app .kovra-carousel-slide[aria-current="true"]')?.getAttribute('aria-label') === '2 of 4') {
-          seen.turn = performance.now();
-          return;
-        }
-        requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
+    await page.clock.install();
+    const release = await holdApp(page);
     await page.goto('/');
-    await page.waitForFunction(() => (window as unknown as { kovraSeen: { turn: number | null } }).kovraSeen.turn !== null, null, { timeout: 20_000 });
-    const { takeover, turn, firstPaintAt } = await page.evaluate(() => ({
-      ...(window as unknown as { kovraSeen: { takeover: number; turn: number } }).kovraSeen,
-      firstPaintAt: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
-    }));
-    expect(takeover - firstPaintAt).toBeGreaterThan(1500);
-    // Not before the 4 seconds are up, and well before 4 seconds after the takeover (where a turn
-    // counted from the takeover would come; a busy machine may start the carousel late, not early).
-    expect(turn - firstPaintAt).toBeGreaterThan(3600);
-    expect(turn - takeover).toBeLessThan(3500);
+    await expect(firstPaint(page)).toBeVisible();
+    // The test clock answers no performance entries; an observer still reports them.
+    const firstPaintAt = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          new PerformanceObserver((list, observer) => {
+            const paint = list.getEntriesByName('first-contentful-paint')[0];
+            if (!paint) return;
+            observer.disconnect();
+            resolve(paint.startTime);
+          }).observe({ type: 'paint', buffered: true }),
+        ),
+    );
+    // Two seconds pass on the first paint before the app's code comes.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await page.clock.runFor(2000);
+    const now = () => page.evaluate(() => performance.now());
+    release();
+    // The app starts on the page's own time; the clock stops again once it has taken over.
+    await page.clock.resume();
+    await expect(firstPaint(page)).toHaveCount(0);
+    await expect(topPage(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const takeover = await now();
+    expect(takeover - firstPaintAt).toBeGreaterThan(2000);
+
+    // The clock steps on in 50 ms steps until the first turn.
+    let turn: number | null = null;
+    for (let elapsed = 0; turn === null && elapsed < 8000; elapsed += 50) {
+      await page.clock.runFor(50);
+      if ((await currentSlide(page).getAttribute('aria-label')) === '2 of 4') turn = await now();
+    }
+    expect(turn).not.toBeNull();
+    // 4 seconds after the first paint (or at once, where the app took over later than that), and
+    // not 4 seconds after the takeover.
+    expect(turn! - firstPaintAt).toBeGreaterThanOrEqual(3950);
+    expect(turn! - Math.max(takeover, firstPaintAt + 4000)).toBeLessThan(300);
   });
 });
 

@@ -4,7 +4,7 @@ import { pdfText } from '../service/src/pdfContent';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { chooseDropdownOption, dropdownOptions, expectToast } from './support/ionic';
 import { household, saveApplication, type Household } from './support/landlord';
-import { DEV, apiCall, apiSignIn, moveApplicationStatus } from './support/service';
+import { DEV, apiCall, apiSignIn, moveApplicationStatus, setFault } from './support/service';
 import { signIn } from './support/signin';
 import { expectAccessible } from './support/accessibility';
 
@@ -150,6 +150,49 @@ test("the tenant's family members and helpers are asked together, the family fir
   await expect(top(page).getByRole('checkbox', { name: h.memberName })).toBeVisible();
   await expect(top(page).getByRole('checkbox', { name: h.helperName })).toBeVisible();
   expect(asked).toEqual(['family', 'helpers']);
+});
+
+test('member lists that do not load are said so, with "Try again"; APPLY FOR CLEARANCE is held until both are here', async ({ page }) => {
+  const h = await household();
+  await openApplication(page, h);
+  const refusal = 'Too many requests from this address. Please try again in a minute.';
+  // The service refuses the family list once with its message; the helpers' list gets no reply once
+  // (a dropped connection that the browser itself would send again on a new one, so cut in the page).
+  await setFault({ path: 'process/tenant/family/' + h.tenant.id, status: 429, body: { message: refusal }, times: 1 });
+  await page.route('**/process/tenant/domesticHelper/' + h.tenant.id, (route) => route.abort('connectionreset'), { times: 1 });
+  const applies = bodiesTo(page, '/process/application/DomesticHelperAndFamily');
+  await generate(page, h, unitName(null, null, '4 Willow Court'));
+
+  const members = top(page).getByRole('region', { name: 'Members' });
+  const family = members.getByRole('group', { name: 'SELECT FAMILY MEMBERS OF TENANT' });
+  const helpers = members.getByRole('group', { name: 'SELECT DOMESTIC HELPERS OF TENANT' });
+  await expect(family.getByRole('alert')).toContainText(`The family members of the tenant could not be loaded: ${refusal}`);
+  await expect(helpers.getByRole('alert')).toContainText(`The domestic helpers of the tenant could not be loaded: ${NOT_REACHABLE}`);
+  await expect(members.getByText(/No Family members|No domestic helpers/)).toHaveCount(0);
+  const apply = button(page, 'APPLY FOR CLEARANCE');
+  await expect(apply).toBeDisabled();
+  await expect(members.getByText('APPLY FOR CLEARANCE is held until both lists of the tenant have loaded', { exact: false })).toBeVisible();
+  await expectAccessible(page, 'clearance application with lists not loaded');
+
+  await family.getByRole('button', { name: 'Try again' }).click();
+  await expect(family.getByRole('checkbox', { name: h.memberName })).toBeVisible();
+  await expect(family.getByRole('alert')).toHaveCount(0);
+  await expect(apply).toBeDisabled();
+
+  // Asked again on a slow link: held while the list is on its way.
+  await setFault({ path: 'process/tenant/domesticHelper/' + h.tenant.id, delayMs: 1500, times: 1 });
+  await helpers.getByRole('button', { name: 'Try again' }).click();
+  await expect(helpers.getByRole('progressbar', { name: 'Loading the domestic helpers of the tenant' })).toBeVisible();
+  await expect(members.getByText('APPLY FOR CLEARANCE is held until the lists of the tenant have loaded.')).toBeVisible();
+  await expect(apply).toBeDisabled();
+  await expect(helpers.getByRole('checkbox', { name: h.helperName })).toBeVisible();
+  await expect(members.getByText(/is held until/)).toHaveCount(0);
+
+  await family.getByRole('checkbox', { name: h.memberName }).click();
+  await helpers.getByRole('checkbox', { name: h.helperName }).click();
+  await apply.click();
+  await expect(top(page).getByRole('alertdialog', { name: 'Applied Successfully' })).toBeVisible();
+  expect(applies).toEqual([{ membercode: [expect.stringMatching(/\S/)], helperCode: [expect.stringMatching(/\S/)], applid: expect.stringMatching(/\S/) }]);
 });
 
 test('an unknown tenant, a refused generation and a refused apply each show their red box and keep the step open', async ({ page }) => {

@@ -1,7 +1,7 @@
 // A phone turned to landscape (640×360): a page moves only under the user's finger or wheel, holds
 // still once the finger lifts, and a tap after a swipe lands where it is aimed.
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { chooseDropdownOption, dropdownOptions } from './support/ionic';
+import { chooseDropdownOption, dropdownOptions, pageAtRest } from './support/ionic';
 import { household, type Household } from './support/landlord';
 import { apiCall, apiSignIn } from './support/service';
 import { signIn } from './support/signin';
@@ -42,6 +42,24 @@ async function watchStill(page: Page, target?: Locator, settleMs = 250): Promise
     },
     { element: handle, watchMs: WATCH_MS, settleMs },
   );
+}
+
+/**
+ * Resolves once the top page's body has kept its scroll position for 10 frames in a row: a
+ * smooth wheel scroll or a swipe's scroll is over, however slowly the machine draws it.
+ */
+async function scrollAtRest(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const pages = [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')];
+    const content = pages[pages.length - 1]!.querySelector<HTMLIonContentElement>(':scope > ion-content, ion-content')!;
+    const scroller = await content.getScrollElement();
+    let last = scroller.scrollTop;
+    for (let still = 0; still < 10; ) {
+      await new Promise((done) => requestAnimationFrame(done));
+      if (scroller.scrollTop === last) still++;
+      else [still, last] = [0, scroller.scrollTop];
+    }
+  });
 }
 
 /** The distinct values of a series of samples. */
@@ -134,12 +152,11 @@ test.describe('a phone in landscape (640×360)', () => {
         else {
           await page.mouse.move(320, 200);
           await page.mouse.wheel(0, Math.min(off, 140));
-          await page.waitForTimeout(100);
         }
+        await scrollAtRest(page);
       }
-      // A person sees where the box lies, aims, and taps a moment later.
+      // A person sees where the box lies once the page is still, and taps it there.
       const square = (await aimed.locator('.checkbox-icon').boundingBox())!;
-      await page.waitForTimeout(400);
       expect(square.y).toBeGreaterThan(0);
       expect(square.y + square.height).toBeLessThan(LANDSCAPE.height);
       await page.touchscreen.tap(square.x + square.width / 2, square.y + square.height / 2);
@@ -179,7 +196,12 @@ test.describe('a phone in landscape (640×360)', () => {
     const h = await household();
     await signIn(page, 'Landlord', h.landlord.id);
     await expect(page.getByRole('button', { name: 'RENTAL UNITS' })).toBeVisible();
-    await page.waitForTimeout(500);
+    // Counted once the dashboard is at rest and the work it leaves for idle moments is done.
+    const settled = async () => {
+      await pageAtRest(page);
+      await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done())));
+    };
+    await settled();
     const before = await listening();
     for (let i = 0; i < 4; i++) {
       await page.getByRole('button', { name: 'RENTAL UNITS' }).click();
@@ -191,7 +213,8 @@ test.describe('a phone in landscape (640×360)', () => {
       await page.goBack();
       await expect(top(page).getByRole('button', { name: 'RENTAL UNITS' })).toBeVisible();
     }
-    await page.waitForTimeout(300);
-    expect(await listening()).toBeLessThanOrEqual(before);
+    await settled();
+    // The pages closed take their listeners with them as they go.
+    await expect.poll(listening).toBeLessThanOrEqual(before);
   });
 });

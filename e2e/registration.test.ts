@@ -353,8 +353,11 @@ test('a name or an address the field cannot take as typed is written plainly, an
   const note = s.locator('.kovra-field-note[aria-live="polite"]').filter({ hasText: /\S/ });
   await expect(note).toHaveCount(1);
   await expect(note).toHaveText('"Ñ" written as "N", "ú" as "u", "ñ" as "n", "\'" left out. Only letters, "." and blanks.');
-  // The next edit that loses nothing takes the line away.
+  // Typing on leaves the line: the text still holds what was changed. Emptying the field takes it away.
   await first.pressSequentially(' Jr');
+  await expect(first).toHaveValue('OConnor Nunez Jr');
+  await expect(note).toHaveText('"Ñ" written as "N", "ú" as "u", "ñ" as "n", "\'" left out. Only letters, "." and blanks.');
+  await first.fill('');
   await expect(note).toHaveCount(0);
 
   await fillTenantBasics(page, uniqueId('NF'), false);

@@ -87,6 +87,32 @@ test.describe('the sign-in form', () => {
     await expect(page.getByRole('button', { name: 'View Basic Details' })).toBeVisible();
   });
 
+  for (const kind of ['Tenant', 'Landlord'] as const) {
+    test(`${kind}: after GET OTP the digits typed go into the OTP field, after a failed LOG IN again, and after LOG IN focus is on the dashboard's heading`, async ({ page }) => {
+      const id = kind === 'Tenant' ? (await registerTenant()).epicNo : (await registerLandlord()).id;
+      await openLogin(page);
+      await askForOtp(page, kind, id);
+      await expect(page.getByText(OTP_SENT)).toBeVisible();
+      const otpField = page.getByLabel('Enter OTP');
+      await expect(otpField).toBeFocused();
+      // Typed without a tap on the field, then Enter.
+      await page.keyboard.type('000000x');
+      await expect(otpField).toHaveValue('000000x');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('ion-toast .toast-message').last()).toHaveText(kind === 'Tenant' ? 'An unknown error occured' : 'Error: Unable to process: Invalid OTP');
+      await expect(otpField).toBeFocused();
+      await otpField.selectText();
+      await page.keyboard.type(await readOtp(id));
+      await page.keyboard.press('Enter');
+      const heading = page.getByRole('heading', { level: 1, name: /^NAME: / });
+      await expect(heading).toBeVisible();
+      await expect(heading).toBeFocused();
+      // Tab from there goes on to the dashboard's first control.
+      await page.keyboard.press('Tab');
+      await expect(page.getByRole('button', { name: 'View Basic Details' })).toBeFocused();
+    });
+  }
+
   test('a wrong OTP: the landlord sees "Invalid OTP"', async ({ page }) => {
     const { id } = await registerLandlord();
     await openLogin(page);

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expectAccessible } from './support/accessibility';
 import { setFault } from './support/service';
+import { expectToast } from './support/ionic';
 import { imageSize } from '../service/src/pdfImages';
 import { PHONE_PHOTO_WIDTH, phonePhoto } from '../service/src/phonePhoto';
 import { chooseFile, openDialog, openFromDashboard, png, signInNewTenant, signInTenantWithDocuments, top } from './support/tenant';
@@ -328,6 +329,75 @@ test('Submit pressed again while the upload is awaited sends once; no reply show
   await page.route('**/process/uploaddocument/', (route) => route.abort('connectionfailed'));
   await submit.click();
   await expect(dialog.getByText('Server is not reachable. Please try again after sometime')).toBeVisible();
+});
+
+test('CLOSE while an upload is under way says it goes on; the dialog opened again shows it, then how it ended, and opens afresh after that', async ({ page }) => {
+  await signInNewTenant(page);
+  await openDocuments(page);
+  const uploads = countRequests(page, isUpload);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/process/uploaddocument/', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const uploadButton = top(page).getByRole('button', { name: 'UPLOAD PHOTO' });
+  let dialog = await openUpload(page, 'UPLOAD PHOTO', 'UPLOAD PHOTO');
+  await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'me.png', mimeType: 'image/png', buffer: png(40, 30) });
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(dialog.getByText('Please wait!!')).toBeVisible();
+
+  await dialog.getByRole('button', { name: 'CLOSE' }).click();
+  await expect(page.getByRole('dialog', { name: 'UPLOAD PHOTO' })).toHaveCount(0);
+  await expectToast(page, 'The upload goes on. A note here will say when it has ended.');
+  await expect(uploadButton).toHaveAttribute('aria-busy', 'true');
+
+  // Opened again while the image is on its way: the same image and its progress; the page's note,
+  // which would cover the dialog's CLOSE, goes.
+  dialog = await openUpload(page, 'UPLOAD PHOTO', 'UPLOAD PHOTO');
+  await expect(dialog.getByText('Please wait!!')).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(dialog.getByRole('img', { name: 'Chosen for upload' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'CLOSE' }).click();
+  await expect(page.getByRole('dialog', { name: 'UPLOAD PHOTO' })).toHaveCount(0);
+
+  // It ends while the dialog is closed: the page says how, and the dialog shows it.
+  release();
+  await expectToast(page, 'UPLOAD PHOTO: File uploaded successfully!');
+  await expect(uploadButton).toHaveAttribute('aria-busy', 'false');
+  dialog = await openUpload(page, 'UPLOAD PHOTO', 'UPLOAD PHOTO');
+  await expect(dialog.getByText('File uploaded successfully!')).toBeVisible();
+  await expect(dialog.getByRole('img', { name: 'Chosen for upload' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'CLOSE' }).click();
+  await expect(page.getByRole('dialog', { name: 'UPLOAD PHOTO' })).toHaveCount(0);
+
+  // Seen and closed: the next opening starts with a new image.
+  dialog = await openUpload(page, 'UPLOAD PHOTO', 'UPLOAD PHOTO');
+  await expect(dialog.getByRole('button', { name: 'Upload' })).toBeVisible();
+  await expect(dialog.getByRole('img', { name: 'Chosen for upload' })).toHaveCount(0);
+  await expect(dialog.getByText('File uploaded successfully!')).toHaveCount(0);
+  expect(uploads.count).toBe(1);
+});
+
+test('an upload that fails while its dialog is closed is said on the page with its reason', async ({ page }) => {
+  await signInNewTenant(page);
+  await openDocuments(page);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/process/uploaddocument/', async (route) => {
+    await held;
+    await route.fulfill({ status: 413, json: { message: 'The image is too large for the service' } });
+  });
+  let dialog = await openUpload(page, 'UPLOAD SIGNATURE', 'UPLOAD SIGNATURE');
+  await chooseFile(page, () => dialog.getByRole('button', { name: 'Upload' }).click(), { name: 'sign.png', mimeType: 'image/png', buffer: png(40, 30) });
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(dialog.getByText('Please wait!!')).toBeVisible();
+  await dialog.getByRole('button', { name: 'CLOSE' }).click();
+  await expectToast(page, 'The upload goes on. A note here will say when it has ended.');
+  release();
+  await expectToast(page, 'UPLOAD SIGNATURE: the image was not uploaded. The image is too large for the service');
+  dialog = await openUpload(page, 'UPLOAD SIGNATURE', 'UPLOAD SIGNATURE');
+  await expect(dialog.getByText('The image is too large for the service')).toBeVisible();
 });
 
 test('a 12-megapixel phone photo: as picked it is not sent and the text says what to do; cropped it is sent, still large, with its progress shown', async ({ page }) => {

@@ -6,6 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { pageAtRest } from './ionic';
 
 /**
  * Colours the app must draw as they are although they fall below the contrast ratio for their
@@ -376,7 +377,7 @@ function cutHints(page: Page): Promise<string[]> {
  * Doubles the size of every text, as a phone's 200 % text setting does (Android's WebView scales
  * every font size, pixel sizes too). Answers the undo.
  */
-async function doubleText(page: Page): Promise<() => Promise<void>> {
+export async function doubleText(page: Page): Promise<() => Promise<void>> {
   await page.evaluate(() => {
     const all: HTMLElement[] = [];
     const collect = (root: Document | ShadowRoot) => {
@@ -406,13 +407,16 @@ export async function expectAccessible(page: Page, name: string, options: Access
     const skip = Object.keys(options.smallTargets ?? {});
     const original = page.viewportSize();
     const problems: string[] = [];
-    // Measured in the app's own typeface, whenever its files arrive.
+    // Measured in the app's own typeface, whenever its files arrive, and in the colours the page
+    // settles in (a page change or a fade under way draws its texts paler than they are).
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await pageAtRest(page);
     problems.push(...(await axeFindings(page)));
     try {
       for (const size of SIZES) {
         await page.setViewportSize({ width: size.width, height: size.height });
-        await page.waitForTimeout(150);
+        await page.waitForFunction(({ width, height }) => innerWidth === width && innerHeight === height, size);
+        await pageAtRest(page);
         problems.push(...(await smallTargets(page, MIN_TARGET, skip)).map((t) => `${size.label}: target smaller than ${MIN_TARGET}×${MIN_TARGET}: ${t}`));
         problems.push(...(await clippedText(page)).map((t) => `${size.label}: ${t}`));
         problems.push(...(await brokenWords(page)).map((t) => `${size.label}: ${t}`));
@@ -421,7 +425,7 @@ export async function expectAccessible(page: Page, name: string, options: Access
         await page.screenshot({ path: screenshotPath(name, size.label) });
       }
       const undo = await doubleText(page);
-      await page.waitForTimeout(150);
+      await pageAtRest(page);
       problems.push(...(await clippedText(page)).map((t) => `200% text at 320x640: ${t}`));
       await page.screenshot({ path: screenshotPath(name, '320x640-text200') });
       await undo();

@@ -4,6 +4,35 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 const OVERLAYS = ['ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-modal'].map((tag) => `${tag}:not(.overlay-hidden)`).join(', ');
 
+/**
+ * Waits until the page is at rest: no finite animation or transition runs anywhere in it, the
+ * toolkit's shadow roots included (a page change, a sheet sliding in, a colour fading, a scroll
+ * the toolkit animates), and two frames have been drawn since without a new one starting. What a
+ * check reads then is the state the page settles in, not a frame on its way there.
+ */
+export async function pageAtRest(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const running = () => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) for (const element of roots[i]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+      return roots
+        .flatMap((root) => root.getAnimations())
+        .filter((animation) => (animation.playState === 'running' || animation.pending) && Number.isFinite(Number(animation.effect?.getComputedTiming().endTime ?? Infinity)));
+    };
+    const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+    for (;;) {
+      const now = running();
+      if (now.length > 0) {
+        await Promise.all(now.map((animation) => animation.finished.catch(() => undefined)));
+        continue;
+      }
+      await frame();
+      await frame();
+      if (running().length === 0) return;
+    }
+  });
+}
+
 /** The alert on screen (the newest one when several are stacked). */
 export function alertOnScreen(page: Page): Locator {
   return page.locator('ion-alert:not(.overlay-hidden)').last();
@@ -117,16 +146,14 @@ function combobox(dropdown: Locator): Locator {
  */
 export async function chooseDropdownOption(dropdown: Locator, name: string): Promise<void> {
   dropdown = combobox(dropdown);
-  await dropdown.click();
-  // On a loaded machine the page can still be catching up with the fields typed just before, so
-  // that the press and the release of the tap land on different elements and no click reaches the
-  // button (which keeps the focus the press gave it). Such a tap is made once more; a list that
-  // does not open then fails below.
-  if ((await dropdown.getAttribute('aria-expanded')) !== 'true') {
-    await expect(dropdown)
-      .toHaveAttribute('aria-expanded', 'true', { timeout: 1000 })
-      .catch(() => dropdown.click());
-  }
+  // Tapped as a finger taps on a phone, once the page is at rest: the press and the release come
+  // as one gesture, and the focus moves with the tap. A mouse's press moves the focus out of the
+  // text field typed in before; the toolkit then gives back the room it kept below the field for
+  // the keyboard (120 ms later), the form moves, and a release that comes after that lands on
+  // another element: no click, no list.
+  await pageAtRest(dropdown.page());
+  await dropdown.tap();
+  await expect(dropdown).toHaveAttribute('aria-expanded', 'true');
   const list = dropdownList(dropdown);
   await list.getByRole('option', { name, exact: true }).click();
   await expect(dropdown).toHaveAttribute('aria-expanded', 'false');

@@ -1,10 +1,14 @@
 // Reference lists for the dropdowns, and the three lists of a signed-in user's own records.
 import { asArray, asObject } from '../model/json';
 import type { SessionStore } from '../session/SessionStore';
-import { apiContext, call, isSuccess, type ApiContext, type KeyRule } from './calls';
+import { apiContext, call, isSuccess, replyMessage, type ApiContext, type KeyRule, type Outcome } from './calls';
 import { ENDPOINTS, type BaseSource, type EndpointPath } from './endpoints';
 import { HttpClient, type HttpRequest } from './http';
 import { leadingItems } from './leadingItems';
+import { NOT_REACHABLE, ServiceError } from './ServiceError';
+
+/** Why a list did not come when the service's refusal says nothing of its own. */
+export const LIST_NOT_SENT = 'The service did not send the list.';
 
 /** A list reply handed back unconverted: every element an object. */
 export type RawList = readonly unknown[];
@@ -45,6 +49,18 @@ export class MasterDataApi {
     this.context = apiContext(http, store, base);
   }
 
+  /** GET of one list; HTTP failures come back as the outcome. */
+  private fetchList(path: EndpointPath, key: KeyRule, param?: string | number | null, reading?: ListReading & { readonly key: string | null }): Promise<Outcome> {
+    return call(this.context, {
+      method: 'GET',
+      path,
+      key,
+      ...(param === undefined ? {} : { param }),
+      ...(reading ? { onText: watchLeading(reading) } : {}),
+      ...(reading?.signal ? { signal: reading.signal } : {}),
+    });
+  }
+
   /**
    * GET of one list: the body (an array of objects) on status 200; null on any other status and
    * on any HTTP failure. A 200 body of another shape throws.
@@ -56,17 +72,23 @@ export class MasterDataApi {
     pick?: (body: unknown) => unknown,
     reading?: ListReading & { readonly key: string | null },
   ): Promise<RawList | null> {
-    const outcome = await call(this.context, {
-      method: 'GET',
-      path,
-      key,
-      ...(param === undefined ? {} : { param }),
-      ...(reading ? { onText: watchLeading(reading) } : {}),
-      ...(reading?.signal ? { signal: reading.signal } : {}),
-    });
+    const outcome = await this.fetchList(path, key, param, reading);
     if (!isSuccess(outcome)) return null;
     const body = pick ? pick(outcome.reply.body) : outcome.reply.body;
     return objectList(body, path);
+  }
+
+  /**
+   * GET of one list for a screen that says why it did not come: the body on status 200; any
+   * other answer raises a ServiceError with the refusal's "message", `LIST_NOT_SENT` when it has
+   * none, or `NOT_REACHABLE` without any reply.
+   */
+  private async listOrRefusal(path: EndpointPath, param: string | null): Promise<RawList> {
+    const outcome = await this.fetchList(path, 'token', param);
+    if (isSuccess(outcome)) return objectList(outcome.reply.body, path);
+    if (outcome.reply === null) throw new ServiceError(NOT_REACHABLE);
+    const message = replyMessage(outcome.reply);
+    throw new ServiceError(message === 'null' ? LIST_NOT_SENT : message);
   }
 
   getStates() {
@@ -106,6 +128,16 @@ export class MasterDataApi {
 
   listDomesticHelpers(tenantId: string | null) {
     return this.list(ENDPOINTS.domesticHelpers, 'token', tenantId);
+  }
+
+  /** The tenant's family members; a refusal raises its reason (see `listOrRefusal`). */
+  familyMembersOrRefusal(tenantId: string | null): Promise<RawList> {
+    return this.listOrRefusal(ENDPOINTS.familyMembers, tenantId);
+  }
+
+  /** The tenant's domestic helpers; a refusal raises its reason (see `listOrRefusal`). */
+  domesticHelpersOrRefusal(tenantId: string | null): Promise<RawList> {
+    return this.listOrRefusal(ENDPOINTS.domesticHelpers, tenantId);
   }
 
   /** The landlord's units: the array under "rentalUnit" of the reply. */

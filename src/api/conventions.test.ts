@@ -9,7 +9,7 @@ import { OtpService } from '../signin/OtpService';
 import { ApplicationApi } from './ApplicationApi';
 import { DocumentApi } from './DocumentApi';
 import { HttpClient } from './http';
-import { MasterDataApi } from './MasterDataApi';
+import { LIST_NOT_SENT, MasterDataApi } from './MasterDataApi';
 import { RegistrationApi } from './RegistrationApi';
 import { NOT_REACHABLE, ServiceError } from './ServiceError';
 import { closedBase, startReplyServer, API_PATH, type CannedReply, type ReplyServer } from '../testing/replyServer';
@@ -115,6 +115,19 @@ const rows: Row[] = [
   masterData('getLocalAuthorities', (p) => md(p).getLocalAuthorities(ID), `master/LocalAuthority/${SEG}`),
   masterData('listFamilyMembers', (p) => md(p).listFamilyMembers(ID), `process/tenant/family/${SEG}`, 'token'),
   masterData('listDomesticHelpers', (p) => md(p).listDomesticHelpers(ID), `process/tenant/domesticHelper/${SEG}`, 'token'),
+  ...(
+    [
+      ['familyMembersOrRefusal', (p) => md(p).familyMembersOrRefusal(ID), `process/tenant/family/${SEG}`],
+      ['domesticHelpersOrRefusal', (p) => md(p).domesticHelpersOrRefusal(ID), `process/tenant/domesticHelper/${SEG}`],
+    ] as [string, Row['run'], string][]
+  ).map(([name, run, path]): Row => ({
+    ...masterData(name, run, path, 'token'),
+    created: [NULL_201, fails('later')],
+    refusedWithMessage: fails('Invalid ID'),
+    refusedWithoutMessage: fails(LIST_NOT_SENT),
+    refusedPlainText: fails(LIST_NOT_SENT),
+    noReply: fails(NOT_REACHABLE),
+  })),
   {
     ...masterData('listRentalUnits', (p) => md(p).listRentalUnits(ID), `process/landlord/${SEG}`, 'tokenOrFixed'),
     ok: [json(200, { landlord_id: 'LL1', rentalUnit: list }), value(list)],

@@ -1,5 +1,5 @@
 import { arrowBack, exitOutline, personCircleOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { LoginScreen } from '../signin/LoginScreen';
 import '../ui/common/frameElements';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
@@ -47,6 +47,15 @@ export function HomeShell() {
   const nav = useNav();
   const [signedIn, setSignedIn] = useState(false);
   const signedInBody = state.kind === 'TenantSession' || state.kind === 'LandlordSession';
+  const content = useRef<HTMLIonContentElement | null>(null);
+
+  // The dashboard replaces the login form in place: focus goes to its heading once it is drawn,
+  // not to the page's body where the pressed LOG IN left it.
+  useEffect(() => {
+    const scope = content.current;
+    if (!signedInBody || !scope) return;
+    void import('./pageFocus').then(({ focusHeadingIn }) => focusHeadingIn(scope));
+  }, [signedInBody]);
 
   useEffect(() => {
     if (!signedInBody) return;
@@ -80,7 +89,7 @@ export function HomeShell() {
   ) : undefined;
 
   return (
-    <ScreenFrame start={start} end={end}>
+    <ScreenFrame start={start} end={end} contentRef={content}>
       <ShellBody state={state} />
     </ScreenFrame>
   );

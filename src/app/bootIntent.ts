@@ -8,10 +8,21 @@ declare global {
     /**
      * Set by the first paint's script: `asked` once a tap or back is noted (the event
      * "kovra-boot-asked" says when); `fail` says on the first paint that the app could not be
-     * loaded, with "Try again"; `end` stops its handling and answers the noted intent.
+     * loaded, with "Try again"; `end` stops its handling (and its watch of the code arriving)
+     * and answers the noted intent.
      */
     kovraBoot?: { readonly asked: boolean; fail(): void; intent(): string | null; end(): string | null };
   }
+}
+
+let firstPaint: number | null = null;
+
+/** When the first paint (index.html's markup) was drawn, as a `performance.now()` time; null until the entry has seen it. */
+export const firstPaintTime = (): number | null => firstPaint;
+
+/** Keeps the time of the first paint, as the paint timing reports it to the entry. */
+export function noteFirstPaint(at: number): void {
+  firstPaint ??= at;
 }
 
 const INTENTS: readonly string[] = ['register', 'login', 'back'] satisfies BootIntent[];

@@ -1,7 +1,7 @@
 // The entry script: small on purpose. index.html paints the landing as plain markup (its styles
 // inline); the app's code and styles are fetched only once that paint is on the screen, in one
 // wave, and the app then draws the landing in its place.
-import { bootAsked } from './bootIntent';
+import { bootAsked, noteFirstPaint } from './bootIntent';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
@@ -14,17 +14,20 @@ const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() 
  * after it was asked for); where paint timing is missing, after the next frame. Never waits long.
  */
 function firstContentfulPaint(): Promise<void> {
-  const reported = () => performance.getEntriesByName('first-contentful-paint').length > 0;
   if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return nextPaint();
-  if (reported()) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
       observer.disconnect();
       clearTimeout(timer);
       resolve();
     };
-    const observer = new PerformanceObserver(() => {
-      if (reported()) done();
+    // The observer's own list (buffered, so a paint made before it is in it too); its time is kept
+    // for the landing's carousel, which counts from it.
+    const observer = new PerformanceObserver((list) => {
+      const paint = list.getEntriesByName('first-contentful-paint')[0];
+      if (!paint) return;
+      noteFirstPaint(paint.startTime);
+      done();
     });
     observer.observe({ type: 'paint', buffered: true });
     const timer = setTimeout(done, 1000);

@@ -53,8 +53,28 @@ export function focusNewPage(nav: HTMLElement): void {
       if (performance.now() < deadline + 1000) requestAnimationFrame(attempt);
       return;
     }
-    if (!start.hasAttribute('tabindex')) start.setAttribute('tabindex', '-1');
-    start.focus({ preventScroll: true });
+    focusStart(start);
+  };
+  requestAnimationFrame(attempt);
+}
+
+/** Focuses where a page starts (made focusable for it, not for Tab). */
+function focusStart(start: HTMLElement): void {
+  if (!start.hasAttribute('tabindex')) start.setAttribute('tabindex', '-1');
+  start.focus({ preventScroll: true });
+}
+
+/**
+ * Once `scope`, a part of the top page drawn anew in place (the dashboard that replaces the login
+ * form), shows its heading, puts focus there, unless the user put focus on it meanwhile.
+ */
+export function focusHeadingIn(scope: HTMLElement): void {
+  const deadline = performance.now() + WAIT_MS;
+  const attempt = () => {
+    if (!scope.isConnected || focusIsOn(scope)) return;
+    const heading = scope.querySelector<HTMLElement>('h1');
+    if (heading) focusStart(heading);
+    else if (performance.now() < deadline) requestAnimationFrame(attempt);
   };
   requestAnimationFrame(attempt);
 }

@@ -11,7 +11,7 @@ import { newRentalUnit, type NewRentalUnit } from '../model/rentalUnit';
 import { BusyButton } from '../ui/common/BusyButton';
 import { DropdownRow } from '../ui/common/form/DropdownRow';
 import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
-import type { FieldSpec } from '../ui/common/form/fields';
+import { characterFilter, type FieldSpec } from '../ui/common/form/fields';
 import { OutcomeOverlay, type Outcome } from '../ui/common/form/OutcomeOverlay';
 import { useDropdown } from '../ui/common/form/useDropdown';
 import { RequireSession } from '../ui/common/RequireSession';
@@ -21,6 +21,8 @@ import { entriesOf, requestDistricts, requestLocalAuthorities, requestPoliceStat
 import { useSendOnce } from '../ui/common/form/useSendOnce';
 import './landlord.css';
 import '../ui/common/shared.css';
+
+const PINCODE_FILTER = characterFilter('0-9', 6, 'digits');
 
 /** The home state's place in the state list, which has no "Please Select" entry. */
 export const HOME_STATE_INDEX = 21;
@@ -53,7 +55,7 @@ export function rentalUnitFields(unit: NewRentalUnit): FieldSpec[] {
       key: KEYS.pin,
       caption: ' *Pincode',
       keyboard: 'number',
-      filter: /^(?!\s$)[0-9]{1,6}$/,
+      filter: PINCODE_FILTER,
       validate: required('Pincode is required'),
       onSave: (t) => (unit.address.pinCode = t),
     },

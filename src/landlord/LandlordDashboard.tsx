@@ -38,7 +38,7 @@ export function LandlordDashboard({ profile }: { profile: LandlordProfile }) {
         <div className="landlord-dashboard">
           <section className="dashboard-card landlord-greeting" aria-label="Profile">
             <Icon icon={personCircleOutline} className="landlord-greeting__icon" />
-            <p className="landlord-greeting__name kovra-pre">{'\nNAME: ' + nameLine(profile)}</p>
+            <h1 className="landlord-greeting__name kovra-pre">{'\nNAME: ' + nameLine(profile)}</h1>
             <ion-button className="landlord-details-button kovra-hit" onClick={() => nav.push('BasicDetails')}>
               View Basic Details
             </ion-button>

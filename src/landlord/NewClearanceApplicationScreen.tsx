@@ -8,7 +8,9 @@ import type { RouteParams } from '../app/routes';
 import { newClearanceApplication } from '../model/application';
 import { applicationDomesticHelpers, applicationFamilyMembers, type ApplicationMember } from '../model/applicationMembers';
 import type { LandlordProfile } from '../model/profiles';
+import { ServiceError } from '../api/ServiceError';
 import { BusyButton } from '../ui/common/BusyButton';
+import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { DropdownRow } from '../ui/common/form/DropdownRow';
 import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
 import type { FieldSpec } from '../ui/common/form/fields';
@@ -30,20 +32,41 @@ const FIELDS: FieldSpec[] = [
 
 type DialogCode = '' | '00' | '01';
 
-interface Members {
-  readonly family: readonly ApplicationMember[];
-  readonly helpers: readonly ApplicationMember[];
-}
+/** A member list of the tenant: on its way, loaded, or not loaded with the reason why. */
+export type MemberList =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'loaded'; readonly members: readonly ApplicationMember[] }
+  | { readonly kind: 'failed'; readonly reason: string };
 
-/** A member list of the tenant; a list that does not load, or cannot be read, offers no one. */
-async function loadMembers(request: () => Promise<readonly unknown[] | null>, read: (list: readonly unknown[]) => ApplicationMember[]): Promise<ApplicationMember[]> {
+const LOADING: MemberList = { kind: 'loading' };
+/** A reply whose elements are not the tenant's members. */
+export const LIST_UNREADABLE = 'The list the service sent could not be read.';
+
+/** One member list of the tenant, and why it did not come when it did not. */
+async function loadMembers(request: () => Promise<readonly unknown[]>, read: (list: readonly unknown[]) => ApplicationMember[]): Promise<MemberList> {
+  let list: readonly unknown[];
   try {
-    const list = await request();
-    return list === null ? [] : read(list);
+    list = await request();
   } catch (error) {
     debugLog('Members of the tenant not loaded', error);
-    return [];
+    return { kind: 'failed', reason: error instanceof ServiceError ? error.message : LIST_UNREADABLE };
   }
+  try {
+    return { kind: 'loaded', members: read(list) };
+  } catch (error) {
+    debugLog('Members of the tenant not read', error);
+    return { kind: 'failed', reason: LIST_UNREADABLE };
+  }
+}
+
+const familyOf = (tenantId: string | null) => loadMembers(() => new MasterDataApi().familyMembersOrRefusal(tenantId), applicationFamilyMembers);
+const helpersOf = (tenantId: string | null) => loadMembers(() => new MasterDataApi().domesticHelpersOrRefusal(tenantId), applicationDomesticHelpers);
+
+/** Why APPLY FOR CLEARANCE waits, or null when both lists are here. */
+export function applyHeldBy(family: MemberList, helpers: MemberList): string | null {
+  if (family.kind === 'failed' || helpers.kind === 'failed') return 'APPLY FOR CLEARANCE is held until both lists of the tenant have loaded, so that no member is left out unseen.';
+  if (family.kind === 'loading' || helpers.kind === 'loading') return 'APPLY FOR CLEARANCE is held until the lists of the tenant have loaded.';
+  return null;
 }
 
 /** Ticks a code into its list, or takes it out again. */
@@ -64,13 +87,17 @@ export function NewClearanceApplicationScreen({ landlordId }: RouteParams['NewCl
   const units = useDropdown<DropdownItem>();
   const [tenant, setTenant] = useState<{ readonly found: boolean; readonly id: string | null }>({ found: false, id: null });
   const [applid, setApplid] = useState<string | null>(null);
-  const [members, setMembers] = useState<Members>({ family: [], helpers: [] });
+  // The tenant whose members go with the generated application (a later CHECK TENANT changes nothing there).
+  const [membersOf, setMembersOf] = useState<string | null>(null);
+  const [family, setFamily] = useState<MemberList>(LOADING);
+  const [helpers, setHelpers] = useState<MemberList>(LOADING);
   const [chosenFamily, setChosenFamily] = useState<(string | null)[]>([]);
   const [chosenHelpers, setChosenHelpers] = useState<(string | null)[]>([]);
   const [applied, setApplied] = useState(false);
   const [dialog, setDialog] = useState<DialogCode>('');
   const [message, setMessage] = useState(UNABLE);
   const generating = useSendOnce();
+  const heldId = useId();
   const applying = useSendOnce();
 
   const { load: loadUnits } = units;
@@ -108,14 +135,21 @@ export function NewClearanceApplicationScreen({ landlordId }: RouteParams['NewCl
       }
       if (id === null) return;
       setApplid(id);
+      setMembersOf(tenant.id);
       // The family members are asked first, the helpers right after; both lists are then awaited together.
-      const [family, helpers] = await Promise.all([
-        loadMembers(() => new MasterDataApi().listFamilyMembers(tenant.id), applicationFamilyMembers),
-        loadMembers(() => new MasterDataApi().listDomesticHelpers(tenant.id), applicationDomesticHelpers),
-      ]);
-      debugLog('Members of the tenant', family, helpers);
-      setMembers({ family, helpers });
+      const [familyList, helperList] = await Promise.all([familyOf(tenant.id), helpersOf(tenant.id)]);
+      debugLog('Members of the tenant', familyList, helperList);
+      setFamily(familyList);
+      setHelpers(helperList);
     });
+
+  // A list that did not load is asked for again by itself; the ticks of the other stay.
+  const reload = (which: 'family' | 'helpers') => {
+    const set = which === 'family' ? setFamily : setHelpers;
+    set(LOADING);
+    void (which === 'family' ? familyOf : helpersOf)(membersOf).then(set);
+  };
+  const heldBy = applyHeldBy(family, helpers);
 
   const apply = () =>
     applying.run(async () => {
@@ -163,19 +197,34 @@ export function NewClearanceApplicationScreen({ landlordId }: RouteParams['NewCl
                     heading={'\n\nSELECT FAMILY MEMBERS OF TENANT'}
                     none={'\n\nSELECT FAMILY MEMBERS OF TENANT\n\n No Family members of Tenant found\n'}
                     noneBold={false}
-                    members={members.family}
+                    what="family members"
+                    list={family}
                     chosen={chosenFamily}
                     onTick={(code, ticked) => setChosenFamily((codes) => toggleCode(codes, code, ticked))}
+                    onReload={() => reload('family')}
                   />
                   <MemberTicks
                     heading={'\n\nSELECT DOMESTIC HELPERS OF TENANT'}
                     none={'\n\nSELECT DOMESTIC HELPERS OF TENANT\n\n No domestic helpers of Tenant found\n'}
                     noneBold
-                    members={members.helpers}
+                    what="domestic helpers"
+                    list={helpers}
                     chosen={chosenHelpers}
                     onTick={(code, ticked) => setChosenHelpers((codes) => toggleCode(codes, code, ticked))}
+                    onReload={() => reload('helpers')}
                   />
-                  <BusyButton className="kovra-form-button landlord-button kovra-hit" disabled={applied} onClick={() => void apply()} busy={applying.sending}>
+                  {heldBy !== null && !applied && (
+                    <p className="landlord-line landlord-held" id={heldId}>
+                      {heldBy}
+                    </p>
+                  )}
+                  <BusyButton
+                    className="kovra-form-button landlord-button kovra-hit"
+                    disabled={applied || heldBy !== null}
+                    aria-describedby={heldBy !== null && !applied ? heldId : undefined}
+                    onClick={() => void apply()}
+                    busy={applying.sending}
+                  >
                     APPLY FOR CLEARANCE
                   </BusyButton>
                 </section>
@@ -193,32 +242,52 @@ interface MemberTicksProps {
   /** The text shown instead when there is no one to choose. */
   readonly none: string;
   readonly noneBold: boolean;
-  readonly members: readonly ApplicationMember[];
+  /** The members in words, for the lines that say the list is not here. */
+  readonly what: string;
+  readonly list: MemberList;
   readonly chosen: readonly (string | null)[];
   readonly onTick: (code: string | null, ticked: boolean) => void;
+  readonly onReload: () => void;
 }
 
-/** The heading of one kind of member and a tick box per member. */
-function MemberTicks({ heading, none, noneBold, members, chosen, onTick }: MemberTicksProps) {
+/**
+ * The heading of one kind of member and a tick box per member; while the list is on its way, or
+ * when it did not load, the heading and what became of the list, with a way to ask again.
+ */
+function MemberTicks({ heading, none, noneBold, what, list, chosen, onTick, onReload }: MemberTicksProps) {
   const headingId = useId();
-  if (members.length === 0) return <p className={noneBold ? 'landlord-heading kovra-pre' : 'landlord-line kovra-pre'}>{none}</p>;
+  if (list.kind === 'loaded' && list.members.length === 0) return <p className={noneBold ? 'landlord-heading kovra-pre' : 'landlord-line kovra-pre'}>{none}</p>;
   return (
     <div role="group" aria-labelledby={headingId}>
       <h2 className="landlord-heading kovra-pre" id={headingId}>
         {heading}
       </h2>
-      {members.map((member, i) => (
-        <IonCheckbox
-          key={i}
-          className="landlord-tick"
-          justify="space-between"
-          labelPlacement="start"
-          checked={chosen.includes(member.memberCode)}
-          onIonChange={(event) => onTick(member.memberCode, event.detail.checked)}
-        >
-          {member.memberName ?? 'null'}
-        </IonCheckbox>
-      ))}
+      {list.kind === 'loading' && (
+        <div className="landlord-members-state">
+          <ProgressIndicator label={`Loading the ${what} of the tenant`} />
+        </div>
+      )}
+      {list.kind === 'failed' && (
+        <div className="landlord-members-state" role="alert">
+          <p className="landlord-line landlord-members-failed">{`The ${what} of the tenant could not be loaded: ${list.reason}`}</p>
+          <IonButton className="kovra-form-button landlord-button kovra-hit" onClick={onReload}>
+            Try again
+          </IonButton>
+        </div>
+      )}
+      {list.kind === 'loaded' &&
+        list.members.map((member, i) => (
+          <IonCheckbox
+            key={i}
+            className="landlord-tick"
+            justify="space-between"
+            labelPlacement="start"
+            checked={chosen.includes(member.memberCode)}
+            onIonChange={(event) => onTick(member.memberCode, event.detail.checked)}
+          >
+            {member.memberName ?? 'null'}
+          </IonCheckbox>
+        ))}
     </div>
   );
 }

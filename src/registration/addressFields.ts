@@ -1,6 +1,6 @@
-import { required, type FieldSpec } from '../ui/common/form/fields';
+import { required, type FieldFilter, type FieldSpec } from '../ui/common/form/fields';
 import type { RegistrationAddress } from '../model/registration';
-import { PINCODE_PATTERN, PRESENT_LINE_PATTERN } from './patterns';
+import { PINCODE_FILTER, PRESENT_LINE_FILTER } from './patterns';
 
 /** The permanent-address texts last typed, remembered for "Same as above". */
 export interface PermanentMemory {
@@ -21,7 +21,7 @@ export const PRESENT_KEYS = { line1: 'present1', line2: 'present2', pin: 'presen
 interface AddressBlock {
   readonly keys: { readonly line1: string; readonly line2: string; readonly pin: string };
   /** The filter of the two address lines (none: any text). */
-  readonly lineFilter?: RegExp;
+  readonly lineFilter?: FieldFilter;
   readonly line1Required: string;
   /** Remembers each text as typed (the permanent address, for "Same as above"). */
   readonly remember?: PermanentMemory;
@@ -33,7 +33,7 @@ function addressBlock(address: () => RegistrationAddress, { keys, lineFilter, li
     key,
     caption,
     keyboard: part === 'pin' ? 'number' : 'multiline',
-    ...(part === 'pin' ? { filter: PINCODE_PATTERN } : lineFilter ? { filter: lineFilter } : {}),
+    ...(part === 'pin' ? { filter: PINCODE_FILTER } : lineFilter ? { filter: lineFilter } : {}),
     ...(remember ? { onChange: (text: string) => (remember[part] = text) } : {}),
     validate: required(message),
     onSave: save,
@@ -62,7 +62,7 @@ export function addressFields(
     }),
     present: addressBlock(() => record.presentAddress, {
       keys: PRESENT_KEYS,
-      lineFilter: PRESENT_LINE_PATTERN,
+      lineFilter: PRESENT_LINE_FILTER,
       line1Required: presentLine1Required,
     }),
   };

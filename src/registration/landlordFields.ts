@@ -1,7 +1,7 @@
 import type { FieldSpec } from '../ui/common/form/fields';
 import type { LandlordRegistration } from '../model/registration';
 import { emailField, mobileFields, nameFields, reEntryField } from './personFields';
-import { ID_PATTERN } from './patterns';
+import { ID_FILTER } from './patterns';
 
 /** The EPIC number as last typed into the first EPIC field (none before the first edit). */
 export interface EpicMemory {
@@ -38,7 +38,7 @@ export function landlordBasicFields(record: LandlordRegistration, memory: EpicMe
     reEntryField({
       key: 'epicAgain',
       caption: '* Re-enter EPIC Number',
-      filter: ID_PATTERN,
+      filter: ID_FILTER,
       empty: 'Please re-enter your EPIC Number',
       mismatch: 'Epic Number does not matched',
       remembered: () => memory.epic,

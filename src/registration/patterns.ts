@@ -1,10 +1,12 @@
-/** Input filters of the registration forms: a field holds only text that matches its pattern. */
-export const ID_PATTERN = /^(?!\s$)[a-zA-Z0-9- ]{1,50}$/;
-export const NAME_PATTERN = /^(?!\s$)[a-zA-Z. ]{1,200}$/;
-export const PINCODE_PATTERN = /^(?!\s$)[0-9]{1,6}$/;
+import { characterFilter } from '../ui/common/form/fields';
+
+/** Input filters of the registration forms: a field holds only text of its characters. */
+export const ID_FILTER = characterFilter('a-zA-Z0-9- ', 50, 'letters, digits, "-" and blanks');
+export const NAME_FILTER = characterFilter('a-zA-Z. ', 200, 'letters, "." and blanks');
+export const PINCODE_FILTER = characterFilter('0-9', 6, 'digits');
 /** Present-address lines: letters, ".", "&", "^", "$" and blanks, no digits. */
-export const PRESENT_LINE_PATTERN = /^(?!\s$)[a-zA-Z.&^$ ]{1,200}$/;
-export const MOBILE_PATTERN = /^(?!\s$)[0-9]{1,10}$/;
+export const PRESENT_LINE_FILTER = characterFilter('a-zA-Z.&^$ ', 200, 'letters, ".", "&", "^", "$" and blanks');
+export const MOBILE_FILTER = characterFilter('0-9', 10, 'digits');
 
 /** The sentinel value of every dropdown of the registration forms ("Please Select"). */
 export const NO_CHOICE = 'none';

@@ -1,5 +1,5 @@
-import { required, type FieldSpec, type FieldTexts } from '../ui/common/form/fields';
-import { MOBILE_PATTERN, NAME_PATTERN } from './patterns';
+import { required, type FieldFilter, type FieldSpec, type FieldTexts } from '../ui/common/form/fields';
+import { MOBILE_FILTER, NAME_FILTER } from './patterns';
 
 /** The name part of a registration record. */
 export interface NameRecord {
@@ -15,7 +15,7 @@ export function nameFields(record: NameRecord, middleCaption: string): FieldSpec
       key: 'firstName',
       caption: '*  First Name',
       keyboard: 'text',
-      filter: NAME_PATTERN,
+      filter: NAME_FILTER,
       validate: required('First Name is required'),
       onSave: (text) => (record.firstName = text),
     },
@@ -23,7 +23,7 @@ export function nameFields(record: NameRecord, middleCaption: string): FieldSpec
       key: 'middleName',
       caption: middleCaption,
       keyboard: 'text',
-      filter: NAME_PATTERN,
+      filter: NAME_FILTER,
       onSave: (text) => {
         if (text !== '') record.middleName = text;
       },
@@ -32,7 +32,7 @@ export function nameFields(record: NameRecord, middleCaption: string): FieldSpec
       key: 'lastName',
       caption: '* Last Name',
       keyboard: 'text',
-      filter: NAME_PATTERN,
+      filter: NAME_FILTER,
       validate: required('Last Name is required'),
       onSave: (text) => (record.lastName = text),
     },
@@ -42,7 +42,7 @@ export function nameFields(record: NameRecord, middleCaption: string): FieldSpec
 export interface ReEntry {
   readonly key: string;
   readonly caption: string;
-  readonly filter: RegExp;
+  readonly filter: FieldFilter;
   /** Error text of an empty field. */
   readonly empty: string;
   /** Error text of a field that differs from the remembered number. */
@@ -91,7 +91,7 @@ export function mobileFields(record: { mobile: string }, { first, onFirstChange,
       key: 'mobile',
       caption: '* Mobile number',
       keyboard: 'number',
-      filter: MOBILE_PATTERN,
+      filter: MOBILE_FILTER,
       ...(onFirstChange ? { onChange: onFirstChange } : {}),
       validate: validateMobile,
       onSave: (text) => (record.mobile = text),
@@ -100,7 +100,7 @@ export function mobileFields(record: { mobile: string }, { first, onFirstChange,
       key: 'mobileAgain',
       caption: '* Re-enter Mobile number',
       keyboard: 'number',
-      filter: MOBILE_PATTERN,
+      filter: MOBILE_FILTER,
       ...(onAgainChange ? { onChange: onAgainChange } : {}),
       validate: (text, texts) => validateMobile(text) ?? (text !== first(texts) ? 'Mobile number does not matched' : null),
       onSave: (text) => (record.mobile = text),

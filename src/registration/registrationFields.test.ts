@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { admitText, saveFields, validateFields, type FieldSpec } from '../ui/common/form/fields';
+import { admitText, saveFields, validateFields, type FieldFilter, type FieldSpec } from '../ui/common/form/fields';
 import { landlordRegistrationToJson, newLandlordRegistration, newTenantRegistration, newTenantReviewNames, tenantRegistrationToJson } from '../model/registration';
 import { addressFields, newPermanentMemory } from './addressFields';
 import { landlordBasicFields, landlordContactFields, type EpicMemory } from './landlordFields';
@@ -106,7 +106,7 @@ describe('validators of the registration steps', () => {
 describe('input filters', () => {
   const { landlordBasic, landlordAddress, landlordContact, tenantBasic } = tables();
   const f = (fields: readonly FieldSpec[], key: string) => field(fields, key).filter;
-  const cases: ReadonlyArray<[string, RegExp | undefined, string, string, string]> = [
+  const cases: ReadonlyArray<[string, FieldFilter | undefined, string, string, string]> = [
     ['present address line with a digit', f(landlordAddress.present, 'present1'), 'Main Road ', 'Main Road 5', 'Main Road '],
     ['present address line with & . ^ $', f(landlordAddress.present, 'present2'), 'A', 'A & B. ^$', 'A & B. ^$'],
     ['permanent address line takes digits', f(landlordAddress.permanent, 'permanent1'), '', '12/4 Main Road', '12/4 Main Road'],

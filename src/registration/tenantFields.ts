@@ -1,7 +1,7 @@
 import { required, type FieldSpec } from '../ui/common/form/fields';
 import type { TenantRegistration } from '../model/registration';
 import { emailField, mobileFields, nameFields, reEntryField } from './personFields';
-import { ID_PATTERN, NAME_PATTERN } from './patterns';
+import { ID_FILTER, NAME_FILTER } from './patterns';
 
 /** The identity number as last typed into the first ID field (none before the first edit). */
 export interface IdMemory {
@@ -22,7 +22,7 @@ export function tenantBasicFields(record: TenantRegistration, memory: IdMemory, 
       key: 'idNumber',
       caption: '* ID Number',
       keyboard: 'text',
-      filter: ID_PATTERN,
+      filter: ID_FILTER,
       onChange: (text) => {
         memory.idNumber = text;
         actions.checkExists(text);
@@ -33,7 +33,7 @@ export function tenantBasicFields(record: TenantRegistration, memory: IdMemory, 
     reEntryField({
       key: 'idNumberAgain',
       caption: '* Re-enter ID Number',
-      filter: ID_PATTERN,
+      filter: ID_FILTER,
       empty: 'Please re-enter your ID Number',
       mismatch: 'ID Number does not matched',
       remembered: () => memory.idNumber,
@@ -51,7 +51,7 @@ export function tenantBasicFields(record: TenantRegistration, memory: IdMemory, 
       key: 'parentName',
       caption: '* Parent or spouse name',
       keyboard: 'text',
-      filter: NAME_PATTERN,
+      filter: NAME_FILTER,
       validate: required('Parent or spouse Name is required'),
       onSave: (text) => (record.parentOrspouseName = text),
     },

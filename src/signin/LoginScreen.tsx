@@ -1,5 +1,5 @@
 import { keyOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode, type Ref } from 'react';
 import type { StatusCode } from '../api/StatusCode';
 import { whenIdle } from '../app/idle';
 import { useSessionController, useUserRepository } from '../app/scopes';
@@ -51,11 +51,23 @@ function LoginForm({ controller }: { controller: LoginController }) {
   const [idText, setIdText] = useState('');
   const [otpText, setOtpText] = useState('');
   const [idEdited, setIdEdited] = useState(false);
+  // Once the ID field's message has shown, its line stays, so that typing moves nothing below it.
+  const [idErrorRoom, setIdErrorRoom] = useState(false);
   // One OTP request at a time: a press while one is answered sends nothing (the ref sees a press
   // made before the next render); `asking` draws the button as working.
   const askingRef = useRef(false);
   const [asking, setAsking] = useState(false);
+  const otpField = useRef<HTMLInputElement | null>(null);
   useSignInPreload();
+
+  // The OTP step comes in place of the pressed GET OTP, and the form again after a failed LOG IN:
+  // the digits typed next go into its field, unless the user has put focus elsewhere meanwhile.
+  useEffect(() => {
+    if (step !== '03' || state.kind === 'SignInRunning') return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && !anchor.current?.contains(active)) return;
+    otpField.current?.focus();
+  }, [step, state.kind]);
 
   useEffect(
     () =>
@@ -135,11 +147,13 @@ function LoginForm({ controller }: { controller: LoginController }) {
           value={idText}
           padding={gap}
           error={idError}
+          errorRoom={idErrorRoom}
           autoCorrectOff
           required
           onChange={(text) => {
             setIdText(text);
             setIdEdited(true);
+            if (text === '') setIdErrorRoom(true);
           }}
         />
         <div style={{ height: gap }} />
@@ -153,7 +167,7 @@ function LoginForm({ controller }: { controller: LoginController }) {
   } else if (step === '03') {
     content = (
       <div className="login-step" data-step="03">
-        <OutlinedField label="Enter OTP" icon={keyOutline} value={otpText} padding={gap} error={null} onChange={setOtpText} />
+        <OutlinedField label="Enter OTP" icon={keyOutline} value={otpText} padding={gap} error={null} onChange={setOtpText} inputRef={otpField} />
         <div className="login-actions">
           <button type="submit" className="login-button">
             LOG IN
@@ -204,10 +218,13 @@ interface OutlinedFieldProps {
   /** Announced as needed (GET OTP refuses an empty ID). */
   readonly required?: boolean;
   readonly onChange: (text: string) => void;
+  readonly inputRef?: Ref<HTMLInputElement>;
+  /** Keeps the error line's room while there is no error. */
+  readonly errorRoom?: boolean;
 }
 
 /** An outlined text field with a floating label, a prefix icon and an error line. */
-function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = false, required, onChange }: OutlinedFieldProps) {
+function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = false, required, onChange, inputRef, errorRoom = false }: OutlinedFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
   return (
@@ -217,6 +234,7 @@ function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = fa
         <Icon icon={icon} className="login-field__icon" />
         <div className="login-field__slot">
           <input
+            ref={inputRef}
             id={id}
             className="login-field__input"
             type="text"
@@ -234,9 +252,9 @@ function OutlinedField({ label, icon, value, padding, error, autoCorrectOff = fa
           </label>
         </div>
       </div>
-      {error && (
-        <p id={errorId} className="login-field__error">
-          {error}
+      {(error || errorRoom) && (
+        <p id={errorId} className="login-field__error" aria-hidden={error ? undefined : true}>
+          {error ?? '\u00a0'}
         </p>
       )}
     </div>

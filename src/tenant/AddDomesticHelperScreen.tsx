@@ -12,7 +12,7 @@ import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import { failureText } from './failures';
 import { entriesOf, requestDistricts, requestStates } from './lists';
 import { MemberFormFrame, useBirthDate } from './MemberForm';
-import { FIRST_ERROR_TEXT, MEMBER_NAME_PATTERN, PINCODE_PATTERN } from './patterns';
+import { FIRST_ERROR_TEXT, MEMBER_NAME_FILTER, PINCODE_FILTER } from './patterns';
 import { useSendOnce } from '../ui/common/form/useSendOnce';
 import '../ui/common/shared.css';
 
@@ -52,13 +52,13 @@ export function AddDomesticHelperScreen({ tenantId }: { readonly tenantId: strin
   const { spec: birthSpec } = birth;
   const { person, place } = useMemo(() => {
     const person: FieldSpec[] = [
-      { key: KEYS.name, caption: ' Member Name', keyboard: 'text', filter: MEMBER_NAME_PATTERN, validate: required('Member Name is required'), onSave: (t) => (helper.memberName = t) },
+      { key: KEYS.name, caption: ' Member Name', keyboard: 'text', filter: MEMBER_NAME_FILTER, validate: required('Member Name is required'), onSave: (t) => (helper.memberName = t) },
       birthSpec((day) => (helper.age = day)),
     ];
     const place: FieldSpec[] = [
       { key: KEYS.line1, caption: '* Address Line 1', keyboard: 'multiline', validate: required('Permanent Address Line 1 field is required'), onSave: (t) => (address.address1 = t) },
       { key: KEYS.line2, caption: '* Address Line 2', keyboard: 'multiline', validate: required('Permanent Address Line 2 is required'), onSave: (t) => (address.address2 = t) },
-      { key: KEYS.pin, caption: '* Pincode', keyboard: 'number', filter: PINCODE_PATTERN, validate: required('Pincode is required'), onSave: (t) => (address.pinCode = t) },
+      { key: KEYS.pin, caption: '* Pincode', keyboard: 'number', filter: PINCODE_FILTER, validate: required('Pincode is required'), onSave: (t) => (address.pinCode = t) },
     ];
     return { person, place };
   }, [helper, address, birthSpec]);

@@ -15,7 +15,7 @@ import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import { failureText } from './failures';
 import { entriesOf, requestOccupations, requestRelationshipTypes } from './lists';
 import { MemberFormFrame, useBirthDate } from './MemberForm';
-import { FIRST_ERROR_TEXT, MEMBER_NAME_PATTERN } from './patterns';
+import { FIRST_ERROR_TEXT, MEMBER_NAME_FILTER } from './patterns';
 import { useSendOnce } from '../ui/common/form/useSendOnce';
 import '../ui/common/shared.css';
 
@@ -45,7 +45,7 @@ export function AddFamilyMemberScreen({ tenantId }: { readonly tenantId: string 
   const { spec: birthSpec } = birth;
   const fields = useMemo<FieldSpec[]>(
     () => [
-      { key: NAME_KEY, caption: ' Name', keyboard: 'text', filter: MEMBER_NAME_PATTERN, validate: required('Name is required'), onSave: (text) => (member.memberName = text) },
+      { key: NAME_KEY, caption: ' Name', keyboard: 'text', filter: MEMBER_NAME_FILTER, validate: required('Name is required'), onSave: (text) => (member.memberName = text) },
       birthSpec((day) => (member.age = day)),
     ],
     [member, birthSpec],

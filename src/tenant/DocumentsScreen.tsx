@@ -52,6 +52,9 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
   const [viewError, setViewError] = useState(false);
   const [errorText, setErrorText] = useState('');
   const [uploading, setUploading] = useState<DocumentRow | null>(null);
+  // The types whose upload is under way, with their dialog open or not.
+  const [sending, setSending] = useState<Partial<Record<DocumentType, boolean>>>({});
+  const uploadingOf = useCallback((type: DocumentType) => (on: boolean) => setSending((now) => ({ ...now, [type]: on })), []);
   // Each VIEW press opens a viewer of its own; a closed one stays until the next press.
   const [viewers, setViewers] = useState<readonly Viewer[]>([]);
   // The viewers as last set, for handlers to change them (and hold their images) outside React's updaters.
@@ -182,9 +185,9 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
               <div key={row.type} className="tenant-documents__row">
                 <hr className="tenant-divider" />
                 <div className="tenant-documents__buttons">
-                  <IonButton className="kovra-form-button tenant-button tenant-button--black kovra-hit" onClick={() => setUploading(row)}>
+                  <BusyButton className="kovra-form-button tenant-button tenant-button--black kovra-hit" busy={sending[row.type] === true} onClick={() => setUploading(row)}>
                     {row.button}
-                  </IonButton>
+                  </BusyButton>
                   <BusyButton
                     className="kovra-form-button tenant-button tenant-button--black kovra-hit"
                     aria-label={`VIEW ${row.viewerTitle}`}
@@ -206,6 +209,7 @@ export function DocumentsScreen({ tenantId }: { readonly tenantId: string }) {
                 title={row.dialogTitle}
                 isOpen={uploading === row}
                 onClose={() => setUploading(null)}
+                onUploading={uploadingOf(row.type)}
                 ownerId={tenantId}
                 docType={row.type}
                 ownerType="tenant"

@@ -59,10 +59,12 @@ export interface ImageUploadProps {
   readonly ownerId: string;
   readonly docType: DocumentType;
   readonly ownerType: OwnerType;
+  /** Hears each change of the upload status, with the result text shown for it. */
+  readonly onStatus?: (status: UploadStatus, resultText: string) => void;
 }
 
 /** Pick an image, crop it if wanted, and upload it as one of the owner's documents. */
-export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadProps) {
+export function ImageUploadScreen({ ownerId, docType, ownerType, onStatus }: ImageUploadProps) {
   const [phase, setPhase] = useState<AppState>('free');
   const [file, setFile] = useState<ImageFile | null>(null);
   const [preview, setPreview] = useState<string | null>(null);
@@ -74,6 +76,7 @@ export function ImageUploadScreen({ ownerId, docType, ownerType }: ImageUploadPr
   // The fraction of the running upload's body sent so far.
   const [sent, setSent] = useState(0);
   const send = useSendOnce();
+  useEffect(() => onStatus?.(status, resultText), [onStatus, status, resultText]);
 
   useEffect(() => () => {
     if (preview) URL.revokeObjectURL(preview);

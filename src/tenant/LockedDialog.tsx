@@ -11,13 +11,15 @@ interface LockedDialogProps {
   readonly buttons: ReactNode;
   readonly children: ReactNode;
   readonly className?: string;
+  /** Once the dialog has gone from the screen. */
+  readonly onClosed?: () => void;
 }
 
 /**
  * A dialog that only its own button closes: a tap beside it, the Escape key and the system back
  * action leave it open. It is named by its title.
  */
-export function LockedDialog({ title, isOpen, buttons, children, className = '' }: LockedDialogProps) {
+export function LockedDialog({ title, isOpen, buttons, children, className = '', onClosed }: LockedDialogProps) {
   // The browser's back while the dialog is open keeps the page (and the dialog) as it is.
   useBackAction(isOpen ? () => undefined : null);
   return (
@@ -28,6 +30,7 @@ export function LockedDialog({ title, isOpen, buttons, children, className = '' 
       backdropDismiss={false}
       // Only the dialog's own button, by clearing `isOpen`, may dismiss it.
       canDismiss={!isOpen}
+      onDidDismiss={onClosed}
     >
       <IonHeader>
         <IonToolbar className="tenant-dialog__toolbar">

@@ -36,7 +36,7 @@ export function TenantDashboard({ profile }: { profile: TenantProfile }) {
         <div className="tenant-dashboard">
           <section className="tenant-profile-card" aria-label="Profile">
             <Icon icon={personCircleOutline} className="tenant-profile-card__icon" />
-            <p className="tenant-profile-card__name kovra-pre">{'\nNAME: ' + nameLine(profile)}</p>
+            <h1 className="tenant-profile-card__name kovra-pre">{'\nNAME: ' + nameLine(profile)}</h1>
             <ion-button className="tenant-details-button kovra-hit" onClick={() => nav.push('BasicDetails')}>
               View Basic Details
             </ion-button>

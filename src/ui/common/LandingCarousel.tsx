@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import cm from '../../assets/images/cm.jpg';
 import image2 from '../../assets/images/image2.jpg';
 import image3 from '../../assets/images/image3.jpg';
+import { firstPaintTime } from '../../app/bootIntent';
 import { whenIdle } from '../../app/idle';
 import { settings } from '../../app/settings';
 import { RemoteImage } from './RemoteImage';
@@ -20,7 +21,7 @@ let landingShown = false;
 
 /** When the carousel came on the screen: for the first landing, the page's first paint (its markup). */
 function shownSince(): number {
-  const firstPaint = landingShown ? undefined : performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+  const firstPaint = landingShown ? undefined : (firstPaintTime() ?? performance.getEntriesByName('first-contentful-paint')[0]?.startTime);
   return firstPaint ?? performance.now();
 }
 

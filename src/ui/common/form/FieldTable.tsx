@@ -1,6 +1,6 @@
 import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { IonInput, IonTextarea } from '@ionic/react';
-import { fieldName, filterEdit, filterNote, mustBeFilled, saveFields, type FieldSpec, type FieldTexts } from './fields';
+import { addEdit, fieldName, filterEdit, filterNote, mustBeFilled, saveFields, type AdmittedEdit, type FieldSpec, type FieldTexts } from './fields';
 import { focusFirstInvalid } from './focusInvalid';
 import './form.css';
 
@@ -8,6 +8,8 @@ import './form.css';
 export interface FieldForm {
   readonly texts: FieldTexts;
   readonly errors: Readonly<Record<string, string>>;
+  /** How many times SAVE has run: the fields lay themselves out anew with each. */
+  readonly saves: number;
   /** The texts as of now (also inside callbacks that ran before the next render). */
   current(): FieldTexts;
   /**
@@ -31,6 +33,7 @@ export interface FieldForm {
 export function useFieldForm(initial: FieldTexts = {}): FieldForm {
   const [texts, setTexts] = useState<FieldTexts>(initial);
   const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
+  const [saves, setSaves] = useState(0);
   const textsRef = useRef<FieldTexts>(initial);
   const table = useRef<HTMLElement | null>(null);
   const register = useCallback((element: HTMLElement | null) => {
@@ -61,19 +64,22 @@ export function useFieldForm(initial: FieldTexts = {}): FieldForm {
   const save = useCallback((fields: readonly FieldSpec[]) => {
     const found = saveFields(fields, textsRef.current);
     setErrors(found);
+    setSaves((n) => n + 1);
     const saved = Object.keys(found).length === 0;
     if (!saved) focusInvalid();
     return saved;
   }, [focusInvalid]);
   const current = useCallback(() => textsRef.current, []);
 
-  return { texts, errors, current, edit, setText, save, register, focusInvalid };
+  return { texts, errors, saves, current, edit, setText, save, register, focusInvalid };
 }
 
 interface FieldInputProps {
   readonly field: FieldSpec;
   readonly text: string;
   readonly error: string | undefined;
+  /** The form's count of SAVEs (`FieldForm.saves`). */
+  readonly saves?: number;
   readonly onEdit: (field: FieldSpec, text: string) => void;
   /** Enter in a one-line field: the form's button. */
   readonly onEnter?: (() => void) | undefined;
@@ -81,18 +87,35 @@ interface FieldInputProps {
 
 type TextElement = HTMLIonInputElement | HTMLIonTextareaElement;
 
+/** No height held (`saves` matches no count of SAVEs). */
+const NO_HOLD: { readonly saves: number; readonly height: number } = { saves: -1, height: 0 };
+
 /**
  * One field of a table: maroon outline, caption as hint, its filter and its error text. When an
  * edit is not taken as it was typed or pasted, a line under the field says what was changed and
- * what the field takes (read out politely); the next edit that loses nothing takes it away.
+ * what the field takes (read out politely); it keeps saying every change made since the field was
+ * last empty, until the field is emptied or its text is set by the form.
+ *
+ * Nothing under the field moves back while the user types in it: the room its error text had
+ * (the text goes with the first edit) and the room of its note stay until the next SAVE, or until
+ * the form sets the field's text.
  */
-export function FieldInput({ field, text, error, onEdit, onEnter }: FieldInputProps) {
+export function FieldInput({ field, text, error, saves = 0, onEdit, onEnter }: FieldInputProps) {
   const ref = useRef<TextElement | null>(null);
+  const cell = useRef<HTMLDivElement | null>(null);
   const admitted = useRef(text);
+  const changes = useRef<AdmittedEdit | null>(null);
   const [note, setNote] = useState<string | null>(null);
+  // The height the field and its lines keep while the user types, until the next SAVE (0: none held).
+  const [hold, setHold] = useState(NO_HOLD);
+  const held = hold.saves === saves ? hold.height : 0;
   useLayoutEffect(() => {
     // A text set by the form itself (emptied, copied) is no edit of the user's: no note on it.
-    if (text !== admitted.current) setNote(null);
+    if (text !== admitted.current) {
+      changes.current = null;
+      setNote(null);
+      setHold(NO_HOLD);
+    }
     admitted.current = text;
   }, [text]);
 
@@ -106,9 +129,13 @@ export function FieldInput({ field, text, error, onEdit, onEnter }: FieldInputPr
 
   const onInput = (event: Event) => {
     const next = (event.target as { value?: string | number | null }).value ?? '';
+    // What the field shows now keeps its room while this edit takes a line away.
+    const height = cell.current?.getBoundingClientRect().height ?? 0;
+    setHold({ saves, height: Math.max(held, height) });
     const edit = filterEdit(field.filter, admitted.current, String(next));
     const value = edit.text;
-    setNote(filterNote(field.filter, edit));
+    changes.current = value === '' ? null : addEdit(changes.current, edit);
+    setNote(changes.current && filterNote(field.filter, changes.current));
     // Text that the filter does not admit goes back out of the element at once.
     if (value !== String(next) && ref.current) ref.current.value = value;
     if (value !== admitted.current) {
@@ -155,13 +182,14 @@ export function FieldInput({ field, text, error, onEdit, onEnter }: FieldInputPr
         onKeyDown={onKeyDown}
       />
     );
-  if (field.filter === undefined) return input;
   return (
-    <div className="kovra-field-cell">
+    <div className="kovra-field-cell" ref={cell} style={held > 0 ? { minHeight: held } : undefined}>
       {input}
-      <div className="kovra-field-note" aria-live="polite" aria-atomic="true">
-        {note}
-      </div>
+      {field.filter !== undefined && (
+        <div className="kovra-field-note" aria-live="polite" aria-atomic="true">
+          {note}
+        </div>
+      )}
     </div>
   );
 }
@@ -185,7 +213,7 @@ export function FieldTable({ fields, form, custom = {}, rowWithNext = [], onEnte
   for (let i = 0; i < fields.length; i++) {
     const field = fields[i]!;
     const cell = (f: FieldSpec) =>
-      custom[f.key] ?? <FieldInput field={f} text={form.texts[f.key] ?? ''} error={form.errors[f.key]} onEdit={form.edit} onEnter={onEnter} />;
+      custom[f.key] ?? <FieldInput field={f} text={form.texts[f.key] ?? ''} error={form.errors[f.key]} saves={form.saves} onEdit={form.edit} onEnter={onEnter} />;
     const next = fields[i + 1];
     if (rowWithNext.includes(field.key) && next) {
       drawn.push(

@@ -9,6 +9,25 @@ export type Keyboard = 'text' | 'multiline' | 'number' | 'email';
 /** The texts of a form's fields by field key. */
 export type FieldTexts = Readonly<Record<string, string>>;
 
+/**
+ * An input filter: the field holds only text made of its characters, at most `max` of them, and
+ * never a lone blank. `takes` says the characters in words, for the line under the field.
+ */
+export interface FieldFilter {
+  /** What the field's whole text must match. */
+  readonly pattern: RegExp;
+  /** One character the field takes. */
+  readonly character: RegExp;
+  readonly max: number;
+  /** The characters the field takes, in words: 'letters, "." and blanks'. */
+  readonly takes: string;
+}
+
+/** The filter of a field that takes the characters of the class `set` (as inside "[...]"). */
+export function characterFilter(set: string, max: number, takes: string): FieldFilter {
+  return { pattern: new RegExp(`^(?!\\s$)[${set}]{1,${max}}$`), character: new RegExp(`^[${set}]$`), max, takes };
+}
+
 export interface FieldSpec {
   /** Key of the field inside its form (unique per form). */
   readonly key: string;
@@ -16,7 +35,7 @@ export interface FieldSpec {
   readonly caption: string;
   readonly keyboard: Keyboard;
   /** Input is admitted only as far as the field's whole text matches. */
-  readonly filter?: RegExp;
+  readonly filter?: FieldFilter;
   /** A field the user does not type into (e.g. a date chosen in a picker). */
   readonly readOnly?: boolean;
   /** Run on every edit with the field's text. */
@@ -27,9 +46,9 @@ export interface FieldSpec {
   readonly onSave?: (text: string) => void;
 }
 
-const admits = (filter: RegExp, text: string) => {
-  filter.lastIndex = 0;
-  return filter.test(text);
+const admits = (pattern: RegExp, text: string) => {
+  pattern.lastIndex = 0;
+  return pattern.test(text);
 };
 
 /** Letters that do not come apart into a base letter and a mark, written in plain Latin letters. */
@@ -84,14 +103,6 @@ export interface AdmittedEdit {
   readonly full: boolean;
 }
 
-/** The character class and the length limit of a filter of the form ^(?!\s$)[...]{1,N}$. */
-function filterParts(filter: RegExp): { readonly one: RegExp; readonly max: number; readonly set: string } | null {
-  const parts = /^\^\(\?!\\s\$\)\[([^\]]+)\]\{1,(\d+)\}\$$/.exec(filter.source);
-  if (!parts) return null;
-  const [, set = '', max = '0'] = parts;
-  return { one: new RegExp(`^[${set}]$`, filter.flags.replace('g', '')), max: Number(max), set };
-}
-
 /**
  * The text a filtered field holds after an edit, and what the edit lost: the new text when it
  * matches the filter (or is empty, so a field can always be cleared). Otherwise the inserted text
@@ -101,9 +112,10 @@ function filterParts(filter: RegExp): { readonly one: RegExp; readonly max: numb
  * hyphen as a blank), and left out otherwise. An edit that leaves nothing admitted keeps the last
  * admitted text.
  */
-export function filterEdit(filter: RegExp | undefined, previous: string, next: string): AdmittedEdit {
+export function filterEdit(filter: FieldFilter | undefined, previous: string, next: string): AdmittedEdit {
   const unchanged = { written: [], leftOut: [], full: false };
-  if (filter === undefined || next === '' || admits(filter, next)) return { text: next, ...unchanged };
+  if (filter === undefined || next === '' || admits(filter.pattern, next)) return { text: next, ...unchanged };
+  const { pattern, character, max } = filter;
   // The edit replaced previous[start, previous.length - end) by next[start, next.length - end).
   let start = 0;
   while (start < previous.length && start < next.length && previous[start] === next[start]) start++;
@@ -114,63 +126,53 @@ export function filterEdit(filter: RegExp | undefined, previous: string, next: s
   const written = new Map<string, string>();
   const leftOut = new Set<string>();
   let full = false;
-  const parts = filterParts(filter);
   for (const c of next.slice(start, next.length - end)) {
-    if (admits(filter, head + c + tail)) {
+    if (admits(pattern, head + c + tail)) {
       head += c;
       continue;
     }
-    const standIn = standIns(c).find((s) => admits(filter, head + s + tail));
+    const standIn = standIns(c).find((s) => admits(pattern, head + s + tail));
     if (standIn !== undefined) {
       head += standIn;
       written.set(c, standIn);
     } else if (MARK.test(c)) {
       // A mark typed on its own (a decomposed accent): its letter stays as it is.
       written.set(c, '');
-    } else if (parts !== null && [c, ...standIns(c)].some((s) => admits(parts.one, s[0] ?? ''))) {
+    } else if ([c, ...standIns(c)].some((s) => admits(character, s[0] ?? ''))) {
       // A character the field takes: left out for the field's length, or as a lone blank.
-      if ((head + c + tail).length > parts.max) full = true;
+      if ((head + c + tail).length > max) full = true;
     } else {
       leftOut.add(c);
     }
   }
   const text = head + tail;
-  if (text !== '' && !admits(filter, text)) return { text: previous, ...unchanged };
+  if (text !== '' && !admits(pattern, text)) return { text: previous, ...unchanged };
   return { text, written: [...written], leftOut: [...leftOut], full };
 }
 
+/**
+ * What the edits of a field have changed so far, the latest edit's changes after the earlier ones
+ * (each pair and each character once), so that a change stays said while more is typed after it.
+ */
+export function addEdit(earlier: AdmittedEdit | null, edit: AdmittedEdit): AdmittedEdit {
+  if (earlier === null) return edit;
+  const written = new Map(earlier.written.map(([from, to]) => [from, to] as const));
+  for (const [from, to] of edit.written) if (!written.has(from)) written.set(from, to);
+  return { text: edit.text, written: [...written], leftOut: [...new Set([...earlier.leftOut, ...edit.leftOut])], full: earlier.full || edit.full };
+}
+
 /** The text a filtered field holds after an edit (see `filterEdit`). */
-export function admitText(filter: RegExp | undefined, previous: string, next: string): string {
+export function admitText(filter: FieldFilter | undefined, previous: string, next: string): string {
   return filterEdit(filter, previous, next).text;
 }
 
 const shown = (c: string) => (c === ' ' ? 'blank' : c === '\n' ? 'line break' : c === '\t' ? 'tab' : `"${c}"`);
 
-const BLANKS = 'blanks';
-
-/** The characters a filter takes, in words: 'letters, "." and blanks'. */
-function setInWords(set: string): string {
-  const words: string[] = [];
-  let rest = set;
-  for (const [range, word] of [
-    ['a-zA-Z', 'letters'],
-    ['0-9', 'digits'],
-  ] as const) {
-    if (rest.includes(range)) {
-      words.push(word);
-      rest = rest.replace(range, '');
-    }
-  }
-  for (const c of rest.replace(/ /g, '')) words.push(`"${c}"`);
-  if (rest.includes(' ')) words.push(BLANKS);
-  return words.length > 1 ? `${words.slice(0, -1).join(', ')} and ${words.at(-1)}` : (words[0] ?? '');
-}
-
 /**
  * One line that says what an edit of a filtered field changed in the text typed or pasted, with
  * the characters the field takes; null when the edit went in as it was.
  */
-export function filterNote(filter: RegExp | undefined, edit: AdmittedEdit): string | null {
+export function filterNote(filter: FieldFilter | undefined, edit: AdmittedEdit): string | null {
   const written = edit.written.filter(([, to]) => to !== '');
   const accents = edit.written.length > written.length;
   if (filter === undefined || (written.length === 0 && edit.leftOut.length === 0 && !edit.full && !accents)) return null;
@@ -180,8 +182,7 @@ export function filterNote(filter: RegExp | undefined, edit: AdmittedEdit): stri
     ...(edit.leftOut.length > 0 ? [`${edit.leftOut.map(shown).join(', ')} left out`] : []),
     ...(edit.full ? ['the rest left out'] : []),
   ];
-  const parts = filterParts(filter);
-  const takes = parts === null ? 'This field takes some characters only' : `Only ${setInWords(parts.set)}${edit.full ? `, at most ${parts.max} characters` : ''}`;
+  const takes = `Only ${filter.takes}${edit.full ? `, at most ${filter.max} characters` : ''}`;
   const said = changes.join(', ');
   return `${said.charAt(0).toUpperCase()}${said.slice(1)}. ${takes}.`;
 }

@@ -9,7 +9,7 @@ import { userEvent } from 'vitest/browser';
 import { DateField } from './DateField';
 import { OutcomeBox } from './OutcomeOverlay';
 import { FieldTable, useFieldForm, type FieldForm } from './FieldTable';
-import type { FieldSpec } from './fields';
+import { characterFilter, type FieldSpec } from './fields';
 import { useDropdown } from './useDropdown';
 import { OutcomeOverlay, type Outcome } from './OutcomeOverlay';
 
@@ -17,7 +17,7 @@ setupIonicReact({ mode: 'md' });
 afterEach(() => cleanup());
 
 const FIELDS: FieldSpec[] = [
-  { key: 'pin', caption: '* Pincode', keyboard: 'number', filter: /^(?!\s$)[0-9]{1,6}$/, validate: (t) => (t === '' ? 'Pincode is required' : null) },
+  { key: 'pin', caption: '* Pincode', keyboard: 'number', filter: characterFilter('0-9', 6, 'digits'), validate: (t) => (t === '' ? 'Pincode is required' : null) },
   { key: 'line', caption: '* Address Line 1', keyboard: 'multiline', validate: (t) => (t === '' ? 'Address Line 1 is required' : null) },
 ];
 
@@ -78,7 +78,7 @@ describe('FieldTable', () => {
   });
 });
 
-const LAST_NAME: FieldSpec[] = [{ key: 'lastName', caption: '* Last Name', keyboard: 'text', filter: /^(?!\s$)[a-zA-Z. ]{1,200}$/ }];
+const LAST_NAME: FieldSpec[] = [{ key: 'lastName', caption: '* Last Name', keyboard: 'text', filter: characterFilter('a-zA-Z. ', 200, 'letters, "." and blanks') }];
 
 function PasteHarness({ onForm, copied = 'Vandenberghe-Okonkwo' }: { readonly onForm: (form: FieldForm) => void; readonly copied?: string }) {
   const form = useFieldForm();
@@ -116,7 +116,7 @@ describe('FieldTable, pasting', () => {
 const note = () => document.querySelector('.kovra-field-note');
 
 describe('FieldTable, what a filter changed', () => {
-  it('says under the field, politely, what typing or a paste changed, until an edit that loses nothing', async () => {
+  it('says under the field, politely, what typing or a paste changed, while more is typed, until the field is emptied', async () => {
     let form: FieldForm | undefined;
     const screen = await render(<PasteHarness onForm={(f) => (form = f)} copied={"O'Connor Ñúñez"} />);
     expect(note()?.getAttribute('aria-live')).toBe('polite');
@@ -124,14 +124,28 @@ describe('FieldTable, what a filter changed', () => {
     const field = await pasteInto(screen);
     await expect.poll(() => (field.element() as HTMLInputElement).value).toBe('OConnor Nunez');
     expect(form?.current().lastName).toBe('OConnor Nunez');
-    await expect
-      .poll(() => note()?.textContent)
-      .toBe('"Ñ" written as "N", "ú" as "u", "ñ" as "n", "\'" left out. Only letters, "." and blanks.');
+    const pasted = '"Ñ" written as "N", "ú" as "u", "ñ" as "n", "\'" left out. Only letters, "." and blanks.';
+    await expect.poll(() => note()?.textContent).toBe(pasted);
     await userEvent.type(field, ' Jr');
-    await expect.poll(() => note()?.textContent).toBe('');
-    await userEvent.type(field, '#');
-    await expect.poll(() => note()?.textContent).toBe('"#" left out. Only letters, "." and blanks.');
     await expect.poll(() => (field.element() as HTMLInputElement).value).toBe('OConnor Nunez Jr');
+    expect(note()?.textContent).toBe(pasted);
+    await userEvent.type(field, '#');
+    await expect.poll(() => note()?.textContent).toBe('"Ñ" written as "N", "ú" as "u", "ñ" as "n", "\'", "#" left out. Only letters, "." and blanks.');
+    await expect.poll(() => (field.element() as HTMLInputElement).value).toBe('OConnor Nunez Jr');
+    await userEvent.clear(field);
+    await expect.poll(() => note()?.textContent).toBe('');
+  });
+
+  it.each([
+    ['an apostrophe', "O'Brien", 'OBrien', '"\'" left out. Only letters, "." and blanks.'],
+    ['a hyphen', 'Menon-Pillai', 'Menon Pillai', '"-" written as a blank. Only letters, "." and blanks.'],
+    ['an accent', 'Zoë Adams', 'Zoe Adams', '"ë" written as "e". Only letters, "." and blanks.'],
+  ])('says %s typed key by key inside a name, after the letters typed after it', async (_what, typed, held, said) => {
+    const screen = await render(<PasteHarness onForm={() => undefined} />);
+    const field = screen.getByLabelText('Last Name', { exact: true });
+    await userEvent.type(field, typed);
+    await expect.poll(() => (field.element() as HTMLInputElement).value).toBe(held);
+    await expect.poll(() => note()?.textContent).toBe(said);
   });
 });
 
