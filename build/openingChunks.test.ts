@@ -1,11 +1,14 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { afterAll, describe, expect, it } from 'vitest';
 import { KB, screenFigures } from '../scripts/initial-js.mjs';
-import { openingChunkName } from './openingChunks.js';
+import { moduleIdOf, openingChunkName, openingChunks } from './openingChunks.js';
+import { hookOf } from './pluginHooks.js';
+import { SCREENS, TOOLKIT_INDEX, TOOLKIT_VERSION } from './screens.mjs';
 
 const VITE_BIN = join(createRequire(import.meta.url).resolve('vite/package.json'), '..', 'bin', 'vite.js');
 
@@ -55,6 +58,32 @@ describe('the chunks of the screens the landing opens', () => {
     ['src/registration/wizardPart.ts', null, 'what no screen above reaches stays where the bundler puts it'],
   ] as [string, string | null, string][])('%s goes in %s: %s', (module, chunk) => {
     expect(name(`/r/${module}`, info)).toBe(chunk);
+  });
+});
+
+describe("the toolkit's modules that the chunk naming follows", () => {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const transition = SCREENS.find((s) => s.name === 'login')!.loads.find((key) => key.startsWith('ionic:'))!;
+
+  function buildEnd(graph: (id: string) => boolean): string[] {
+    const plugin = openingChunks();
+    hookOf(plugin, 'config')({ root });
+    const errors: string[] = [];
+    hookOf(plugin, 'buildEnd').call({ getModuleInfo: (id: string) => (graph(id) ? { id } : null), error: (message: string) => errors.push(message) });
+    return errors;
+  }
+
+  it('are all in a build that has them', () => {
+    expect(buildEnd(() => true)).toEqual([]);
+  });
+
+  it.each([
+    ['the components index', TOOLKIT_INDEX],
+    ['the page transition', moduleIdOf(root, transition)],
+  ])('stop the build when the graph lacks %s, naming it', (_what, id) => {
+    expect(buildEnd((other) => other !== id)).toEqual([
+      `@ionic/core ${TOOLKIT_VERSION}: the build has no module ${relative(root, id)}; the chunk naming and the screen lists (build/screens.mjs) must be updated.`,
+    ]);
   });
 });
 

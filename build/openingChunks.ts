@@ -1,7 +1,7 @@
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { ICON_MODULE } from './iconPerModule.js';
-import { LANDING_IDLE, LOGIN_READIES, TOOLKIT_INDEX, screenDraws, screenLoads } from './screens.mjs';
+import { LANDING_IDLE, LOGIN_READIES, SCREENS, TOOLKIT_INDEX, TOOLKIT_VERSION, screenDraws, screenLoads } from './screens.mjs';
 
 /** A module of the build as the chunking step sees it: what imports it, statically and dynamically. */
 interface GraphModule {
@@ -84,13 +84,20 @@ export function openingChunkName(
   };
 }
 
-/** The build's chunks, named as above for the screens of build/screens.mjs. */
+/**
+ * The build's chunks, named as above for the screens of build/screens.mjs. Once the module graph
+ * is complete, every module of the toolkit that the names follow must be in it: one that is not
+ * (the toolkit moved it, or the build resolves another copy of the package) would leave its
+ * screens' code where the bundler puts it, so the build stops and says which.
+ */
 export function openingChunks(): Plugin {
+  let root = process.cwd();
   return {
     name: 'kovra-opening-chunks',
     apply: 'build',
     config(config) {
-      const chunkName = openingChunkName(resolve(config.root ?? process.cwd()), TOOLKIT_INDEX, {
+      root = resolve(config.root ?? process.cwd());
+      const chunkName = openingChunkName(root, TOOLKIT_INDEX, {
         landing: screenLoads('landing'),
         idle: LANDING_IDLE,
         login: screenDraws('login'),
@@ -110,6 +117,14 @@ export function openingChunks(): Plugin {
           },
         },
       };
+    },
+    buildEnd(error) {
+      if (error) return;
+      const keys = [...new Set([...SCREENS.flatMap((screen) => screen.loads), ...LANDING_IDLE].filter((key) => key.startsWith('ionic:')))];
+      const missing = [TOOLKIT_INDEX, ...keys.map((key) => moduleIdOf(root, key))].filter((id) => this.getModuleInfo(id) === null);
+      if (missing.length > 0) {
+        this.error(`@ionic/core ${TOOLKIT_VERSION}: the build has no module ${missing.map((id) => relative(root, id)).join(', ')}; the chunk naming and the screen lists (build/screens.mjs) must be updated.`);
+      }
     },
   };
 }

@@ -12,6 +12,7 @@ export const SCREENS: Screen[];
 export const LOGIN_READIES: string[];
 export const LANDING_IDLE: string[];
 export const TOOLKIT_INDEX: string;
+export const TOOLKIT_VERSION: string;
 export function mdPageTransition(): string[];
 export function screenLoads(name: string): readonly string[];
 export function screenDraws(name: string): readonly string[];

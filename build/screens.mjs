@@ -74,3 +74,4 @@ export const LANDING_IDLE = [
 
 /** The toolkit's components index, which lists every component and helper (absolute path). */
 export const TOOLKIT_INDEX = ionic.index;
+export const TOOLKIT_VERSION = ionic.version;
