@@ -36,7 +36,6 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y },
     rules: {
       ...reactHooks.configs.recommended.rules,
@@ -51,7 +50,7 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: {
       ...importX.flatConfigs.typescript.settings,
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.app.json' })],
     },
     rules: {
       // Dynamic and type-only imports count: the route table loads screens lazily, and a screen
@@ -83,8 +82,21 @@ export default tseslint.config(
     files: ['service/**/*.ts', 'scripts/**/*.{js,mjs}', 'e2e/**/*.ts', '*.config.{js,ts}'],
     rules: { 'no-console': 'off' },
   },
+  // The globals of where the code runs: the app in a browser (or a phone's web view), the tools
+  // under Node, and the unit tests of src/ under Node too. What the end-to-end and phone tests
+  // run in the page sees the browser's.
   {
-    files: ['**/*.{js,mjs}'],
+    files: ['**/*.{js,mjs,ts,tsx}'],
+    ignores: ['src/**'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['src/**/*.{js,mjs,ts,tsx}', 'e2e/**/*.ts', 'phone/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/testing/replyServer.ts'],
+    ignores: ['src/**/*.browser.test.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
 );

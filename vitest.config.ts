@@ -29,7 +29,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           setupFiles: ['src/testing/ownDiagnostics.ts'],
-          include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts', '*.test.ts'],
+          include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts', '*.test.ts'],
           exclude: ['src/**/*.browser.test.ts', 'service/src/attacks.test.ts', 'node_modules/**'],
         },
       },

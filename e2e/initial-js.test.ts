@@ -1,7 +1,8 @@
 // The scripts a browser really fetches match the lists the JavaScript budgets count
-// (scripts/initial-js.mjs, read from the build these tests run against).
+// (build/screens.mjs, measured by scripts/initial-js.mjs from the build these tests run against).
 import { expect, test, type Page } from '@playwright/test';
-import { SCREENS, mdPageTransition, readManifest, screenFigures, staticClosure } from '../scripts/initial-js.mjs';
+import { SCREENS, mdPageTransition } from '../build/screens.mjs';
+import { readManifest, screenFigures, staticClosure } from '../scripts/initial-js.mjs';
 
 const DIST = 'dist';
 const counted = (name: string) => new Set(screenFigures(DIST).find((s) => s.name === name)!.files.map((f) => f.file));

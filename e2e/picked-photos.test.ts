@@ -3,7 +3,7 @@
 // file from the web view's own origin.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { phoneContentSecurityPolicy } from '../vite.config';
+import { phoneContentSecurityPolicy } from '../build/phoneCsp.js';
 import { exifSegment, orientationTiff } from '../src/platform/imageMetadata';
 import { holds, jpegWithCameraMetadata, latitudeBytes } from '../src/testing/imageFixtures';
 import { imageSize } from '../service/src/forms/pdfImages';

@@ -1,16 +1,5 @@
+import type { Screen } from '../build/screens.mjs';
 export const KB: number;
-export interface Screen {
-  name: string;
-  title: string;
-  loads: string[];
-  draws?: string[];
-  after?: string;
-  never?: string[];
-  budget: number;
-}
-export const SCREENS: Screen[];
-export const LOGIN_READIES: string[];
-export function mdPageTransition(): string[];
 export function readManifest(distDir: string): Record<string, { file: string; src?: string; imports?: string[]; dynamicImports?: string[]; css?: string[] }>;
 export function staticClosure(manifest: ReturnType<typeof readManifest>, keys: string[]): Set<string>;
 export function builtFileGzip(distDir: string, urlPath: string): number | null;

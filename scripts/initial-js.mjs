@@ -1,71 +1,13 @@
 // The JavaScript each screen needs, read from the build's manifest (dist/.vite/manifest.json) and
 // measured gzip-compressed as a server sends it. Deterministic: the same build gives the same
-// figures, so CI checks these against their budgets (a browser check confirms the lists below).
-import { readdirSync, readFileSync } from 'node:fs';
+// figures, so CI checks these against their budgets (a browser check confirms the screen lists,
+// build/screens.mjs).
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { KB, SCREENS } from '../build/screens.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
-
-export const KB = 1024;
-
-/**
- * What each screen loads, named by source module. `loads` are the modules the screen imports
- * (each with everything it imports statically); `after` is the screen it is opened from, whose
- * chunks are already there; `never` are modules it must not load (they come when chosen). Of the
- * screens the landing opens, `draws` are those of its loads that its first frame needs: a tap on
- * the first paint fetches these with the app, the rest comes once the screen is drawn.
- */
-const IONIC = join(root, 'node_modules', '@ionic', 'core', 'components');
-
-/** What ion-nav fetches by itself as soon as it is on the page (its swipe-back gesture). */
-function ionNavOwnImports() {
-  const source = readFileSync(join(IONIC, 'ion-nav.js'), 'utf8');
-  return [...source.matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)].map((m) => `ionic:${m[1]}`);
-}
-
-/** What the login form readies as it opens: the repository the session controller calls, the encryptor, the storage. */
-export const LOGIN_READIES = ['src/signin/RemoteUserRepository.ts', 'src/signin/rsa.ts', 'src/platform/secureStorage.ts', 'src/platform/sealedStorage.ts'];
-
-/** The Material page transition, which ion-nav fetches with its first animated push. */
-export function mdPageTransition() {
-  const pattern = /"ios"===\w+\.mode\?\(await import\("\.\/(p-[\w-]+\.js)"\)\)\.iosTransitionAnimation:\(await import\("\.\/(p-[\w-]+\.js)"\)\)/;
-  for (const name of readdirSync(IONIC).filter((f) => /^p-.*\.js$/.test(f))) {
-    const found = pattern.exec(readFileSync(join(IONIC, name), 'utf8'));
-    if (found) return [`ionic:${found[2]}`];
-  }
-  throw new Error('The Material page transition of @ionic/core was not found: update scripts/initial-js.mjs.');
-}
-
-export const SCREENS = [
-  {
-    name: 'landing',
-    title: 'landing: initial JS, everything before idle, gzip',
-    // The entry, the app it fetches after the first paint, and what ion-nav fetches at once. The
-    // carousel library, the route table and the toolkit's own idle work come when the page is idle.
-    loads: ['index.html', 'src/app/startApp.tsx', ...ionNavOwnImports()],
-    budget: 100 * KB,
-  },
-  {
-    name: 'login',
-    title: 'opening LOGIN: new JS, gzip',
-    after: 'landing',
-    // The route table, the page transition, the home shell with the login form, and what the form
-    // readies as it opens: the repository the session controller calls, the encryptor, the storage.
-    draws: ['src/app/screens.ts', 'src/app/HomeShell.tsx'],
-    loads: ['src/app/screens.ts', ...mdPageTransition(), 'src/app/HomeShell.tsx', ...LOGIN_READIES],
-    budget: 45 * KB,
-  },
-  {
-    name: 'registration',
-    title: 'opening REGISTER: new JS, gzip (no wizard)',
-    after: 'landing',
-    draws: ['src/app/screens.ts', 'src/registration/RegistrationEntryScreen.tsx'],
-    loads: ['src/app/screens.ts', ...mdPageTransition(), 'src/registration/RegistrationEntryScreen.tsx'],
-    never: ['src/registration/wizards.ts'],
-    budget: 35 * KB,
-  },
-];
+export { KB };
 
 /** Per manifest: the chunk file of each source module that shares a chunk (dist/.vite/modules.json). */
 const chunkModules = new WeakMap();
@@ -108,7 +50,7 @@ export function staticClosure(manifest, keys) {
   const visit = (key) => {
     if (seen.has(key)) return;
     const chunk = manifest[key];
-    if (!chunk) throw new Error(`The build has no chunk for "${key}": update the screen lists in scripts/initial-js.mjs.`);
+    if (!chunk) throw new Error(`The build has no chunk for "${key}": update the screen lists in build/screens.mjs.`);
     seen.add(key);
     for (const next of chunk.imports ?? []) visit(next);
   };

@@ -53,6 +53,7 @@ export function ensureBuild({ force = false } = {}) {
     newest(join(root, 'public')),
     mtime(join(root, 'index.html')),
     mtime(join(root, 'vite.config.ts')),
+    newest(join(root, 'build')),
     mtime(join(root, 'package-lock.json')),
   );
   if (!force && built > sources) return;

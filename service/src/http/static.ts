@@ -183,7 +183,9 @@ export class StaticFiles {
     headers.set('Content-Type', asset.type);
     headers.set('Content-Length', String(variant.body.length));
     if (variant !== asset.identity && encoding) headers.set('Content-Encoding', encoding);
-    return new Response(head ? null : new Uint8Array(variant.body.buffer, variant.body.byteOffset, variant.body.length), { status: 200, headers });
+    // Node's own buffers (a file's, zlib's) never sit on shared memory.
+    const body = new Uint8Array(variant.body.buffer as ArrayBuffer, variant.body.byteOffset, variant.body.length);
+    return new Response(head ? null : body, { status: 200, headers });
   }
 }
 

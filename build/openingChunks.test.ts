@@ -1,58 +1,16 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { afterAll, describe, expect, it } from 'vitest';
-import { KB, screenFigures } from './scripts/initial-js.mjs';
-import { hasModuleSideEffects, iconPerModule, openingChunkName } from './vite.config';
+import { KB, screenFigures } from '../scripts/initial-js.mjs';
+import { moduleIdOf, openingChunkName, openingChunks } from './openingChunks.js';
+import { hookOf } from './pluginHooks.js';
+import { SCREENS, TOOLKIT_INDEX, TOOLKIT_VERSION } from './screens.mjs';
 
 const VITE_BIN = join(createRequire(import.meta.url).resolve('vite/package.json'), '..', 'bin', 'vite.js');
-
-describe('Ionic tree-shaking rule', () => {
-  it.each([
-    ['/app/node_modules/@ionic/core/components/ion-datetime.js', false],
-    ['/app/node_modules/@ionic/react/dist/index.js', false],
-    ['/app/node_modules/ionicons/components/ion-icon.js', false],
-    ['/app/node_modules/@stencil/react-output-target/dist/runtime.js', false],
-    ['C:\\app\\node_modules\\@ionic\\core\\components\\ion-nav.js', false],
-    ['/app/node_modules/react-dom/cjs/react-dom-client.production.js', true],
-    ['/app/node_modules/@ionic/core/css/core.css', true],
-    ['/app/src/app/main.tsx', true],
-  ])('%s has module side effects: %s', (id, expected) => {
-    expect(hasModuleSideEffects(id)).toBe(expected);
-  });
-});
-
-describe('one module per icon', () => {
-  const plugin = iconPerModule();
-  const hook = <T,>(h: unknown) => (typeof h === 'function' ? h : (h as { handler: unknown }).handler) as (this: unknown, ...args: unknown[]) => T;
-  const transform = (code: string, id: string) => hook<{ code: string } | null>(plugin.transform).call({}, code, id)?.code ?? null;
-  const errors: string[] = [];
-  const load = (id: string) => hook<string | null>(plugin.load).call({ error: (m: string) => errors.push(m) }, id);
-
-  const icon = (alias: string, name = alias) => `import ${alias} from ${JSON.stringify('\0kovra-icon:' + name)};`;
-  it.each([
-    ["import { arrowBack } from 'ionicons/icons';", icon('arrowBack')],
-    ['import { keyOutline, personOutline as person } from "ionicons/icons"', `${icon('keyOutline')}\n${icon('person', 'personOutline')}`],
-    ["import {\n  homeOutline,\n  timeOutline,\n} from 'ionicons/icons';", `${icon('homeOutline')}\n${icon('timeOutline')}`],
-    ["import { IonButton } from '@ionic/react';", null],
-  ])('the app\'s %j becomes %j', (code, expected) => {
-    expect(transform(code, '/r/src/ui/Screen.tsx')).toBe(expected);
-  });
-
-  it('leaves the packages\' own modules as they are', () => {
-    expect(transform("import { arrowBack } from 'ionicons/icons';", '/r/node_modules/@ionic/react/dist/index.js')).toBeNull();
-  });
-
-  it('each icon\'s module holds that icon of the set, and an icon the set does not have stops the build', async () => {
-    const { arrowBack } = await import('ionicons/icons');
-    expect(load('\0kovra-icon:arrowBack')).toBe(`export default ${JSON.stringify(arrowBack)};`);
-    expect(load('/r/src/ui/Screen.tsx')).toBeNull();
-    load('\0kovra-icon:noSuchIcon');
-    expect(errors).toEqual(['ionicons/icons has no icon "noSuchIcon"']);
-  });
-});
 
 describe('the chunks of the screens the landing opens', () => {
   // A small graph: module -> its static importers. The entry imports the app dynamically; the app
@@ -79,7 +37,7 @@ describe('the chunks of the screens the landing opens', () => {
     '/r/src/app/pageTransition.ts': [],
   };
   const info = (id: string) => (id in importers ? { importers: importers[id]!, dynamicImporters: [], isEntry: id === '/r/index.html' } : null);
-  const name = openingChunkName('/r', {
+  const name = openingChunkName('/r', '/r/node_modules/@ionic/core/components/index.js', {
     landing: ['index.html', 'src/app/startApp.tsx'],
     idle: ['src/app/pageTransition.ts', 'node_modules/@ionic/core/components/p-animation.js'],
     login: ['src/app/screens.ts', 'src/app/HomeShell.tsx'],
@@ -100,6 +58,32 @@ describe('the chunks of the screens the landing opens', () => {
     ['src/registration/wizardPart.ts', null, 'what no screen above reaches stays where the bundler puts it'],
   ] as [string, string | null, string][])('%s goes in %s: %s', (module, chunk) => {
     expect(name(`/r/${module}`, info)).toBe(chunk);
+  });
+});
+
+describe("the toolkit's modules that the chunk naming follows", () => {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const transition = SCREENS.find((s) => s.name === 'login')!.loads.find((key) => key.startsWith('ionic:'))!;
+
+  function buildEnd(graph: (id: string) => boolean): string[] {
+    const plugin = openingChunks();
+    hookOf(plugin, 'config')({ root });
+    const errors: string[] = [];
+    hookOf(plugin, 'buildEnd').call({ getModuleInfo: (id: string) => (graph(id) ? { id } : null), error: (message: string) => errors.push(message) });
+    return errors;
+  }
+
+  it('are all in a build that has them', () => {
+    expect(buildEnd(() => true)).toEqual([]);
+  });
+
+  it.each([
+    ['the components index', TOOLKIT_INDEX],
+    ['the page transition', moduleIdOf(root, transition)],
+  ])('stop the build when the graph lacks %s, naming it', (_what, id) => {
+    expect(buildEnd((other) => other !== id)).toEqual([
+      `@ionic/core ${TOOLKIT_VERSION}: the build has no module ${relative(root, id)}; the chunk naming and the screen lists (build/screens.mjs) must be updated.`,
+    ]);
   });
 });
 

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { ResolvedConfig } from 'vite';
-import { phoneContentSecurityPolicy, phoneCspMeta } from './vite.config';
+import { phoneContentSecurityPolicy, phoneCspMeta } from './phoneCsp.js';
 
 type Hook = (html: string) => { html: string; tags: { tag: string; attrs?: Record<string, string>; injectTo?: string }[] };
 
