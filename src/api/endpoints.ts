@@ -1,4 +1,4 @@
-import { baseAddress } from '../app/settings';
+import { baseAddress } from '../base/settings';
 import { ServiceError } from './ServiceError';
 
 /** Every path of the service, relative to the base address. A trailing slash takes a parameter. */

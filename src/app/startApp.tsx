@@ -10,7 +10,7 @@ import './theme.css';
 import { onBrowserExit } from '../platform/exit';
 import { setupIonic } from './ionicSetup';
 import { RootApp } from './RootApp';
-import { SessionControllerScope, UserRepositoryScope } from './scopes';
+import { SessionControllerScope, UserRepositoryScope } from '../session/scopes';
 
 /**
  * Starts the app in `container`: 1. the toolkit's binding to the platform, in Material mode

@@ -4,7 +4,7 @@ import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
-import { AppNav } from '../app/nav';
+import { AppNav } from '../navigation/nav';
 import { routeTable } from '../app/screens';
 import { newTenantRegistration, newTenantReviewNames } from '../model/registration';
 import { makeHarness } from '../testing/signedInHarness';

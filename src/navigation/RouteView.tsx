@@ -15,8 +15,8 @@ import {
 import { whenNoCallsInFlight } from '../api/inFlight';
 import { FooterBar } from '../ui/common/FooterBar';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
-import { debugLog } from './debugLog';
-import { whenIdle } from './idle';
+import { debugLog } from '../base/debugLog';
+import { whenIdle } from '../base/idle';
 import type { RouteName, RouteParams, RoutesAhead, RouteTable } from './routes';
 import './RouteView.css';
 

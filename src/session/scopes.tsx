@@ -1,8 +1,8 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { remoteUserRepository } from './DeferredUserRepository';
+import { remoteUserRepository } from '../app/DeferredUserRepository';
 import { SessionController, SessionStarted, type SessionState } from './SessionController';
 import type { UserRepository } from './UserRepository';
-import { useControllerState } from './useController';
+import { useControllerState } from '../base/useController';
 
 /** An object made the first time it is looked up, and the same object on every later lookup. */
 class Lazy<T> {

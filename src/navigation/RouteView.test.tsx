@@ -4,11 +4,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
 import { HttpClient } from '../api/http';
 import logo from '../assets/images/logo.png';
-import { setupIonic } from './ionicSetup';
+import { setupIonic } from '../app/ionicSetup';
 import { AppNav, useNav } from './nav';
 import type { RouteName, RouteTable } from './routes';
-import { nextScreens } from './nextScreens';
-import { routeTable } from './screens';
+import { nextScreens } from '../app/nextScreens';
+import { routeTable } from '../app/screens';
 
 setupIonic({ mode: 'md' });
 afterEach(() => cleanup());
