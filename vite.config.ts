@@ -374,7 +374,7 @@ export function toolkitIndexSources(root: string, files: readonly string[]): str
 }
 
 /** What the landing fetches once it is idle (see RootApp, nav.tsx and LandingCarousel), with what it takes from the toolkit. */
-const LANDING_IDLE_MODULES = ['src/app/pageTransition.ts', 'src/ui/common/carouselEngine.ts', 'src/app/nextScreens.ts'];
+const LANDING_IDLE_MODULES = ['src/navigation/pageTransition.ts', 'src/ui/common/carouselEngine.ts', 'src/app/nextScreens.ts'];
 const LANDING_IDLE = [...LANDING_IDLE_MODULES, ...toolkitIndexSources(process.cwd(), LANDING_IDLE_MODULES)];
 const chunkName = openingChunkName(process.cwd(), {
   landing: screenLoads('landing'),

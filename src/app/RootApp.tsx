@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { refuseCompromisedDevice } from '../platform/exit';
 import { isDeviceCompromised } from '../platform/integrity';
 import { LandingPage } from '../ui/common/LandingPage';
+import { routeFrame } from '../ui/common/routeFrame';
 import { BOOT_SCREENS, bootScreen } from '../navigation/bootIntent';
 import { markFirstIdle, whenIdle } from '../base/idle';
 import { AppNav } from '../navigation/nav';
@@ -40,7 +41,7 @@ export function RootApp() {
   }, []);
   return (
     <ion-app>
-      <AppNav routes={loadRoutes} root={landing} opening={opening} />
+      <AppNav routes={loadRoutes} root={landing} opening={opening} frame={routeFrame} />
     </ion-app>
   );
 }

@@ -5,6 +5,7 @@ import { cleanup, render } from 'vitest-browser-react';
 import { HttpClient } from '../api/http';
 import logo from '../assets/images/logo.png';
 import { setupIonic } from '../app/ionicSetup';
+import { routeFrame } from '../ui/common/routeFrame';
 import { AppNav, useNav } from './nav';
 import type { RouteName, RouteTable } from './routes';
 import { nextScreens } from '../app/nextScreens';
@@ -81,7 +82,7 @@ describe('fetching ahead what is one tap away', () => {
     const { table, loads } = tableWithCountedScreen();
     const screen = await render(
       <IonApp>
-        <AppNav routes={() => Promise.resolve(table)} root={() => <Root />} />
+        <AppNav routes={() => Promise.resolve(table)} root={() => <Root />} frame={routeFrame} />
       </IonApp>,
     );
     await expect.element(screen.getByRole('button', { name: 'open' })).toBeVisible();
@@ -101,7 +102,7 @@ describe('fetching ahead what is one tap away', () => {
     const call = new HttpClient(() => new Promise<Response>((resolve) => (answer = resolve))).send({ method: 'GET', url: '/held', headers: {} });
     const screen = await render(
       <IonApp>
-        <AppNav routes={() => Promise.resolve(table)} root={() => <Root />} />
+        <AppNav routes={() => Promise.resolve(table)} root={() => <Root />} frame={routeFrame} />
       </IonApp>,
     );
     const endCall = async () => {

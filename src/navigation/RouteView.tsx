@@ -13,8 +13,6 @@ import {
   type ReactPromise,
 } from 'react';
 import { whenNoCallsInFlight } from '../api/inFlight';
-import { FooterBar } from '../ui/common/FooterBar';
-import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { debugLog } from '../base/debugLog';
 import { whenIdle } from '../base/idle';
 import type { RouteName, RouteParams, RoutesAhead, RouteTable } from './routes';
@@ -200,6 +198,18 @@ export interface PageFocus {
 const PageFocusContext = createContext<PageFocus>({ isTop: () => true, onTop: () => () => undefined });
 export const PageFocusProvider = PageFocusContext.Provider;
 
+/**
+ * The app's own furniture on a page whose screen's code is on its way or did not come: its footer
+ * below the message, and what shows while the code loads. The app's root hands it to `AppNav`.
+ */
+export interface RouteFrame {
+  readonly footer: ReactNode;
+  readonly loading: ReactNode;
+}
+
+const RouteFrameContext = createContext<RouteFrame>({ footer: null, loading: null });
+export const RouteFrameProvider = RouteFrameContext.Provider;
+
 const RegistryContext = createContext<ScreenRegistry | null>(null);
 export const ScreenRegistryProvider = RegistryContext.Provider;
 
@@ -247,12 +257,13 @@ function LoadFailed({ retry }: { readonly retry: () => void }) {
   );
 }
 
-/** A whole page while its code loads or after it failed to: the message above the FooterBar. */
+/** A whole page while its code loads or after it failed to: the message above the app's footer. */
 function Placeholder({ children }: { readonly children: ReactNode }) {
+  const { footer } = useContext(RouteFrameContext);
   return (
     <div className="ion-page">
       <div className="kovra-route-placeholder">{children}</div>
-      <FooterBar />
+      {footer}
     </div>
   );
 }
@@ -277,11 +288,12 @@ export interface RouteViewProps<K extends RouteName> {
 }
 
 /**
- * Draws the screen a route names: the progress indicator while its code loads, a retry message
+ * Draws the screen a route names: the frame's loading sign while its code loads, a retry message
  * when it does not arrive, then the screen with its props.
  */
 export function RouteView<K extends RouteName>({ name, params, embedded = false }: RouteViewProps<K>) {
   const registry = useScreenRegistry();
+  const { loading } = useContext(RouteFrameContext);
   const [attempt, setAttempt] = useState(0);
   const retry = () => {
     registry.forget(name);
@@ -290,7 +302,7 @@ export function RouteView<K extends RouteName>({ name, params, embedded = false 
   const frame = (content: ReactNode) => (embedded ? <div className="kovra-route-embedded">{content}</div> : <Placeholder>{content}</Placeholder>);
   return (
     <LoadBoundary key={attempt} fallback={frame(<LoadFailed retry={retry} />)}>
-      <Suspense fallback={frame(<ProgressIndicator />)}>
+      <Suspense fallback={frame(loading)}>
         <LoadedScreen name={name} params={params} />
       </Suspense>
     </LoadBoundary>

@@ -9,6 +9,7 @@ import { routeTable } from '../app/screens';
 import { newTenantRegistration, newTenantReviewNames } from '../model/registration';
 import { makeHarness } from '../testing/signedInHarness';
 import { renderStrict } from '../testing/strictRender';
+import { routeFrame } from '../ui/common/routeFrame';
 import { TenantContactStep } from './TenantContactStep';
 
 setupIonicReact({ mode: 'md' });
@@ -30,6 +31,7 @@ describe('the registration review', () => {
                 </IonContent>
               </IonPage>
             )}
+            frame={routeFrame}
           />
         </harness.Scopes>
       </IonApp>,

@@ -8,6 +8,7 @@ import { SessionController, LandlordSignedIn, SignOutRequested, TenantSignedIn }
 import type { UserRepository } from '../session/UserRepository';
 import type { LandlordProfile, ProfileAddress, TenantProfile } from '../model/profiles';
 import { AppNav } from '../navigation/nav';
+import { routeFrame } from '../ui/common/routeFrame';
 import { routeTable } from '../app/screens';
 
 export function address(overrides: Partial<ProfileAddress> = {}): ProfileAddress {
@@ -140,7 +141,7 @@ export function renderApp(harness: ReturnType<typeof makeHarness>, root: () => R
   return render(
     <IonApp>
       <harness.Scopes>
-        <AppNav routes={() => Promise.resolve(routeTable)} root={root} />
+        <AppNav routes={() => Promise.resolve(routeTable)} root={root} frame={routeFrame} />
       </harness.Scopes>
     </IonApp>,
   );
