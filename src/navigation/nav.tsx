@@ -1,8 +1,10 @@
 // What screens use of the navigation: `useNav` to open pages, `useBackAction` to answer the system
 // back action; and `AppNav`, the stack the app's root draws. The stack itself (navStack.tsx), the
 // browser's history (browserHistory.ts), the hand-over from the first paint (firstPaintHandover.ts),
-// focus on page changes (pageFocus.ts), the system back button (backButton.ts) and what loads once
-// the landing is idle (idleLoading.ts) each live in a file of their own.
+// focus on page changes (pageFocus.ts), the system back button (backButton.ts), what loads once
+// the landing is idle (idleLoading.ts), the screens' code and what is fetched one tap ahead
+// (screenRegistry.ts) and a screen's loading and retry (RouteView.tsx) each live in a file of
+// their own.
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactPortal } from 'react';
 import { listenForBackButton } from './backButton';
 import './elements';
@@ -12,7 +14,8 @@ import { NavStack, type Nav } from './navStack';
 import { pageFocus, PageScope } from './pageScope';
 import { portalDelegate } from './portalDelegate';
 import type { RouteRequest, RouteTable } from './routes';
-import { RouteFrameProvider, ScreenRegistry, ScreenRegistryProvider, type RouteFrame } from './RouteView';
+import { RouteFrameProvider, ScreenRegistryProvider, type RouteFrame } from './RouteView';
+import { ScreenRegistry } from './screenRegistry';
 
 export type { Nav } from './navStack';
 export { useBackAction, type BackHandler } from './pageScope';

@@ -4,7 +4,8 @@ import { BrowserHistory } from './browserHistory';
 import { loadedPageFocus, loadPageFocus } from './idleLoading';
 import { pageFocus, PageScope, type PageEntry } from './pageScope';
 import type { RouteArgs, RouteName, RouteRequest } from './routes';
-import { RouteView, type ScreenRegistry } from './RouteView';
+import { RouteView } from './RouteView';
+import type { ScreenRegistry } from './screenRegistry';
 
 export interface Nav {
   /** Opens the named screen as a new page on top, e.g. `push('TrackStatus', { landlordId })`. */

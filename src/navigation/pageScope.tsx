@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { PageFocusProvider, type PageFocus } from './RouteView';
+import { PageFocusProvider } from './RouteView';
+import type { PageFocus } from './screenRegistry';
 
 /**
  * A page's own handler of the system back action. `proceed` carries out the default (closing the
