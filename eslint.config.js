@@ -7,22 +7,42 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import serviceLayers from './service/eslint.layers.js';
 
-// Which folders of src/ may import which: features (signin, registration, tenant, landlord) use the
-// shared layers and src/app (route names, navigation, scopes), never one another; the shared layers
-// use no feature; test support is for tests only.
-const FEATURES = ['signin', 'registration', 'tenant', 'landlord'];
-const SHARED = ['ui/common', 'api', 'model', 'session', 'platform'];
+// The floors of src/, top first. A folder imports only from the floors below its own, type
+// imports included; the features share one floor and never import one another (a feature opens
+// another by route name). src/assets (images) serves every floor; src/testing is test support.
+export const FLOORS = [
+  { name: 'composition root', folders: ['app'] },
+  { name: 'features', folders: ['signin', 'registration', 'tenant', 'landlord'] },
+  { name: 'shared screens and furniture', folders: ['ui/common'] },
+  { name: 'navigation', folders: ['navigation'] },
+  { name: 'server access', folders: ['api'] },
+  { name: 'session', folders: ['session'] },
+  { name: 'platform', folders: ['platform'] },
+  { name: 'records', folders: ['model'] },
+  { name: 'base', folders: ['base'] },
+];
+
+const floorZones = FLOORS.flatMap((floor, index) =>
+  floor.folders.map((folder) => ({
+    target: `./src/${folder}`,
+    from: FLOORS.slice(0, index).flatMap((above) => above.folders.map((other) => `./src/${other}`)),
+    message: `src/${folder} is on the floor "${floor.name}"; it imports only from the floors below it (${FLOORS.slice(index + 1)
+      .flatMap((below) => below.folders.map((other) => `src/${other}`))
+      .join(', ') || 'none'}). See the floors in eslint.config.js.`,
+  })),
+).filter((zone) => zone.from.length > 0);
+
+const featureZones = FLOORS.filter((floor) => floor.folders.length > 1).flatMap((floor) =>
+  floor.folders.map((folder) => ({
+    target: `./src/${folder}`,
+    from: floor.folders.filter((other) => other !== folder).map((other) => `./src/${other}`),
+    message: 'A feature opens another one by route name (src/navigation/routes.ts), never by importing it.',
+  })),
+);
+
 const boundaryZones = [
-  ...FEATURES.map((feature) => ({
-    target: `./src/${feature}`,
-    from: FEATURES.filter((other) => other !== feature).map((other) => `./src/${other}`),
-    message: 'A feature opens another one by route name (src/app/routes.ts), never by importing it.',
-  })),
-  ...SHARED.map((layer) => ({
-    target: `./src/${layer}`,
-    from: FEATURES.map((feature) => `./src/${feature}`),
-    message: 'Shared code serves the features; it imports none of them.',
-  })),
+  ...floorZones,
+  ...featureZones,
   {
     target: './src',
     from: './src/testing',

@@ -61,7 +61,7 @@ export const screenLoads = (name) => SCREENS.find((s) => s.name === name)?.loads
 export const screenDraws = (name) => SCREENS.find((s) => s.name === name)?.draws ?? screenLoads(name);
 
 /** What the landing fetches once it is idle (see RootApp, nav.tsx and LandingCarousel). */
-const LANDING_IDLE_MODULES = ['src/app/pageTransition.ts', 'src/ui/common/carouselEngine.ts', 'src/app/nextScreens.ts'];
+const LANDING_IDLE_MODULES = ['src/navigation/pageTransition.ts', 'src/ui/common/carouselEngine.ts', 'src/app/nextScreens.ts'];
 
 /**
  * That, with the toolkit's modules behind the names it imports from the components index (whose

@@ -1,5 +1,5 @@
 // Existence checks and registrations, and the submissions of a signed-in user's own records.
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../base/debugLog';
 import { asObject, RecordShapeError, text } from '../model/json';
 import { landlordRegistrationToJson, tenantRegistrationToJson, type LandlordRegistration, type TenantRegistration } from '../model/registration';
 import type { SessionStore } from '../session/SessionStore';

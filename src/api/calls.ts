@@ -1,6 +1,6 @@
 // What every call to the service has in common: the "API-KEY" rules, the headers, sending, and
 // reading the message of a failure reply.
-import { settings } from '../app/settings';
+import { settings } from '../base/settings';
 import { SessionStore } from '../session/SessionStore';
 import { address, defaultBase, type BaseSource, type EndpointPath } from './endpoints';
 import { HttpClient, HttpFailure, type HttpMethod, type HttpReply, type HttpRequest } from './http';

@@ -1,7 +1,7 @@
 // Every operation of every API object against a loopback server: the request it sends and what it
 // answers for each kind of reply.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { settings } from '../app/settings';
+import { settings } from '../base/settings';
 import { newLandlordRegistration, newTenantRegistration } from '../model/registration';
 import { MemoryBackend } from '../session/memoryBackend';
 import { SessionStore } from '../session/SessionStore';

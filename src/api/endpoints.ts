@@ -1,4 +1,5 @@
-import { baseAddress } from '../app/settings';
+import { baseAddress, settings } from '../base/settings';
+import { isNativePlatform } from '../platform/native';
 import { ServiceError } from './ServiceError';
 
 /** Every path of the service, relative to the base address. A trailing slash takes a parameter. */
@@ -38,7 +39,7 @@ export type EndpointPath = (typeof ENDPOINTS)[keyof typeof ENDPOINTS];
 /** Where the base address comes from: a fixed text (tests) or a function read at each call. */
 export type BaseSource = string | (() => string);
 
-export const defaultBase: BaseSource = () => baseAddress();
+export const defaultBase: BaseSource = () => baseAddress(settings.host, globalThis.location?.origin, isNativePlatform());
 
 /** What the screen shows for a number that cannot be sent in an address ("." or ".."). */
 export const INVALID_ID = 'ID number is not valid';

@@ -1,4 +1,4 @@
-import { afterNextPaint } from '../app/idle';
+import { afterNextPaint } from '../base/idle';
 import { callEnded, callStarted } from './inFlight';
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TenantProfile } from '../model/profiles';
 import { DeferredUserRepository } from './DeferredUserRepository';
-import type { UserRepository } from './UserRepository';
+import type { UserRepository } from '../session/UserRepository';
 
 const profile = { tenantId: 'KVT000001' } as unknown as TenantProfile;
 

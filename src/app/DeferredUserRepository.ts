@@ -1,5 +1,5 @@
 import type { LandlordProfile, TenantProfile } from '../model/profiles';
-import type { UserRepository } from './UserRepository';
+import type { UserRepository } from '../session/UserRepository';
 
 /**
  * The app's one UserRepository, whose code (the remote repository with the OTP exchange, the HTTP

@@ -4,7 +4,7 @@ import { cleanup } from 'vitest-browser-react';
 import { setupIonic } from './ionicSetup';
 import { HomeShell } from './HomeShell';
 import { RequireSession } from '../ui/common/RequireSession';
-import { TenantSignedIn } from './SessionController';
+import { TenantSignedIn } from '../session/SessionController';
 import { landlordProfile, makeHarness, pageCount, renderApp, tenantProfile } from '../testing/signedInHarness';
 
 setupIonic({ mode: 'md' });

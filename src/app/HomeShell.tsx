@@ -4,10 +4,10 @@ import { LoginScreen } from '../signin/LoginScreen';
 import '../ui/common/frameElements';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
-import { useNav } from './nav';
-import { RouteView } from './RouteView';
-import { SignOutRequested, type SessionState } from './SessionController';
-import { useSessionController, useSessionState } from './scopes';
+import { useNav } from '../navigation/nav';
+import { RouteView } from '../navigation/RouteView';
+import { SignOutRequested, type SessionState } from '../session/SessionController';
+import { useSessionController, useSessionState } from '../session/scopes';
 import './HomeShell.css';
 import { Icon } from '../ui/common/Icon';
 
@@ -54,7 +54,7 @@ export function HomeShell() {
   useEffect(() => {
     const scope = content.current;
     if (!signedInBody || !scope) return;
-    void import('./pageFocus').then(({ focusHeadingIn }) => focusHeadingIn(scope));
+    void import('../navigation/pageFocus').then(({ focusHeadingIn }) => focusHeadingIn(scope));
   }, [signedInBody]);
 
   useEffect(() => {

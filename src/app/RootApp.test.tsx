@@ -5,8 +5,8 @@ import { cleanup, render } from 'vitest-browser-react';
 import { FakeUserRepository } from '../testing/signedInHarness';
 import { setupIonic } from './ionicSetup';
 import { RootApp } from './RootApp';
-import { SessionController } from './SessionController';
-import { SessionControllerScope, UserRepositoryScope, useSessionState } from './scopes';
+import { SessionController } from '../session/SessionController';
+import { SessionControllerScope, UserRepositoryScope, useSessionState } from '../session/scopes';
 
 setupIonic({ mode: 'md' });
 afterEach(() => cleanup());

@@ -2,11 +2,12 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { refuseCompromisedDevice } from '../platform/exit';
 import { isDeviceCompromised } from '../platform/integrity';
 import { LandingPage } from '../ui/common/LandingPage';
-import { BOOT_SCREENS, bootScreen } from './bootIntent';
-import { markFirstIdle, whenIdle } from './idle';
-import { AppNav } from './nav';
-import type { RouteRequest } from './routes';
-import '../ui/common/elements';
+import { routeFrame } from '../ui/common/routeFrame';
+import { BOOT_SCREENS, bootScreen } from '../navigation/bootIntent';
+import { markFirstIdle, whenIdle } from '../base/idle';
+import { AppNav } from '../navigation/nav';
+import type { RouteRequest } from '../navigation/routes';
+import '../navigation/elements';
 
 // The route table loads after the first paint; the landing page comes with the entry.
 const loadRoutes = () => import('./screens').then((m) => m.routeTable);
@@ -40,7 +41,7 @@ export function RootApp() {
   }, []);
   return (
     <ion-app>
-      <AppNav routes={loadRoutes} root={landing} opening={opening} />
+      <AppNav routes={loadRoutes} root={landing} opening={opening} frame={routeFrame} />
     </ion-app>
   );
 }

@@ -1,5 +1,5 @@
 import { initialize, type IonicConfig } from '@ionic/core/components';
-import { defineShellElements } from '../ui/common/elements';
+import { defineShellElements } from '../navigation/elements';
 
 /**
  * Readies Ionic for this app, as `setupIonicReact` of `@ionic/react` does (the custom-elements

@@ -1,7 +1,7 @@
 // The entry script: small on purpose. index.html paints the landing as plain markup (its styles
 // inline); the app's code and styles are fetched only once that paint is on the screen, in one
 // wave, and the app then draws the landing in its place.
-import { bootAsked, noteFirstPaint } from './bootIntent';
+import { bootAsked, noteFirstPaint } from '../navigation/bootIntent';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');

@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { nextScreens } from './nextScreens';
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation/routes';
 
 const APP = dirname(new URL(import.meta.url).pathname);
 const source = (file: string) => readFileSync(file, 'utf8');

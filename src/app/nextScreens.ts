@@ -1,5 +1,5 @@
 import logo from '../assets/images/logo.png';
-import type { RouteReach, RoutesAhead } from './routes';
+import type { RouteReach, RoutesAhead } from '../navigation/routes';
 
 /**
  * The routes each screen can open with one tap (or shows by itself: the home shell its dashboard

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { LandingPage } from '../ui/common/LandingPage';
-import type { RouteName, RouteParams, RouteTable, ScreenLoader, ScreenTable } from './routes';
+import type { RouteName, RouteParams, RouteTable, ScreenLoader, ScreenTable } from '../navigation/routes';
 
 /** A screen that comes with the entry: its loader, with the component at hand for the first render. */
 function bundled<K extends RouteName>(screen: ComponentType<RouteParams[K]>): ScreenLoader<K> & { readonly screen: ComponentType<RouteParams[K]> } {

@@ -10,7 +10,8 @@ import './theme.css';
 import { onBrowserExit } from '../platform/exit';
 import { setupIonic } from './ionicSetup';
 import { RootApp } from './RootApp';
-import { SessionControllerScope, UserRepositoryScope } from './scopes';
+import { SessionControllerScope, UserRepositoryScope } from '../session/scopes';
+import { remoteUserRepository } from './DeferredUserRepository';
 
 /**
  * Starts the app in `container`: 1. the toolkit's binding to the platform, in Material mode
@@ -32,7 +33,7 @@ export function startApp(container: HTMLElement): void {
   startTransition(() =>
     root.render(
       <StrictMode>
-        <UserRepositoryScope>
+        <UserRepositoryScope create={remoteUserRepository}>
           <SessionControllerScope>
             <RootApp />
           </SessionControllerScope>

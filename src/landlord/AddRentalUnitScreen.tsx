@@ -4,9 +4,9 @@ import { HOME_STATE_CODE, SENTINEL_D, SENTINEL_L, type DropdownItem } from '../a
 import { RegistrationApi } from '../api/RegistrationApi';
 import { ServiceError } from '../api/ServiceError';
 import type { StatusCode } from '../api/StatusCode';
-import { debugLog } from '../app/debugLog';
-import { useNav } from '../app/nav';
-import type { RouteParams } from '../app/routes';
+import { debugLog } from '../base/debugLog';
+import { useNav } from '../navigation/nav';
+import type { RouteParams } from '../navigation/routes';
 import { newRentalUnit, type NewRentalUnit } from '../model/rentalUnit';
 import { BusyButton } from '../ui/common/BusyButton';
 import { DropdownRow } from '../ui/common/form/DropdownRow';

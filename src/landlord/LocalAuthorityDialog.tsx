@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef } from 'react';
 import { textForm } from '../api/calls';
-import { useBackAction } from '../app/nav';
+import { useBackAction } from '../navigation/nav';
 import type { LocalAuthorityEntry } from '../model/reference';
 import './landlord.css';
 import '../ui/common/shared.css';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { textForm } from '../api/calls';
-import type { RouteParams } from '../app/routes';
+import type { RouteParams } from '../navigation/routes';
 import { RentalUnit } from '../model/rentalUnit';
 import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';

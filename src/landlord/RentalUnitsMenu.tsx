@@ -4,8 +4,8 @@ import { DashboardTile, tileHandler, type TileTargets } from '../ui/common/Dashb
 import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
-import { useNav } from '../app/nav';
-import { route } from '../app/routes';
+import { useNav } from '../navigation/nav';
+import { route } from '../navigation/routes';
 import { LANDLORD_TILE_STYLE } from './tiles';
 import './landlord.css';
 import '../ui/common/shared.css';

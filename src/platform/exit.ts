@@ -1,4 +1,4 @@
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../base/debugLog';
 import { isNativePlatform } from './native';
 
 const teardowns: (() => void)[] = [];

@@ -5,7 +5,7 @@
 // goes as a JPEG drawn from it.
 import { Capacitor } from '@capacitor/core';
 import type { FilePickerPlugin, PickImagesOptions, PickedFile } from '@capawesome/capacitor-file-picker';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../base/debugLog';
 import { decodes, extensionOf, formatOf, isImageFile, jpegName, type ImageFile, type ImageFormat } from './imageFiles';
 import { withoutMetadata } from './imageMetadata';
 

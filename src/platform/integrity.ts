@@ -1,5 +1,5 @@
 import { isNativePlatform } from './native';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../base/debugLog';
 
 /**
  * Whether the device is rooted or jailbroken. Phones ask the native root/jailbreak detection; a

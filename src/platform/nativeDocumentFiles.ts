@@ -2,7 +2,7 @@
 // files directory, which the file opener's provider shares with the viewer it starts).
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../base/debugLog';
 import { encodeBase64 } from './base64';
 import type { DocumentFiles } from './documentFilesTypes';
 

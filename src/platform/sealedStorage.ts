@@ -1,5 +1,5 @@
 import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
-import type { SecureStorageBackend } from '../session/backend';
+import type { SecureStorageBackend } from './secureStorageBackend';
 
 export const SEALED_DATABASE = 'kovra-secure';
 const VALUES = 'values';

@@ -1,5 +1,5 @@
 import { isNativePlatform } from './native';
-import type { SecureStorageBackend } from '../session/backend';
+import type { SecureStorageBackend } from './secureStorageBackend';
 
 /**
  * The platform's secure key-value storage. On a phone: the Keychain (iOS) or the Keystore

@@ -5,7 +5,7 @@ import type { LandlordRegistration } from '../model/registration';
 import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
 import { useUntilChanged } from '../ui/common/form/useUntilChanged';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
-import { useNav } from '../app/nav';
+import { useNav } from '../navigation/nav';
 import { landlordContactFields } from './landlordFields';
 import { closeKeyboard, failureText } from './stepRules';
 import '../ui/common/shared.css';

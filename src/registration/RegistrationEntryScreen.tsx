@@ -1,5 +1,5 @@
 import { ScreenFrame } from '../ui/common/ScreenFrame';
-import { useNav } from '../app/nav';
+import { useNav } from '../navigation/nav';
 import './registration.css';
 import '../ui/common/shared.css';
 

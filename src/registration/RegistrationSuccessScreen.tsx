@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
-import { useBackAction, useNav } from '../app/nav';
+import { useBackAction, useNav } from '../navigation/nav';
 import './registration.css';
 import '../ui/common/shared.css';
 import { Icon } from '../ui/common/Icon';

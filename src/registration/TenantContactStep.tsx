@@ -4,7 +4,7 @@ import { RegistrationApi } from '../api/RegistrationApi';
 import type { TenantRegistration, TenantReviewNames } from '../model/registration';
 import { FieldTable, useFieldForm } from '../ui/common/form/FieldTable';
 import { useUntilChanged } from '../ui/common/form/useUntilChanged';
-import { useNav } from '../app/nav';
+import { useNav } from '../navigation/nav';
 import { RegistrationReview } from './RegistrationReview';
 import { failureText } from './stepRules';
 import { tenantContactFields, type MobileMemory } from './tenantFields';

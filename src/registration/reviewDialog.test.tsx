@@ -4,11 +4,12 @@ import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
-import { AppNav } from '../app/nav';
+import { AppNav } from '../navigation/nav';
 import { routeTable } from '../app/screens';
 import { newTenantRegistration, newTenantReviewNames } from '../model/registration';
 import { makeHarness } from '../testing/signedInHarness';
 import { renderStrict } from '../testing/strictRender';
+import { routeFrame } from '../ui/common/routeFrame';
 import { TenantContactStep } from './TenantContactStep';
 
 setupIonicReact({ mode: 'md' });
@@ -30,6 +31,7 @@ describe('the registration review', () => {
                 </IonContent>
               </IonPage>
             )}
+            frame={routeFrame}
           />
         </harness.Scopes>
       </IonApp>,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../base/debugLog';
 
 /**
  * The *already registered* flag of a basic-details step. Every edit of the number starts its own

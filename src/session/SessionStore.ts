@@ -1,4 +1,4 @@
-import type { SecureStorageBackend } from './backend';
+import type { SecureStorageBackend } from '../platform/secureStorageBackend';
 
 export type SessionKey = 'jwt' | 'publicKey';
 

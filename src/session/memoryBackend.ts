@@ -1,4 +1,4 @@
-import type { SecureStorageBackend } from './backend';
+import type { SecureStorageBackend } from '../platform/secureStorageBackend';
 
 /** A backend held in memory, for tests of code that uses the session store. */
 export class MemoryBackend implements SecureStorageBackend {

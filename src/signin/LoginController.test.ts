@@ -5,15 +5,15 @@ import { HttpClient } from '../api/http';
 import { ServiceError } from '../api/ServiceError';
 import { landlordProfileJson, tenantProfileJson } from '../testing/profiles';
 import { startReplyServer, type ReplyServer } from '../testing/replyServer';
-import { SessionController } from '../app/SessionController';
-import type { UserRepository } from '../app/UserRepository';
+import { SessionController } from '../session/SessionController';
+import type { UserRepository } from '../session/UserRepository';
 import { RecordShapeError } from '../model/json';
 import { LandlordProfile, TenantProfile } from '../model/profiles';
 import { MemoryBackend } from '../session/memoryBackend';
 import { SessionStore } from '../session/SessionStore';
 import { LoginController, SignInSubmitted, type LoginState } from './LoginController';
 import { RemoteUserRepository } from './RemoteUserRepository';
-import { SignInError } from './SignInError';
+import { SignInError } from '../session/SignInError';
 
 const tenant = TenantProfile.fromJson(tenantProfileJson);
 const landlord = LandlordProfile.fromJson(landlordProfileJson);

@@ -1,8 +1,8 @@
 // Drives one sign-in attempt of the login form and tells the session who signed in.
-import { Controller, sameTagged, type Emit } from '../app/Controller';
-import { LandlordSignedIn, TenantSignedIn, type SessionController } from '../app/SessionController';
-import type { UserRepository } from '../app/UserRepository';
-import { SignInError } from './SignInError';
+import { Controller, sameTagged, type Emit } from '../base/Controller';
+import { LandlordSignedIn, TenantSignedIn, type SessionController } from '../session/SessionController';
+import type { UserRepository } from '../session/UserRepository';
+import { SignInError } from '../session/SignInError';
 
 export type UserType = 'landlord' | 'tenant';
 

@@ -1,9 +1,9 @@
 import { keyOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode, type Ref } from 'react';
 import type { StatusCode } from '../api/StatusCode';
-import { whenIdle } from '../app/idle';
-import { useSessionController, useUserRepository } from '../app/scopes';
-import { useControllerState } from '../app/useController';
+import { whenIdle } from '../base/idle';
+import { useSessionController, useUserRepository } from '../session/scopes';
+import { useControllerState } from '../base/useController';
 import { ProgressIndicator } from '../ui/common/ProgressIndicator';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
 import { prepareSnackBar, useSnackBar } from '../ui/common/SnackBar';

@@ -11,7 +11,7 @@ import { LandlordProfile, TenantProfile } from '../model/profiles';
 import { MemoryBackend } from '../session/memoryBackend';
 import { SessionStore } from '../session/SessionStore';
 import { INVALID_OTP, RemoteUserRepository } from './RemoteUserRepository';
-import { SignInError } from './SignInError';
+import { SignInError } from '../session/SignInError';
 
 const ID = 'TEN 1/2';
 const OTP = '739164';

@@ -3,12 +3,12 @@ import { apiContext, call, replyMessage, type ApiContext, type Outcome } from '.
 import { ENDPOINTS, type BaseSource } from '../api/endpoints';
 import { HttpClient, type HttpReply } from '../api/http';
 import { NOT_REACHABLE } from '../api/ServiceError';
-import type { UserRepository } from '../app/UserRepository';
+import type { UserRepository } from '../session/UserRepository';
 import { asObject } from '../model/json';
 import { LandlordProfile, TenantProfile } from '../model/profiles';
 import { SessionStore } from '../session/SessionStore';
 import { OtpService } from './OtpService';
-import { SignInError } from './SignInError';
+import { SignInError } from '../session/SignInError';
 
 export const INVALID_OTP = 'Error: Unable to process: Invalid OTP';
 

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { HOME_STATE_CODE, SENTINEL_NONE, type DropdownItem } from '../api/masterData';
 import { RegistrationApi } from '../api/RegistrationApi';
-import { useNav } from '../app/nav';
+import { useNav } from '../navigation/nav';
 import { newDomesticHelper } from '../model/domesticHelper';
 import { BusyButton } from '../ui/common/BusyButton';
 import { DropdownRow } from '../ui/common/form/DropdownRow';

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { SENTINEL_D, type DropdownItem } from '../api/masterData';
 import { RegistrationApi } from '../api/RegistrationApi';
 import type { StatusCode } from '../api/StatusCode';
-import { useNav } from '../app/nav';
+import { useNav } from '../navigation/nav';
 import { newFamilyMember } from '../model/familyMember';
 import { BusyButton } from '../ui/common/BusyButton';
 import { DropdownRow } from '../ui/common/form/DropdownRow';

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DocumentApi } from '../api/DocumentApi';
 import { ServiceError } from '../api/ServiceError';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../base/debugLog';
 import type { DocumentRecord, DocumentType } from '../model/document';
 import { bytesOfBase64 } from '../platform/imageFiles';
 import { BusyButton } from '../ui/common/BusyButton';

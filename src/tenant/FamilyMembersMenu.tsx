@@ -1,4 +1,4 @@
-import { route } from '../app/routes';
+import { route } from '../navigation/routes';
 import type { TileTargets } from '../ui/common/DashboardTile';
 import { TenantMenu } from './TenantMenu';
 

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { useNav } from '../app/nav';
+import { useNav } from '../navigation/nav';
 import type { TenantProfile } from '../model/profiles';
 import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';

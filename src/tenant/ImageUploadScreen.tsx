@@ -2,7 +2,7 @@ import { IonButton, IonProgressBar } from '@ionic/react';
 import { cloudUploadOutline, cropOutline, imageOutline, refreshOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { DocumentApi } from '../api/DocumentApi';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../base/debugLog';
 import type { DocumentType, OwnerType } from '../model/document';
 import { base64Of, FORMAT_NAMES, MAX_IMAGE_BYTES, type ImageFile } from '../platform/imageFiles';
 import { contentTypeOf } from './documents';
@@ -16,7 +16,7 @@ import '../ui/common/shared.css';
 import { Icon } from '../ui/common/Icon';
 
 // The cropper and its library load only when the user asks to crop.
-const ImageCropper = lazy(() => import('../platform/cropper/ImageCropper').then((m) => ({ default: m.ImageCropper })));
+const ImageCropper = lazy(() => import('../ui/common/cropper/ImageCropper').then((m) => ({ default: m.ImageCropper })));
 
 /** The phases of an upload: no image yet, an image picked, the picked image cropped. */
 export type AppState = 'free' | 'picked' | 'cropped';

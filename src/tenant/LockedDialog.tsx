@@ -1,6 +1,6 @@
 import { IonContent, IonFooter, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useBackAction } from '../app/nav';
+import { useBackAction } from '../navigation/nav';
 import './tenant.css';
 import '../ui/common/shared.css';
 

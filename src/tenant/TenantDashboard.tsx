@@ -6,8 +6,8 @@ import { DashboardTile, tileHandler, type TileTargets } from '../ui/common/Dashb
 import { useExitConfirmation } from '../ui/common/ExitConfirmation';
 import { RequireSession } from '../ui/common/RequireSession';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
-import { useBackAction, useNav } from '../app/nav';
-import { route } from '../app/routes';
+import { useBackAction, useNav } from '../navigation/nav';
+import { route } from '../navigation/routes';
 import { TENANT_TILE_STYLE } from './tiles';
 import './tenant.css';
 import '../ui/common/frameElements';

@@ -4,7 +4,7 @@ import { DashboardTile, tileHandler, type TileTargets } from '../ui/common/Dashb
 import { RequireSession } from '../ui/common/RequireSession';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useScreenMetrics } from '../ui/common/ScreenMetrics';
-import { useNav } from '../app/nav';
+import { useNav } from '../navigation/nav';
 import { TENANT_TILE_STYLE } from './tiles';
 import './tenant.css';
 import '../ui/common/shared.css';

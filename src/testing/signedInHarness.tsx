@@ -3,11 +3,12 @@ import { IonApp, IonContent, IonPage } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
 import { expect } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { SessionControllerScope, UserRepositoryScope } from '../app/scopes';
-import { SessionController, LandlordSignedIn, SignOutRequested, TenantSignedIn } from '../app/SessionController';
-import type { UserRepository } from '../app/UserRepository';
+import { SessionControllerScope, UserRepositoryScope } from '../session/scopes';
+import { SessionController, LandlordSignedIn, SignOutRequested, TenantSignedIn } from '../session/SessionController';
+import type { UserRepository } from '../session/UserRepository';
 import type { LandlordProfile, ProfileAddress, TenantProfile } from '../model/profiles';
-import { AppNav } from '../app/nav';
+import { AppNav } from '../navigation/nav';
+import { routeFrame } from '../ui/common/routeFrame';
 import { routeTable } from '../app/screens';
 
 export function address(overrides: Partial<ProfileAddress> = {}): ProfileAddress {
@@ -140,7 +141,7 @@ export function renderApp(harness: ReturnType<typeof makeHarness>, root: () => R
   return render(
     <IonApp>
       <harness.Scopes>
-        <AppNav routes={() => Promise.resolve(routeTable)} root={root} />
+        <AppNav routes={() => Promise.resolve(routeTable)} root={root} frame={routeFrame} />
       </harness.Scopes>
     </IonApp>,
   );

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { LandlordProfile, ProfileAddress, TenantProfile } from '../../model/profiles';
 import { nameLine } from '../../model/profiles';
-import { useSessionState } from '../../app/scopes';
+import { useSessionState } from '../../session/scopes';
 import { ScreenFrame } from './ScreenFrame';
 import { UnauthorizedNotice } from './UnauthorizedNotice';
 import { useScreenMetrics } from './ScreenMetrics';

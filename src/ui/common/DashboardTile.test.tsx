@@ -1,7 +1,7 @@
 import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
 import { homeOutline } from 'ionicons/icons';
-import { route, type RouteRequest } from '../../app/routes';
+import { route, type RouteRequest } from '../../navigation/routes';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
 import '../../app/fonts.css';

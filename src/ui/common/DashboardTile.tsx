@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import type { Nav } from '../../app/nav';
-import type { RouteRequest } from '../../app/routes';
+import type { Nav } from '../../navigation/nav';
+import type { RouteRequest } from '../../navigation/routes';
 import './DashboardTile.css';
 import './frameElements';
 import './shared.css';

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import cm from '../../assets/images/cm.jpg';
 import image2 from '../../assets/images/image2.jpg';
 import image3 from '../../assets/images/image3.jpg';
-import { firstPaintTime } from '../../app/bootIntent';
-import { whenIdle } from '../../app/idle';
-import { settings } from '../../app/settings';
+import { firstPaintTime } from '../../navigation/bootIntent';
+import { whenIdle } from '../../base/idle';
+import { settings } from '../../base/settings';
 import { RemoteImage } from './RemoteImage';
 
 /** Turn interval of the carousel. */

@@ -1,6 +1,6 @@
 import { FooterBar } from './FooterBar';
 import { LandingScreen } from './LandingScreen';
-import './elements';
+import '../../navigation/elements';
 
 /** The landing page, the root app's home page: the LandingScreen centred, above the FooterBar. */
 export function LandingPage() {

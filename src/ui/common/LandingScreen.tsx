@@ -4,8 +4,8 @@ import { LandingButton } from './LandingButton';
 import { LandingCarousel } from './LandingCarousel';
 import { useExitConfirmation } from './ExitConfirmation';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { BOOT_SCREENS, endBootHandling, takeBootIntent } from '../../app/bootIntent';
-import { useBackAction, useNav } from '../../app/nav';
+import { BOOT_SCREENS, endBootHandling, takeBootIntent } from '../../navigation/bootIntent';
+import { useBackAction, useNav } from '../../navigation/nav';
 import './LandingScreen.css';
 import './shared.css';
 

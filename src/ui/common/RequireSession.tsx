@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useSessionState } from '../../app/scopes';
+import { useSessionState } from '../../session/scopes';
 import type { LandlordProfile, TenantProfile } from '../../model/profiles';
 import { UnauthorizedNotice } from './UnauthorizedNotice';
 

@@ -1,7 +1,7 @@
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode, Ref } from 'react';
 import { FooterBar } from './FooterBar';
-import { useNav } from '../../app/nav';
+import { useNav } from '../../navigation/nav';
 import './frameElements';
 import './ScreenFrame.css';
 import { Icon } from './Icon';

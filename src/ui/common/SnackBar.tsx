@@ -1,6 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
-import { afterNextPaint } from '../../app/idle';
+import { afterNextPaint } from '../../base/idle';
 import './SnackBar.css';
 
 /** How long a snack bar shows its text. */

@@ -1,6 +1,6 @@
-import { SignOutRequested } from '../../app/SessionController';
-import { useSessionController } from '../../app/scopes';
-import { useNav } from '../../app/nav';
+import { SignOutRequested } from '../../session/SessionController';
+import { useSessionController } from '../../session/scopes';
+import { useNav } from '../../navigation/nav';
 import './UnauthorizedNotice.css';
 
 /** Shown in place of a screen's content when the session is not the one the screen needs. */

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { whenIdle } from '../../app/idle';
+import { whenIdle } from '../../base/idle';
 
 /** Cards a list draws with its first screen; the others follow while the browser is idle. */
 export const FIRST_CARDS = 20;

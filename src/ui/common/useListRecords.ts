@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ListReading, RawList } from '../../api/MasterDataApi';
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '../../base/debugLog';
 import { listOf, type JsonObject } from '../../model/json';
 import { FIRST_CARDS } from './useCardsDrawn';
 

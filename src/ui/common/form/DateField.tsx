@@ -1,7 +1,7 @@
 import { useId, useRef, useState } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { debugLog } from '../../../app/debugLog';
+import { debugLog } from '../../../base/debugLog';
 import { DATE_FIRST, DATE_LAST, pickedDay } from './dates';
 import { fieldName } from './fields';
 import './form.css';

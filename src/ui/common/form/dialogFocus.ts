@@ -1,5 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
-import type * as PressedControl from '../pressedControl';
+import type * as PressedControl from '../../../navigation/pressedControl';
 
 /** Focuses a control, the toolkit's too: their host draws the real button inside its shadow root. */
 function focusControl(control: HTMLElement): void {
@@ -10,7 +10,7 @@ function focusControl(control: HTMLElement): void {
 // The control pressed last, for a box opened after a tap that left focus on the page. It comes
 // with the forms and starts noting presses at once (the navigation starts it when idle, too).
 let presses: typeof PressedControl | null = null;
-void import('../pressedControl').then((module) => {
+void import('../../../navigation/pressedControl').then((module) => {
   presses = module;
   module.watchPresses();
 });

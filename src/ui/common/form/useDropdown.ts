@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { debugLog } from '../../../app/debugLog';
+import { debugLog } from '../../../base/debugLog';
 
 /** What a dropdown shows: the value it stores or sends, and the text shown. */
 export interface DropdownEntry {

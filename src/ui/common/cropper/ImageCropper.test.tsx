@@ -3,10 +3,10 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup } from 'vitest-browser-react';
 // Drawn as a development build draws them: the dialogs must survive effects run twice.
-import { renderStrict as render } from '../../testing/strictRender';
-import type { ImageFile } from '../imageFiles';
+import { renderStrict as render } from '../../../testing/strictRender';
+import type { ImageFile } from '../../../platform/imageFiles';
 import { ImageCropper } from './ImageCropper';
-import { coloursAt, jpegWithCameraMetadata, QUADRANT_CENTRES, quadrants } from '../../testing/imageFixtures';
+import { coloursAt, jpegWithCameraMetadata, QUADRANT_CENTRES, quadrants } from '../../../testing/imageFixtures';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => cleanup());

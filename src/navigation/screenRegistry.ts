@@ -1,33 +1,17 @@
-import {
-  Component,
-  createContext,
-  createElement,
-  Suspense,
-  use,
-  useContext,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ErrorInfo,
-  type ReactNode,
-  type ReactPromise,
-} from 'react';
 import { whenNoCallsInFlight } from '../api/inFlight';
-import { FooterBar } from '../ui/common/FooterBar';
-import { ProgressIndicator } from '../ui/common/ProgressIndicator';
-import { debugLog } from './debugLog';
-import { whenIdle } from './idle';
-import type { RouteName, RouteParams, RoutesAhead, RouteTable } from './routes';
-import './RouteView.css';
+import { debugLog } from '../base/debugLog';
+import { whenIdle } from '../base/idle';
+import type { ComponentType } from 'react';
+import type { RouteName, RoutesAhead, RouteTable } from './routes';
 
 /** A screen's code that did not arrive (offline, or a deployment replaced the chunk). */
-class ScreenLoadError extends Error {
+export class ScreenLoadError extends Error {
   constructor(readonly route: RouteName, cause: unknown) {
     super(`Screen ${route} not loaded`, { cause });
   }
 }
 
-type AnyScreen = ComponentType<Record<string, unknown>>;
+export type AnyScreen = ComponentType<Record<string, unknown>>;
 
 /** A promise that says, once settled, how it settled: `use()` then reads it in the same render. */
 type TrackedPromise<T> = Promise<T> & { status?: 'pending' | 'fulfilled' | 'rejected'; value?: T; reason?: unknown };
@@ -195,104 +179,4 @@ export class ScreenRegistry {
 export interface PageFocus {
   isTop(): boolean;
   onTop(listener: () => void): () => void;
-}
-
-const PageFocusContext = createContext<PageFocus>({ isTop: () => true, onTop: () => () => undefined });
-export const PageFocusProvider = PageFocusContext.Provider;
-
-const RegistryContext = createContext<ScreenRegistry | null>(null);
-export const ScreenRegistryProvider = RegistryContext.Provider;
-
-export function useScreenRegistry(): ScreenRegistry {
-  const registry = useContext(RegistryContext);
-  if (!registry) throw new Error('useScreenRegistry outside AppNav');
-  return registry;
-}
-
-interface BoundaryProps {
-  readonly fallback: ReactNode;
-  readonly children: ReactNode;
-}
-
-/** Catches a screen whose code did not load; any other error goes on up to the next boundary. */
-class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
-  override state: { error: unknown } = { error: null };
-
-  static getDerivedStateFromError(error: unknown): { error: unknown } {
-    return { error };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    if (error instanceof ScreenLoadError) debugLog('Screen not loaded', error.route, info.componentStack);
-  }
-
-  override render(): ReactNode {
-    const { error } = this.state;
-    if (error === null) return this.props.children;
-    if (error instanceof ScreenLoadError) return this.props.fallback;
-    throw error;
-  }
-}
-
-export const LOAD_FAILED_TEXT = 'This screen could not be loaded. Check your connection and try again.';
-
-function LoadFailed({ retry }: { readonly retry: () => void }) {
-  return (
-    <div className="kovra-route-failed" role="alert">
-      <p>{LOAD_FAILED_TEXT}</p>
-      <button type="button" className="kovra-route-retry" onClick={retry}>
-        Try again
-      </button>
-    </div>
-  );
-}
-
-/** A whole page while its code loads or after it failed to: the message above the FooterBar. */
-function Placeholder({ children }: { readonly children: ReactNode }) {
-  return (
-    <div className="ion-page">
-      <div className="kovra-route-placeholder">{children}</div>
-      <FooterBar />
-    </div>
-  );
-}
-
-/** Suspends until the route's code has arrived, then draws its screen. */
-function LoadedScreen<K extends RouteName>({ name, params }: { readonly name: K; readonly params: RouteParams[K] }) {
-  const registry = useScreenRegistry();
-  // Always through use(): a screen whose code is here already is read without suspending.
-  const screen = use(registry.load(name) as ReactPromise<AnyScreen>);
-  // Its effects have run (and sent its own calls): what is one tap away comes next, while its
-  // page is on top, and again when it is back on top.
-  const focus = useContext(PageFocusContext);
-  useEffect(() => registry.prefetchWhileOnTop(name, focus), [registry, name, focus]);
-  return createElement(screen, params as Record<string, unknown>);
-}
-
-export interface RouteViewProps<K extends RouteName> {
-  readonly name: K;
-  readonly params: RouteParams[K];
-  /** A body inside a page (the home shell's) rather than a page of its own. */
-  readonly embedded?: boolean;
-}
-
-/**
- * Draws the screen a route names: the progress indicator while its code loads, a retry message
- * when it does not arrive, then the screen with its props.
- */
-export function RouteView<K extends RouteName>({ name, params, embedded = false }: RouteViewProps<K>) {
-  const registry = useScreenRegistry();
-  const [attempt, setAttempt] = useState(0);
-  const retry = () => {
-    registry.forget(name);
-    setAttempt((n) => n + 1);
-  };
-  const frame = (content: ReactNode) => (embedded ? <div className="kovra-route-embedded">{content}</div> : <Placeholder>{content}</Placeholder>);
-  return (
-    <LoadBoundary key={attempt} fallback={frame(<LoadFailed retry={retry} />)}>
-      <Suspense fallback={frame(<ProgressIndicator />)}>
-        <LoadedScreen name={name} params={params} />
-      </Suspense>
-    </LoadBoundary>
-  );
 }

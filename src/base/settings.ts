@@ -5,7 +5,6 @@
  * - VITE_KOVRA_API_KEY: the service's fixed API key.
  * - VITE_KOVRA_EMBLEM_URL: address of the landing screen's remote emblem image.
  */
-import { isNativePlatform } from '../platform/native';
 import bundledEmblem from '../assets/images/emblem.png';
 
 export const DEFAULT_API_KEY = 'xjw472';
@@ -31,13 +30,10 @@ const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
  * The service's base address, ending in "kovrapi/kovr/v-1/". HTTPS always, except for a loopback
  * host. With no host set, a web build speaks to the origin that served the page (the reference
  * service); the phone app's own origin (capacitor://localhost, https://localhost) serves no API,
- * so a phone build without a host fails here instead of calling itself.
+ * so a phone build without a host fails here instead of calling itself. `phoneApp` says whether
+ * the app runs inside the phone app (the platform layer tells).
  */
-export function baseAddress(
-  host: string = settings.host,
-  origin: string | undefined = globalThis.location?.origin,
-  phoneApp: boolean = isNativePlatform(),
-): string {
+export function baseAddress(host: string, origin: string | undefined, phoneApp: boolean): string {
   if (host === '') {
     if (phoneApp || (origin !== undefined && /^capacitor:/i.test(origin))) {
       throw new Error('The phone app was built without a service host: set VITE_KOVRA_HOST and build it again.');

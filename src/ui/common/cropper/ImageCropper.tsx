@@ -6,13 +6,13 @@ import { checkmark, close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ReactCrop, type PercentCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
-import { debugLog } from '../../app/debugLog';
-import { jpegName, type ImageFile } from '../imageFiles';
-import { cropImage } from './cropImage';
-import type { CropStage } from './cropJob';
-import { framePixels, presetFrame, presetsFor, type PercentFrame, type RatioPreset } from './presets';
+import { debugLog } from '../../../base/debugLog';
+import { jpegName, type ImageFile } from '../../../platform/imageFiles';
+import { cropImage } from '../../../platform/cropper/cropImage';
+import type { CropStage } from '../../../platform/cropper/cropJob';
+import { framePixels, presetFrame, presetsFor, type PercentFrame, type RatioPreset } from '../../../platform/cropper/presets';
 import './ImageCropper.css';
-import { Icon } from '../../ui/common/Icon';
+import { Icon } from '../Icon';
 
 export interface ImageCropperProps {
   readonly image: ImageFile;

@@ -1,4 +1,4 @@
-import { controlInUse, watchPresses } from '../ui/common/pressedControl';
+import { controlInUse, watchPresses } from './pressedControl';
 
 export { watchPresses };
 

@@ -1,8 +1,7 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { remoteUserRepository } from './DeferredUserRepository';
 import { SessionController, SessionStarted, type SessionState } from './SessionController';
 import type { UserRepository } from './UserRepository';
-import { useControllerState } from './useController';
+import { useControllerState } from '../base/useController';
 
 /** An object made the first time it is looked up, and the same object on every later lookup. */
 class Lazy<T> {
@@ -22,9 +21,12 @@ function lookUp<T>(holder: Lazy<T> | null, what: string): T {
   return holder.get();
 }
 
-/** Holds the one UserRepository of the run, made the first time a descendant looks it up. */
-export function UserRepositoryScope({ children, create }: { children: ReactNode; create?: () => UserRepository }) {
-  const [holder] = useState(() => new Lazy<UserRepository>(() => (create ? create() : remoteUserRepository())));
+/**
+ * Holds the one UserRepository of the run, made by `create` the first time a descendant looks it
+ * up. The app's root says which repository that is; this floor knows only the interface.
+ */
+export function UserRepositoryScope({ children, create }: { children: ReactNode; create: () => UserRepository }) {
+  const [holder] = useState(() => new Lazy<UserRepository>(create));
   return <UserRepositoryContext.Provider value={holder}>{children}</UserRepositoryContext.Provider>;
 }
 

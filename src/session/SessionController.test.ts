@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LandlordProfile, TenantProfile } from '../model/profiles';
-import { MemoryBackend } from '../session/memoryBackend';
-import { SessionStore } from '../session/SessionStore';
+import { MemoryBackend } from './memoryBackend';
+import { SessionStore } from './SessionStore';
 import { RemoteUserRepository } from '../signin/RemoteUserRepository';
-import { SignInError } from '../signin/SignInError';
+import { SignInError } from './SignInError';
 import {
   LandlordSignedIn,
   SESSION_PAUSE_MS,

@@ -4,11 +4,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
 import { HttpClient } from '../api/http';
 import logo from '../assets/images/logo.png';
-import { setupIonic } from './ionicSetup';
+import { setupIonic } from '../app/ionicSetup';
+import { routeFrame } from '../ui/common/routeFrame';
 import { AppNav, useNav } from './nav';
 import type { RouteName, RouteTable } from './routes';
-import { nextScreens } from './nextScreens';
-import { routeTable } from './screens';
+import { nextScreens } from '../app/nextScreens';
+import { routeTable } from '../app/screens';
 
 setupIonic({ mode: 'md' });
 afterEach(() => cleanup());
@@ -81,7 +82,7 @@ describe('fetching ahead what is one tap away', () => {
     const { table, loads } = tableWithCountedScreen();
     const screen = await render(
       <IonApp>
-        <AppNav routes={() => Promise.resolve(table)} root={() => <Root />} />
+        <AppNav routes={() => Promise.resolve(table)} root={() => <Root />} frame={routeFrame} />
       </IonApp>,
     );
     await expect.element(screen.getByRole('button', { name: 'open' })).toBeVisible();
@@ -101,7 +102,7 @@ describe('fetching ahead what is one tap away', () => {
     const call = new HttpClient(() => new Promise<Response>((resolve) => (answer = resolve))).send({ method: 'GET', url: '/held', headers: {} });
     const screen = await render(
       <IonApp>
-        <AppNav routes={() => Promise.resolve(table)} root={() => <Root />} />
+        <AppNav routes={() => Promise.resolve(table)} root={() => <Root />} frame={routeFrame} />
       </IonApp>,
     );
     const endCall = async () => {

@@ -1,6 +1,6 @@
 import type { LandlordProfile, TenantProfile } from '../model/profiles';
-import { SignInError } from '../signin/SignInError';
-import { Controller, sameTagged, type Emit } from './Controller';
+import { SignInError } from './SignInError';
+import { Controller, sameTagged, type Emit } from '../base/Controller';
 import type { UserRepository } from './UserRepository';
 
 export type SessionEvent =
