@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import { iconPerModule } from './build/iconPerModule.js';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  // The app's icons are drawn as in development and the build.
+  plugins: [iconPerModule(), react()],
   optimizeDeps: {
     include: [
       'react',

@@ -1,4 +1,4 @@
-import { arrowBack, exitOutline, personCircleOutline } from 'ionicons/icons';
+import { arrowBack, exitOutline, personCircleOutline } from 'virtual:kovra-icons';
 import { useEffect, useRef, useState } from 'react';
 import { LoginScreen } from '../signin/LoginScreen';
 import '../ui/common/frameElements';

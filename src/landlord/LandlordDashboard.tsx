@@ -1,4 +1,4 @@
-import { documentTextOutline, homeOutline, personCircleOutline, timeOutline } from 'ionicons/icons';
+import { documentTextOutline, homeOutline, personCircleOutline, timeOutline } from 'virtual:kovra-icons';
 import type { LandlordProfile } from '../model/profiles';
 import { nameLine } from '../model/profiles';
 import logo from '../assets/images/logo.png';

@@ -1,4 +1,4 @@
-import { addCircleOutline, listOutline } from 'ionicons/icons';
+import { addCircleOutline, listOutline } from 'virtual:kovra-icons';
 import type { LandlordProfile } from '../model/profiles';
 import { DashboardTile, tileHandler, type TileTargets } from '../ui/common/DashboardTile';
 import { RequireSession } from '../ui/common/RequireSession';

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack } from 'virtual:kovra-icons';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { useBackAction, useNav } from '../navigation/nav';
 import './registration.css';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { callOutline, homeOutline, personOutline } from 'ionicons/icons';
+import { callOutline, homeOutline, personOutline } from 'virtual:kovra-icons';
 import { ScreenFrame } from '../ui/common/ScreenFrame';
 import { LockedStepTabs, type StepTab } from '../ui/common/form/LockedStepTabs';
 import './registration.css';

@@ -1,4 +1,4 @@
-import { keyOutline, personOutline } from 'ionicons/icons';
+import { type IconDrawing, keyOutline, personOutline } from 'virtual:kovra-icons';
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode, type Ref } from 'react';
 import type { StatusCode } from '../api/StatusCode';
 import { whenIdle } from '../base/idle';
@@ -210,7 +210,7 @@ function useSignInPreload(): void {
 
 interface OutlinedFieldProps {
   readonly label: string;
-  readonly icon: string;
+  readonly icon: IconDrawing;
   readonly value: string;
   readonly padding: string;
   readonly error: string | null;

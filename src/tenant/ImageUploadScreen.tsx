@@ -1,5 +1,5 @@
 import { IonButton, IonProgressBar } from '@ionic/react';
-import { cloudUploadOutline, cropOutline, imageOutline, refreshOutline } from 'ionicons/icons';
+import { cloudUploadOutline, cropOutline, type IconDrawing, imageOutline, refreshOutline } from 'virtual:kovra-icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { DocumentApi } from '../api/DocumentApi';
 import { debugLog } from '../base/debugLog';
@@ -49,7 +49,7 @@ function refusalOf(result: Exclude<PickResult, { kind: 'picked' | 'cancelled' }>
 /** The fraction of the body sent, as the progress bar's label reads it: "Sent 42 %". */
 export const sentLabel = (fraction: number): string => `Sent ${Math.floor(fraction * 100)} %`;
 
-const PHASE_BUTTON: Record<AppState, { label: string; icon: string }> = {
+const PHASE_BUTTON: Record<AppState, { label: string; icon: IconDrawing }> = {
   free: { label: 'Upload', icon: imageOutline },
   picked: { label: 'Crop', icon: cropOutline },
   cropped: { label: 'Reset', icon: refreshOutline },

@@ -1,4 +1,4 @@
-import { cloudUploadOutline, handLeftOutline, peopleOutline, personCircleOutline } from 'ionicons/icons';
+import { cloudUploadOutline, handLeftOutline, peopleOutline, personCircleOutline } from 'virtual:kovra-icons';
 import type { TenantProfile } from '../model/profiles';
 import { nameLine } from '../model/profiles';
 import logo from '../assets/images/logo.png';

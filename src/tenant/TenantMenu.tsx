@@ -1,4 +1,4 @@
-import { addCircleOutline, eyeOutline } from 'ionicons/icons';
+import { addCircleOutline, eyeOutline } from 'virtual:kovra-icons';
 import type { TenantProfile } from '../model/profiles';
 import { DashboardTile, tileHandler, type TileTargets } from '../ui/common/DashboardTile';
 import { RequireSession } from '../ui/common/RequireSession';

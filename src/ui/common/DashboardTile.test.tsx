@@ -1,6 +1,6 @@
 import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
-import { homeOutline } from 'ionicons/icons';
+import { homeOutline } from 'virtual:kovra-icons';
 import { route, type RouteRequest } from '../../navigation/routes';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import type { IconDrawing } from 'virtual:kovra-icons';
 import type { Nav } from '../../navigation/nav';
 import type { RouteRequest } from '../../navigation/routes';
 import './DashboardTile.css';
@@ -13,8 +14,8 @@ export interface DashboardTileProps {
   /** Background of the round badge that holds the icon. */
   readonly color: string;
   readonly label: string;
-  /** An ionicons SVG (from `ionicons/icons`). */
-  readonly icon: string;
+  /** One of `virtual:kovra-icons`. */
+  readonly icon: IconDrawing;
   /** Selects the screen the tile opens on the screen it belongs to. */
   readonly kind: number;
   /** The signed-in user's id, handed to the opened screen. */

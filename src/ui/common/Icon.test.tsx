@@ -1,4 +1,4 @@
-import { arrowBack, personOutline } from 'ionicons/icons';
+import { arrowBack, personOutline } from 'virtual:kovra-icons';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
 import { Icon } from './Icon';
@@ -50,21 +50,21 @@ describe('Icon', () => {
     expect(shapesOf(first!).length).toBeGreaterThan(0);
   });
 
-  it('takes only drawing shapes and their geometry and paint from the icon text: nothing that runs or fetches', async () => {
-    const hostile =
-      "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' onload='window.kovraRan=1'>" +
-      "<script>window.kovraRan=1</script><foreignObject><img src='x' onerror='window.kovraRan=1'/></foreignObject>" +
-      "<image href='https://example.invalid/x.png'/><use href='#a'/>" +
-      "<path d='M0 0h24v24z' onclick='window.kovraRan=1' style='fill:url(https://example.invalid/a)' fill='red'/>" +
-      "<circle cx='12' cy='12' r='4' class='ionicon-fill-none'/></svg>";
-    const screen = await render(<Icon icon={hostile} />);
+  it('draws the shapes it is given with their attributes as SVG names them', async () => {
+    const drawing = {
+      viewBox: '0 0 24 24',
+      shapes: [
+        ['path', { d: 'M0 0h24v24z', fillRule: 'evenodd', strokeLinecap: 'round' }],
+        ['circle', { cx: '12', cy: '12', r: '4', className: 'ionicon-fill-none' }],
+      ],
+    } as const;
+    const screen = await render(<Icon icon={drawing} />);
     const svg = screen.container.querySelector('svg')!;
     expect(svg.getAttribute('viewBox')).toBe('0 0 24 24');
-    expect(svg.hasAttribute('onload')).toBe(false);
+    expect(svg.getAttribute('focusable')).toBe('false');
     expect(shapesOf(svg)).toEqual([
-      { tag: 'path', attributes: { d: 'M0 0h24v24z', fill: 'red' } },
+      { tag: 'path', attributes: { d: 'M0 0h24v24z', 'fill-rule': 'evenodd', 'stroke-linecap': 'round' } },
       { tag: 'circle', attributes: { cx: '12', cy: '12', r: '4', class: 'ionicon-fill-none' } },
     ]);
-    expect((window as { kovraRan?: number }).kovraRan).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack } from 'virtual:kovra-icons';
 import type { ReactNode, Ref } from 'react';
 import { FooterBar } from './FooterBar';
 import { useNav } from '../../navigation/nav';

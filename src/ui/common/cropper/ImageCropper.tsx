@@ -2,7 +2,7 @@
 // run off the main thread. Loaded only when the user asks to crop.
 import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
-import { checkmark, close } from 'ionicons/icons';
+import { checkmark, close } from 'virtual:kovra-icons';
 import { useEffect, useRef, useState } from 'react';
 import { ReactCrop, type PercentCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';

@@ -1,9 +1,10 @@
+import type { IconDrawing } from 'virtual:kovra-icons';
 import './form.css';
 import { Icon } from '../Icon';
 
 export interface StepTab {
   readonly text: string;
-  readonly icon: string;
+  readonly icon: IconDrawing;
 }
 
 interface LockedStepTabsProps {
