@@ -30,6 +30,19 @@ describe('Android project', () => {
     expect(shared).toEqual([['files-path', '.']]);
   });
 
+  // From Android 11 on the package manager lists only the packages an app names in <queries>: the
+  // root check would not see a root manager it looks for unless it is named there.
+  it('names every app the root check looks for, and asks for no permission to list all apps', () => {
+    const constants = readFileSync(new URL('./node_modules/@capgo/capacitor-is-root/android/src/main/java/app/capgo/plugin/isroot/Constants.java', import.meta.url), 'utf8');
+    const list = (name: string) => [...(new RegExp(`${name}\\s*=\\s*Arrays\\.asList\\(([^)]*)\\)`).exec(constants)?.[1] ?? '').matchAll(/"([^"]+)"/g)].map((m) => m[1]);
+    const sought = [...list('BLACKLISTED_PACKAGES'), ...list('ROOT_ONLY_APPLICATIONS'), /CYDIA_SUBSTRATE_PACKAGE\s*=\s*"([^"]+)"/.exec(constants)?.[1]];
+    expect(sought.length).toBeGreaterThan(10);
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    const named = [...queries.matchAll(/<package android:name="([^"]+)"/g)].map((m) => m[1]);
+    expect(named.sort()).toEqual([...sought].sort());
+    expect(manifest).not.toContain('QUERY_ALL_PACKAGES');
+  });
+
   it('exports no provider', () => {
     expect(attributes(manifest, 'provider').every((p) => p.includes('android:exported="false"'))).toBe(true);
   });
