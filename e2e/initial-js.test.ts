@@ -49,8 +49,10 @@ test.describe('initial JavaScript', () => {
     const landed = new Set((await scripts(page)).map((s) => s.path));
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await expect(page.getByLabel('ID Number', { exact: true })).toBeVisible();
-    // The session controller's start-up check asks the repository 500 ms after it is made.
-    await page.waitForTimeout(700);
+    // The session controller's start-up check asks the repository 500 ms after it is made: its
+    // code has come once every file of the repository's chunk has been fetched.
+    const repository = [...staticClosure(readManifest(DIST), ['src/signin/RemoteUserRepository.ts'])].map((key) => '/' + readManifest(DIST)[key]!.file);
+    await expect.poll(async () => { const fetched = new Set((await scripts(page)).map((s) => s.path)); return repository.filter((path) => !fetched.has(path)); }).toEqual([]);
     await page.waitForLoadState('networkidle');
     const opened = (await scripts(page)).filter((s) => !landed.has(s.path));
     const login = counted('login');
