@@ -51,15 +51,20 @@ test.describe('initial JavaScript', () => {
     await expect(page.getByLabel('ID Number', { exact: true })).toBeVisible();
     // The session controller's start-up check asks the repository 500 ms after it is made: its
     // code has come once every file of the repository's chunk has been fetched.
-    const repository = [...staticClosure(readManifest(DIST), ['src/signin/RemoteUserRepository.ts'])].map((key) => '/' + readManifest(DIST)[key]!.file);
-    await expect.poll(async () => { const fetched = new Set((await scripts(page)).map((s) => s.path)); return repository.filter((path) => !fetched.has(path)); }).toEqual([]);
+    const manifest = readManifest(DIST);
+    const repository = [...staticClosure(manifest, ['src/signin/RemoteUserRepository.ts'])].map((key) => '/' + manifest[key]!.file);
+    await expect
+      .poll(async () => {
+        const fetched = new Set((await scripts(page)).map((s) => s.path));
+        return repository.filter((path) => !fetched.has(path));
+      })
+      .toEqual([]);
     await page.waitForLoadState('networkidle');
     const opened = (await scripts(page)).filter((s) => !landed.has(s.path));
     const login = counted('login');
 
     // The idle preload: the snack bar's element and the dashboard of "Select user" (a tenant's);
     // and, once the form has drawn, the code of both dashboards LOG IN may lead to.
-    const manifest = readManifest(DIST);
     const preload = new Set([...staticClosure(manifest, ['node_modules/@ionic/core/components/ion-toast.js', 'src/tenant/TenantDashboard.tsx'])].map((key) => '/' + manifest[key]!.file));
     const ahead = new Set([...staticClosure(manifest, ['src/tenant/TenantDashboard.tsx', 'src/landlord/LandlordDashboard.tsx'])].map((key) => '/' + manifest[key]!.file));
     // The preload starts with the first request for a file that the form itself does not need.

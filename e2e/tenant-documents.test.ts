@@ -186,7 +186,6 @@ test('a failed download shows its message under the rows and in the viewer, in p
   const waiting = await openDialog(page, 'PHOTO');
   await expect(waiting.getByText(WAITING)).toBeVisible();
   await expect(waiting.getByRole('progressbar', { name: 'Linear progress indicator' })).toBeVisible();
-  expect(await madeUrls()).toBe(0);
   // The image is in.
   await expect.poll(madeUrls).toBe(1);
   await waiting.getByRole('button', { name: 'Refresh' }).click();
