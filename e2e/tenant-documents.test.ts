@@ -231,15 +231,21 @@ test('a reload that comes after the two seconds leaves VIEW to the list it held'
 });
 
 test('each VIEW opens its own viewer: a second type pressed within two seconds leaves the first open', async ({ page }) => {
+  // The page's clock runs as the real one, but held still it lets the second press come half a
+  // second after the first by the app's own timers, however slow the machine.
+  await page.clock.install();
   await signInTenantWithDocuments(page, ['PHOTO', 'SIGNATURE']);
   await openDocuments(page);
   await expect(top(page).getByText(UPLOAD_NOTE)).toBeVisible();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   const viewPhoto = top(page).getByRole('button', { name: 'VIEW PHOTO' });
   await viewPhoto.click();
   await expect(viewPhoto).toHaveAttribute('aria-busy', 'true');
+  await page.clock.runFor(500);
   await top(page).getByRole('button', { name: 'VIEW SIGNATURE' }).click();
-  // Pressed while the photo's viewer was still awaited.
-  await expect(page.getByRole('dialog', { name: 'PHOTO', exact: true })).toHaveCount(0);
+  await expect(top(page).getByRole('button', { name: 'VIEW SIGNATURE' })).toHaveAttribute('aria-busy', 'true');
+  await expect(viewPhoto).toHaveAttribute('aria-busy', 'true');
+  await page.clock.resume();
   const signature = await openDialog(page, 'SIGNATURE');
   const photo = await openDialog(page, 'PHOTO');
   await pageAtRest(page);
