@@ -4,11 +4,11 @@
 // the page raised no uncaught error or unhandled rejection and that the app is still drawn.
 //
 // To cover a new endpoint, add one row to ROWS.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test, type OwnService } from './support/ownService';
 import type { FaultSpec } from './support/service';
 import { apiSignIn, moveApplicationStatus, registerLandlord, registerTenant, uniqueId } from './support/service';
-import { chooseDropdownOption, dropdownOptions } from './support/ionic';
+import { chooseDropdownOption, dropdownOptions, pageAtRest } from './support/ionic';
 import { addUnits, household, saveApplication } from './support/landlord';
 import { askForOtp, OTP_SENT, openLogin } from './support/signin';
 import { addMembers, choose, chooseFile, chosenIn, entriesIn, openDialog, openFromDashboard, png, storeDocuments } from './support/tenant';
@@ -797,10 +797,31 @@ const ROWS: Row[] = [
 
 // ---- the cases ----------------------------------------------------------------------------
 
-async function expectOutcome(page: Page, row: Row, outcome: Outcome, fault: Fault): Promise<void> {
+/**
+ * Resolves once the first request to `url` (query aside) with `method` has ended in the page:
+ * answered, dropped, or given up by the app. Start it before the step that makes the call.
+ */
+function callEnded(page: Page, method: string, url: string): Promise<void> {
+  return new Promise((done) => {
+    const ended = (request: Request) => {
+      if (request.method() !== method || request.url().split('?')[0] !== url) return;
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+      done();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
+}
+
+async function expectOutcome(page: Page, row: Row, outcome: Outcome, callDone: Promise<void>): Promise<void> {
   const wait = { timeout: SLOW_MS + 8_000 };
-  // Outcomes that show nothing new are judged once a slow reply has arrived.
-  const settle = () => page.waitForTimeout(fault.kind === 'slow' ? SLOW_MS + 1_000 : 1_000);
+  // Outcomes that show nothing new are judged once the faulted call has ended and the screen has
+  // drawn what it made of it.
+  const settle = async () => {
+    await callDone;
+    await pageAtRest(page);
+  };
   if ('snackBar' in outcome) {
     await expect(page.locator('ion-toast').filter({ hasText: outcome.snackBar }).locator('.toast-message')).toHaveText(outcome.snackBar, wait);
   } else if ('underForm' in outcome) {
@@ -874,9 +895,10 @@ for (const row of ROWS) {
             ...fault.spec,
             ...(row.times === undefined || fault.kind === 'no reply' ? {} : { times: row.times }),
           });
+          const callDone = callEnded(page, row.method, service.api + row.path(account));
           await row.drive(c);
           const outcome = row.outcome(fault);
-          await expectOutcome(page, row, outcome, fault);
+          await expectOutcome(page, row, outcome, callDone);
           await row.kept(c, outcome);
           await expect(page.locator('ion-app')).toBeVisible();
           expect(errors).toEqual([]);

@@ -49,17 +49,24 @@ test.describe('initial JavaScript', () => {
     const landed = new Set((await scripts(page)).map((s) => s.path));
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await expect(page.getByLabel('ID Number', { exact: true })).toBeVisible();
-    // The session controller's start-up check asks the repository 500 ms after it is made.
-    await page.waitForTimeout(700);
-    await page.waitForLoadState('networkidle');
+    const manifest = readManifest(DIST);
+    const files = (keys: string[]) => new Set([...staticClosure(manifest, keys)].map((key) => '/' + manifest[key]!.file));
+    // The idle preload: the snack bar's element and the dashboard of "Select user" (a tenant's);
+    // and, once the form has drawn, the code of both dashboards LOG IN may lead to.
+    const preload = files(['node_modules/@ionic/core/components/ion-toast.js', 'src/tenant/TenantDashboard.tsx']);
+    const ahead = files(['src/tenant/TenantDashboard.tsx', 'src/landlord/LandlordDashboard.tsx']);
+    // All of that has come, and the code of the repository, which the session controller's
+    // start-up check asks for 500 ms after it is made.
+    const awaited = [...preload, ...ahead, ...files(['src/signin/RemoteUserRepository.ts'])];
+    await expect
+      .poll(async () => {
+        const fetched = new Set((await scripts(page)).map((s) => s.path));
+        return awaited.filter((path) => !fetched.has(path));
+      })
+      .toEqual([]);
     const opened = (await scripts(page)).filter((s) => !landed.has(s.path));
     const login = counted('login');
 
-    // The idle preload: the snack bar's element and the dashboard of "Select user" (a tenant's);
-    // and, once the form has drawn, the code of both dashboards LOG IN may lead to.
-    const manifest = readManifest(DIST);
-    const preload = new Set([...staticClosure(manifest, ['node_modules/@ionic/core/components/ion-toast.js', 'src/tenant/TenantDashboard.tsx'])].map((key) => '/' + manifest[key]!.file));
-    const ahead = new Set([...staticClosure(manifest, ['src/tenant/TenantDashboard.tsx', 'src/landlord/LandlordDashboard.tsx'])].map((key) => '/' + manifest[key]!.file));
     // The preload starts with the first request for a file that the form itself does not need.
     const preloadAt = Math.min(...opened.filter((s) => !login.has(s.path) && (preload.has(s.path) || ahead.has(s.path))).map((s) => s.startTime));
     const beforePreload = opened.filter((s) => s.startTime < preloadAt).map((s) => s.path);

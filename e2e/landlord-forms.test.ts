@@ -1,7 +1,7 @@
 // How the landlord's forms and lists behave between their steps, against the reference service:
 // repeated outcomes, empty lists, the local-authority dialog and the ids the tiles pass on.
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { chooseDropdownOption, dropdownOptions, fieldNamed } from './support/ionic';
+import { chooseDropdownOption, dropdownOptions, fieldNamed, requestsSoFarSeen } from './support/ionic';
 import { addUnits, household } from './support/landlord';
 import { apiSignIn, registerLandlord, registerTenant } from './support/service';
 import { signIn } from './support/signin';
@@ -118,7 +118,7 @@ test('a landlord with no vacant unit is offered only "Please Select", and GENERA
   await expect(dropdownOptions(units)).toHaveText(['Please Select']);
   const saves = bodiesTo(page, '/process/SaveApplication_Police/');
   await button(page, 'GENERATE APPLICATION').click();
-  await page.waitForTimeout(500);
+  await requestsSoFarSeen(page);
   expect(saves).toEqual([]);
   await expect(button(page, 'GENERATE APPLICATION')).toBeEnabled();
 });

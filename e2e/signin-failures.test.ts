@@ -3,6 +3,7 @@
 // these tests run one after another.
 import { expect, test, type Page } from '@playwright/test';
 import { registerLandlord, registerTenant, setFault, type FaultSpec } from './support/service';
+import { pageAtRest } from './support/ionic';
 import { askForOtp, enterOtp, openLogin, OTP_SENT } from './support/signin';
 
 test.describe.configure({ mode: 'serial' });
@@ -99,7 +100,8 @@ test.describe('"GET OTP" failures', () => {
     await askForOtp(page, 'Tenant', epicNo);
     // The request is answered; the form stays where it was, without any snack bar.
     expect((await answered).status()).toBe(201);
-    await page.waitForTimeout(500);
+    // Whatever the answer makes the form draw (a snack bar sliding in) has been drawn.
+    await pageAtRest(page);
     await expect(page.getByRole('button', { name: 'GET OTP' })).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(page.getByText(OTP_SENT)).toHaveCount(0);

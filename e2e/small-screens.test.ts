@@ -2,7 +2,7 @@
 // on them.
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
-import { chooseDropdownOption, dropdownOptions } from './support/ionic';
+import { chooseDropdownOption, dropdownOptions, pageAtRest } from './support/ionic';
 import { household, saveApplication } from './support/landlord';
 import { apiSignIn, DEMO, moveApplicationStatus } from './support/service';
 import { signIn } from './support/signin';
@@ -274,11 +274,24 @@ test.describe('a phone in landscape (640×320)', () => {
     const focused = field(step(page), '* EPIC Number');
     await focused.click();
     // Where the bar lies once the page has come to rest, the field focused.
-    await page.waitForTimeout(300);
+    await pageAtRest(page);
     const first = await at();
+    const body = top(page).locator('ion-content');
+    const scrolled = () => body.evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
     await page.mouse.move(320, 160);
     await page.mouse.wheel(0, 120);
-    await page.waitForTimeout(300);
+    // The body has scrolled and come to a stop.
+    await expect.poll(scrolled).toBeGreaterThan(0);
+    await body.evaluate(async (content) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+      for (let last = -1; scroller.scrollTop !== last; ) {
+        last = scroller.scrollTop;
+        await frame();
+        await frame();
+      }
+    });
+    await pageAtRest(page);
     expect(await at()).toEqual(first);
     expect(first.top).toBe(0);
     await expect(top(page).getByRole('button', { name: 'Back' })).toBeInViewport({ ratio: 1 });

@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
 import { setFault } from './support/service';
-import { expectToast } from './support/ionic';
+import { expectToast, pageAtRest, requestsSoFarSeen } from './support/ionic';
 import { imageSize } from '../service/src/forms/pdfImages';
 import { PHONE_PHOTO_WIDTH, phonePhoto, smallPhoto } from '../service/src/forms/phonePhoto';
 import { chooseFile, openDialog, openFromDashboard, png, signInNewTenant, signInTenantWithDocuments, top } from './support/tenant';
@@ -31,6 +31,35 @@ function countRequests(page: Page, match: (url: string) => boolean): { readonly 
   return seen;
 }
 
+/**
+ * Counts the object URLs the page makes from now on: a downloaded document is in, ready for a
+ * viewer's "Refresh", once its URL has been made.
+ */
+async function countObjectUrls(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const seen = window as unknown as { objectUrls: number; makeObjectUrl?: typeof URL.createObjectURL };
+    seen.makeObjectUrl ??= URL.createObjectURL.bind(URL);
+    seen.objectUrls = 0;
+    URL.createObjectURL = (object) => {
+      seen.objectUrls++;
+      return seen.makeObjectUrl!(object);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { objectUrls: number }).objectUrls);
+}
+
+/**
+ * Presses VIEW and waits until the press has run its course: busy while the viewer is awaited,
+ * then not, at the moment its viewer opens or it is known that none does; then the page at rest.
+ */
+async function viewAndWait(page: Page, type: string): Promise<void> {
+  const view = top(page).getByRole('button', { name: `VIEW ${type}` });
+  await view.click();
+  await expect(view).toHaveAttribute('aria-busy', 'true');
+  await expect(view).toHaveAttribute('aria-busy', 'false');
+  await pageAtRest(page);
+}
+
 async function openDocuments(page: Page): Promise<void> {
   await openFromDashboard(page, 'UPLOAD DOCS');
   await expect(top(page).getByRole('heading', { name: 'UPLOAD DOCUMENTS' })).toBeVisible();
@@ -51,8 +80,7 @@ test('a photo uploaded as picked and an identity proof cropped, then both viewed
   const downloads = countRequests(page, isDownload);
 
   // Nothing stored yet: VIEW opens no viewer.
-  await top(page).getByRole('button', { name: 'VIEW PHOTO' }).click();
-  await page.waitForTimeout(2500);
+  await viewAndWait(page, 'PHOTO');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   let dialog = await openUpload(page, 'UPLOAD PHOTO', 'UPLOAD PHOTO');
@@ -130,8 +158,7 @@ test('VIEW of a type the service does not list opens no viewer', async ({ page }
   await openDocuments(page);
   await expect(top(page).getByText(UPLOAD_NOTE)).toBeVisible();
   const downloads = countRequests(page, isDownload);
-  await top(page).getByRole('button', { name: 'VIEW SIGNATURE' }).click();
-  await page.waitForTimeout(2500);
+  await viewAndWait(page, 'SIGNATURE');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(downloads.count).toBe(0);
 });
@@ -154,11 +181,13 @@ test('a failed download shows its message under the rows and in the viewer, in p
 
   // A download still on its way: the viewer waits, and shows the image once it is in.
   await setFault({ path: `^process/downloaddocument/${docids.PHOTO}$`, method: 'GET', delayMs: 3000, times: 1 });
+  const madeUrls = await countObjectUrls(page);
   await top(page).getByRole('button', { name: 'VIEW PHOTO' }).click();
   const waiting = await openDialog(page, 'PHOTO');
   await expect(waiting.getByText(WAITING)).toBeVisible();
   await expect(waiting.getByRole('progressbar', { name: 'Linear progress indicator' })).toBeVisible();
-  await page.waitForTimeout(1500);
+  // The image is in.
+  await expect.poll(madeUrls).toBe(1);
   await waiting.getByRole('button', { name: 'Refresh' }).click();
   await expect(waiting.getByRole('img', { name: 'Stored photo' })).toBeVisible();
 });
@@ -202,15 +231,24 @@ test('a reload that comes after the two seconds leaves VIEW to the list it held'
 });
 
 test('each VIEW opens its own viewer: a second type pressed within two seconds leaves the first open', async ({ page }) => {
+  // The page's clock runs as the real one, but held still it lets the second press come half a
+  // second after the first by the app's own timers, however slow the machine.
+  await page.clock.install();
   await signInTenantWithDocuments(page, ['PHOTO', 'SIGNATURE']);
   await openDocuments(page);
   await expect(top(page).getByText(UPLOAD_NOTE)).toBeVisible();
-  await top(page).getByRole('button', { name: 'VIEW PHOTO' }).click();
-  await page.waitForTimeout(500);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  const viewPhoto = top(page).getByRole('button', { name: 'VIEW PHOTO' });
+  await viewPhoto.click();
+  await expect(viewPhoto).toHaveAttribute('aria-busy', 'true');
+  await page.clock.runFor(500);
   await top(page).getByRole('button', { name: 'VIEW SIGNATURE' }).click();
+  await expect(top(page).getByRole('button', { name: 'VIEW SIGNATURE' })).toHaveAttribute('aria-busy', 'true');
+  await expect(viewPhoto).toHaveAttribute('aria-busy', 'true');
+  await page.clock.resume();
   const signature = await openDialog(page, 'SIGNATURE');
   const photo = await openDialog(page, 'PHOTO');
-  await page.waitForTimeout(500);
+  await pageAtRest(page);
   await expect(page.getByRole('dialog', { name: 'PHOTO', exact: true })).toBeVisible();
   await signature.getByRole('button', { name: 'Refresh' }).click();
   await expect(signature.getByRole('img', { name: 'Stored signature' })).toBeVisible();
@@ -279,7 +317,7 @@ test('refused files: a non-image or an unreadable image before upload, a PNG nam
   await expect(page.getByRole('dialog', { name: 'Cropper' })).toHaveCount(0);
   await expect(dialog.getByRole('button', { name: 'Crop' })).toBeVisible();
   await page.goBack();
-  await page.waitForTimeout(300);
+  await pageAtRest(page);
   await expect(page.getByRole('dialog', { name: 'UPLOAD SIGNATURE' })).toBeVisible();
 
   await dialog.getByRole('button', { name: 'Crop' }).click();
@@ -290,7 +328,7 @@ test('refused files: a non-image or an unreadable image before upload, a PNG nam
   await expect(dialog.getByRole('img', { name: 'Chosen for upload' })).toBeVisible();
   await expect(dialog.getByText('Only JPG, JPEG and PNG images are accepted')).toBeVisible();
   await dialog.getByRole('button', { name: 'Submit' }).click();
-  await page.waitForTimeout(300);
+  await requestsSoFarSeen(page);
   expect(uploads.count).toBe(2);
 });
 
@@ -402,7 +440,7 @@ test('a 12-megapixel phone photo: as picked it is not sent and the text says wha
   await expect(dialog.getByText('Reading the image…')).toHaveCount(0);
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await expect(dialog.getByText(TOO_LARGE)).toBeVisible();
-  await page.waitForTimeout(300);
+  await requestsSoFarSeen(page);
   expect(uploads.count).toBe(0);
 
   // The whole frame, cropped: drawn small enough to send, and still sharp. The refusal goes with its cause.
@@ -461,10 +499,12 @@ test('two open viewers of one type: a newer download does not take the image fro
   await openDocuments(page);
   await expect(top(page).getByText(UPLOAD_NOTE)).toBeVisible();
   const view = top(page).getByRole('button', { name: 'VIEW PHOTO' });
+  const madeUrls = await countObjectUrls(page);
   await Promise.all([page.waitForResponse((r) => isDownload(r.url())), view.click()]);
   // The second press's download comes after both viewers have opened.
   await setFault({ path: `^process/downloaddocument/${docids.PHOTO}$`, method: 'GET', delayMs: 3500, times: 1 });
-  await page.waitForTimeout(300);
+  // The first press's image is in.
+  await expect.poll(madeUrls).toBe(1);
   await view.click();
   const second = page.waitForResponse((r) => isDownload(r.url()), { timeout: 15_000 });
   const viewers = page.locator('ion-modal.tenant-dialog--viewer:not(.overlay-hidden)');
@@ -487,7 +527,8 @@ test('two open viewers of one type: a newer download does not take the image fro
     );
   expect(await readable(src!)).toBe(true);
   await second;
-  await page.waitForTimeout(300);
+  // The newer image is in.
+  await expect.poll(madeUrls).toBe(2);
   // The image the open viewers show can still be read.
   expect(await readable(src!)).toBe(true);
   // The newer viewer redrawn shows the newer image; the older one still holds its own.

@@ -1,5 +1,6 @@
 // The tenant's lists and the ids the dashboard's tiles pass on, against the reference service.
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { pageAtRest } from './support/ionic';
 import { field, openFromDashboard, signInNewTenant, top } from './support/tenant';
 
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
@@ -45,7 +46,7 @@ test('the tenant\'s tiles open their screens for the signed-in tenant\'s id', as
     const dashboard = page.getByRole('button', { name: 'View Basic Details' });
     for (let i = 0; i < 3 && !(await dashboard.isVisible()); i++) {
       await page.goBack();
-      await page.waitForTimeout(400);
+      await pageAtRest(page);
     }
     await expect(dashboard).toBeVisible();
   }

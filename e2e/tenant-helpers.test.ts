@@ -1,6 +1,7 @@
 // A tenant's domestic helpers with their signatures, against the reference service.
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
+import { requestsSoFarSeen } from './support/ionic';
 import { setFault } from './support/service';
 import { cardLines, choose, chooseFile, chosenIn, entriesIn, field, openFromDashboard, openDialog, pickBirthDate, png, signInNewTenant, textBox, top } from './support/tenant';
 
@@ -129,7 +130,7 @@ test('a second SUBMIT while the first is awaited sends the helper once and opens
   await submit.click();
   await submit.click();
   await expect(top(page).getByRole('heading', { name: 'UPLOAD SIGNATURE OF DOMESTIC HELPER' })).toBeVisible();
-  await page.waitForTimeout(500);
+  await requestsSoFarSeen(page);
   expect(posts).toHaveLength(1);
   // No date picked: the helper goes without one.
   expect(JSON.parse(posts[0]!)).toMatchObject({ memberName: 'Mala Devi', age: null, memberCode: null });

@@ -33,6 +33,19 @@ export async function pageAtRest(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits until a tap has been handled and every request the page made meanwhile has been seen
+ * here: the page comes to rest, then asks for one more address of its own, which the browser
+ * reports after all the requests made before it.
+ */
+export async function requestsSoFarSeen(page: Page): Promise<void> {
+  await pageAtRest(page);
+  const marker = `/?seen=${Date.now().toString(36)}`;
+  const seen = page.waitForRequest((request) => request.url().endsWith(marker));
+  await page.evaluate((url) => fetch(url, { method: 'HEAD' }).then(() => undefined), marker);
+  await seen;
+}
+
 /** The alert on screen (the newest one when several are stacked). */
 export function alertOnScreen(page: Page): Locator {
   return page.locator('ion-alert:not(.overlay-hidden)').last();
