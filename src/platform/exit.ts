@@ -54,16 +54,19 @@ export const UNSUPPORTED_TEXT = 'KOVRA does not run on a device whose security p
  * gives way to a screen that says the device is not supported, with nothing of the app behind it.
  */
 export async function refuseCompromisedDevice(): Promise<void> {
-  if (isNativePlatform() && (await closeNativeApp())) return;
-  if (!isNativePlatform()) {
-    window.close();
-    if (window.closed) return;
-  }
+  if (await closeItself()) return;
   replaceDocument(replacementPage(UNSUPPORTED_HEADING, UNSUPPORTED_HEADING, `<p>${escape(UNSUPPORTED_TEXT)}</p>`));
 }
 
-/** Asks the native app to close; false where the platform does not let an app close itself (iOS). */
-async function closeNativeApp(): Promise<boolean> {
+/**
+ * Closes the app: the native app on a phone, the window in a browser. False where that is not
+ * allowed: iOS does not let an app close itself, and a browser closes only a window a script opened.
+ */
+async function closeItself(): Promise<boolean> {
+  if (!isNativePlatform()) {
+    window.close();
+    return window.closed;
+  }
   try {
     const { App } = await import('@capacitor/app');
     await App.exitApp();
@@ -81,12 +84,7 @@ async function closeNativeApp(): Promise<boolean> {
  * the document also drops every listener of the old one, so nothing of the app remains usable.
  */
 export async function exitApp(): Promise<void> {
-  if (isNativePlatform()) {
-    if (await closeNativeApp()) return;
-  } else {
-    window.close();
-    if (window.closed) return;
-  }
+  if (await closeItself()) return;
   const startAddress = location.pathname + location.search;
   replaceDocument(replacementPage('KOVRA is closed', CLOSED_TEXT, `<a href="${escape(startAddress)}">${START_AGAIN}</a>`));
 }
