@@ -1,10 +1,10 @@
-import { defineConfig, devices } from '@playwright/test';
+import { defineConfig, devices, type PlaywrightTestConfig } from '@playwright/test';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? 4318);
 
-export default defineConfig({
-  testDir: 'e2e',
+/** How the browser test layers run: the end-to-end tests here, the phone build's beside them. */
+export const RUN_SETTINGS = {
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   // Several tests time what a person meets (a tap after a swipe, a page that settles): with more
@@ -15,12 +15,20 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: [['list']],
+} satisfies PlaywrightTestConfig;
+
+/** Debian's Chromium (or the one `CHROMIUM_PATH` names), never a downloaded browser. */
+export const CHROMIUM_LAUNCH = { executablePath: findChromium(), args: chromiumArgs() };
+
+export default defineConfig({
+  ...RUN_SETTINGS,
+  testDir: 'e2e',
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     baseURL: `http://127.0.0.1:${PORT}`,
     trace: 'retain-on-failure',
-    launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+    launchOptions: CHROMIUM_LAUNCH,
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {

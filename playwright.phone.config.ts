@@ -2,22 +2,16 @@
 // its own Content-Security-Policy, with Capacitor's native side played by a script
 // (phone/support/device.ts), once as Android and once as iOS.
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
+import { CHROMIUM_LAUNCH, RUN_SETTINGS } from './playwright.config';
 import type { PhoneOptions } from './phone/support/fixtures';
 import { SERVICE_PORT } from './phone/support/service';
 
-const chromium = { browserName: 'chromium' as const, launchOptions: { executablePath: findChromium(), args: chromiumArgs() } };
+const chromium = { browserName: 'chromium' as const, launchOptions: CHROMIUM_LAUNCH };
 
 export default defineConfig<PhoneOptions>({
+  ...RUN_SETTINGS,
   testDir: 'phone',
-  testMatch: '**/*.test.ts',
   globalSetup: './phone/support/build.ts',
-  fullyParallel: true,
-  workers: 4,
-  retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 7_000 },
-  reporter: [['list']],
   use: {
     trace: 'retain-on-failure',
     baseURL: 'https://localhost',
